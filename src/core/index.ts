@@ -1,0 +1,3 @@
+// The public face of the document core: every public name is re-exported from here.
+export * from './fail';
+export * from './model';

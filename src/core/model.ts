@@ -1,0 +1,269 @@
+// The records every part of the editor edits, stores, sends and draws, with their canonical
+// field order, the shared limits, the node factory and `content`, the serialisation that decides
+// whether two documents are the same document.
+
+export const DOCUMENT_KEYS = [
+  'format', 'version', 'id', 'name', 'width', 'height', 'background', 'nodes',
+  'pageId', 'pageName', 'pages', 'pageOrder', 'pagePositions', 'links', 'styleKit',
+] as const;
+
+/** The six fields of the current page, spread over the top level of a document. */
+export const CURRENT_PAGE_KEYS = ['pageId', 'pageName', 'width', 'height', 'background', 'nodes'] as const;
+
+export const PAGE_KEYS = ['id', 'name', 'width', 'height', 'background', 'nodes'] as const;
+export const LINK_KEYS = ['fromId', 'toPageId', 'action'] as const;
+export const STYLE_KIT_KEYS = ['id', 'name', 'colors', 'fontFamily'] as const;
+export const POSITION_KEYS = ['x', 'y'] as const;
+
+export const BASE_NODE_KEYS = [
+  'id', 'type', 'name', 'parentId', 'x', 'y', 'width', 'height', 'rotation', 'fill', 'stroke',
+  'strokeWidth', 'opacity', 'cornerRadius', 'visible', 'locked', 'text', 'fontSize', 'fontFamily',
+  'fontWeight', 'textAlign', 'lineHeight', 'letterSpacing', 'imageData', 'layout', 'gap', 'padding',
+] as const;
+
+export const EXTRA_KEYS = [
+  'textWrap', 'autoHeight', 'sizeX', 'sizeY', 'alignItems', 'constraintX', 'constraintY',
+  'imageFit', 'imageWidth', 'imageHeight', 'cropX', 'cropY', 'cropZoom', 'isGroup',
+  'isComponent', 'instanceOf', 'sourceId', 'overrideKeys',
+] as const;
+
+export const NODE_KEYS = [...BASE_NODE_KEYS, ...EXTRA_KEYS] as const;
+
+/** The order in which validation emits a node's fields. */
+export const CANONICAL_NODE_KEYS = [
+  'id', 'type', 'name', 'parentId', 'x', 'y', 'width', 'height', 'rotation', 'fill', 'stroke',
+  'strokeWidth', 'opacity', 'cornerRadius', 'visible', 'locked', 'text', 'fontSize', 'fontFamily',
+  'fontWeight', 'textAlign', 'lineHeight', 'letterSpacing', 'layout', 'gap', 'padding',
+  'imageData', 'textWrap', 'autoHeight', 'isGroup', 'isComponent', 'sizeX', 'sizeY',
+  'alignItems', 'constraintX', 'constraintY', 'imageFit', 'imageWidth', 'imageHeight', 'cropX',
+  'cropY', 'cropZoom', 'instanceOf', 'sourceId', 'overrideKeys',
+] as const;
+
+/** Fields that component bookkeeping owns; an instance node can never override them. */
+export const NON_OVERRIDABLE_KEYS = [
+  'id', 'type', 'parentId', 'instanceOf', 'sourceId', 'overrideKeys', 'isComponent',
+] as const;
+
+export const LIMIT = 1000000;
+export const TEXT_LIMIT = 100000;
+export const ID_LIMIT = 200;
+export const NAME_LIMIT = 500;
+export const COLOR_LIMIT = 100;
+export const IMAGE_DATA_LIMIT = 28000000;
+export const NODE_LIMIT = 10000;
+export const PAGE_POSITION_LIMIT = 100000;
+export const FONT = 'Noto Sans KR Variable';
+export const DEFAULT_PAGE_NAME = '페이지 1';
+
+export const NODE_TYPES = ['frame', 'rectangle', 'ellipse', 'text', 'image'] as const;
+export type NodeType = (typeof NODE_TYPES)[number];
+export type TextAlign = 'left' | 'center' | 'right';
+export type LayoutMode = 'none' | 'horizontal' | 'vertical';
+export type SizeMode = 'fixed' | 'hug' | 'fill';
+export type AlignItems = 'start' | 'center' | 'end' | 'stretch';
+export type Constraint = 'start' | 'center' | 'end' | 'scale';
+export type ImageFit = 'cover' | 'contain';
+export type LinkAction = 'navigate' | 'overlay';
+
+export type NodeRecord = {
+  id: string;
+  type: NodeType;
+  name: string;
+  parentId: string | null;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  rotation: number;
+  fill: string;
+  stroke: string;
+  strokeWidth: number;
+  opacity: number;
+  cornerRadius: number;
+  visible: boolean;
+  locked: boolean;
+  text: string;
+  fontSize: number;
+  fontFamily: string;
+  fontWeight: number;
+  textAlign: TextAlign;
+  lineHeight: number;
+  letterSpacing: number;
+  layout: LayoutMode;
+  gap: number;
+  padding: number;
+  imageData?: string;
+  textWrap?: boolean;
+  autoHeight?: boolean;
+  isGroup?: boolean;
+  isComponent?: boolean;
+  sizeX?: SizeMode;
+  sizeY?: SizeMode;
+  alignItems?: AlignItems;
+  constraintX?: Constraint;
+  constraintY?: Constraint;
+  imageFit?: ImageFit;
+  imageWidth?: number;
+  imageHeight?: number;
+  cropX?: number;
+  cropY?: number;
+  cropZoom?: number;
+  instanceOf?: string;
+  sourceId?: string;
+  overrideKeys?: string[];
+};
+
+export type NodeKey = keyof NodeRecord;
+
+export type PageRecord = {
+  id: string;
+  name: string;
+  width: number;
+  height: number;
+  background: string;
+  nodes: NodeRecord[];
+};
+
+export type LinkRecord = { fromId: string; toPageId: string; action: LinkAction };
+
+export type StyleKit = { id: string; name: string; colors: string[]; fontFamily: string };
+
+export type PagePosition = { x: number; y: number };
+
+export type DocumentRecord = {
+  format: 'ambrel';
+  version: 2;
+  id: string;
+  name: string;
+  width: number;
+  height: number;
+  background: string;
+  nodes: NodeRecord[];
+  pageId: string;
+  pageName: string;
+  pages: PageRecord[];
+  pageOrder: string[];
+  pagePositions?: Record<string, PagePosition>;
+  links: LinkRecord[];
+  styleKit?: StyleKit;
+};
+
+/** The scene part of a document: what a single page needs to be drawn or validated. */
+export type SceneRecord = Pick<
+  DocumentRecord,
+  'format' | 'version' | 'id' | 'name' | 'width' | 'height' | 'background' | 'nodes'
+>;
+
+/** A partial node that names at least its type; everything else falls back to the defaults. */
+export type NodeInput = Partial<NodeRecord> & { type: NodeType };
+
+type NodeDefaults = Omit<NodeRecord, 'id' | 'type'>;
+
+const COMMON_DEFAULTS: NodeDefaults = {
+  name: '',
+  parentId: null,
+  x: 80,
+  y: 80,
+  width: 160,
+  height: 120,
+  rotation: 0,
+  fill: '#aa9aee',
+  stroke: 'none',
+  strokeWidth: 0,
+  opacity: 1,
+  cornerRadius: 0,
+  visible: true,
+  locked: false,
+  text: '',
+  fontSize: 24,
+  fontFamily: FONT,
+  fontWeight: 400,
+  textAlign: 'left',
+  lineHeight: 1.5,
+  letterSpacing: 0,
+  layout: 'none',
+  gap: 16,
+  padding: 24,
+};
+
+const TYPE_DEFAULTS: Record<NodeType, Partial<NodeDefaults>> = {
+  frame: { name: 'Frame', fill: '#ffffff' },
+  rectangle: { name: 'Rectangle', cornerRadius: 12 },
+  ellipse: { name: 'Ellipse' },
+  text: { name: 'Text', width: 240, height: 48, fill: '#24243b', text: '새 텍스트' },
+  image: { name: 'Image' },
+};
+
+export function newId(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+/**
+ * A complete node record: a fresh id, the defaults of its type, then every field of the input in
+ * place of its default. The result is not validated; the store validates after every command.
+ */
+export function makeNode(input: NodeInput): NodeRecord {
+  const node: Record<string, unknown> = {
+    id: newId(),
+    type: input.type,
+    ...COMMON_DEFAULTS,
+    ...TYPE_DEFAULTS[input.type],
+  };
+  for (const [key, value] of Object.entries(input)) {
+    if (value !== undefined) node[key] = value;
+  }
+  return node as NodeRecord;
+}
+
+export function defaultPageId(documentId: string): string {
+  return `${documentId}-page-1`;
+}
+
+export function deepCopy<T>(value: T): T {
+  return structuredClone(value);
+}
+
+/**
+ * Every page of the document in `pageOrder` order, the current page included. Pages whose id is
+ * missing from the order keep their relative place after the ordered ones; validated documents
+ * never have such pages.
+ */
+export function orderedPageRecords(document: DocumentRecord): PageRecord[] {
+  const current: PageRecord = {
+    id: document.pageId ?? defaultPageId(document.id),
+    name: document.pageName ?? DEFAULT_PAGE_NAME,
+    width: document.width,
+    height: document.height,
+    background: document.background,
+    nodes: document.nodes,
+  };
+  const all = [current, ...(document.pages ?? [])];
+  const rank = new Map<string, number>();
+  (document.pageOrder ?? all.map((page) => page.id)).forEach((id, index) => rank.set(id, index));
+  const last = rank.size;
+  return all
+    .map((page, index) => ({ page, index }))
+    .sort((a, b) => (rank.get(a.page.id) ?? last) - (rank.get(b.page.id) ?? last) || a.index - b.index)
+    .map((entry) => entry.page);
+}
+
+/**
+ * The canonical compact serialisation of a document. It does not depend on which page is
+ * current, so a page switch alone never counts as a change. Nodes are emitted with their own key
+ * order, which validation makes canonical.
+ */
+export function content(document: DocumentRecord): string {
+  const pages = orderedPageRecords(document);
+  const record: Record<string, unknown> = {
+    format: document.format,
+    version: document.version,
+    id: document.id,
+    name: document.name,
+    pageOrder: document.pageOrder ?? pages.map((page) => page.id),
+  };
+  if (document.pagePositions !== undefined) record.pagePositions = document.pagePositions;
+  record.links = document.links ?? [];
+  if (document.styleKit !== undefined) record.styleKit = document.styleKit;
+  record.pages = pages;
+  return JSON.stringify(record);
+}
