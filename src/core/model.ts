@@ -224,9 +224,9 @@ export function deepCopy<T>(value: T): T {
 }
 
 /**
- * Every page of the document in `pageOrder` order, the current page included. Pages whose id is
- * missing from the order keep their relative place after the ordered ones; validated documents
- * never have such pages.
+ * Every page of the document in display order, the current page first before sorting. The
+ * records share their node lists with the document, so changes through them reach it. An id
+ * missing from `pageOrder` sorts first, keeping its place; validated documents have none.
  */
 export function orderedPageRecords(document: DocumentRecord): PageRecord[] {
   const current: PageRecord = {
@@ -238,13 +238,11 @@ export function orderedPageRecords(document: DocumentRecord): PageRecord[] {
     nodes: document.nodes,
   };
   const all = [current, ...(document.pages ?? [])];
+  if (document.pageOrder === undefined) return all;
   const rank = new Map<string, number>();
-  (document.pageOrder ?? all.map((page) => page.id)).forEach((id, index) => rank.set(id, index));
-  const last = rank.size;
-  return all
-    .map((page, index) => ({ page, index }))
-    .sort((a, b) => (rank.get(a.page.id) ?? last) - (rank.get(b.page.id) ?? last) || a.index - b.index)
-    .map((entry) => entry.page);
+  document.pageOrder.forEach((id, index) => rank.set(id, index));
+  // Array.prototype.sort is stable, which keeps unordered pages in their stored order.
+  return all.sort((a, b) => (rank.get(a.id) ?? -1) - (rank.get(b.id) ?? -1));
 }
 
 /**
