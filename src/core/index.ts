@@ -1,3 +1,6 @@
 // The public face of the document core: every public name is re-exported from here.
 export * from './fail';
 export * from './model';
+export * from './checks';
+export * from './validate';
+export * from './store';

@@ -1,0 +1,254 @@
+// The one gate every document passes: it checks each field in a fixed order, stops at the first
+// violation with its fixed sentence, and otherwise builds a new, normalised version-2 record.
+// Nothing is repaired, and the input is never modified.
+import {
+  boolean, color, imageData, keys, number, object, oneOf, str, type JsonRecord,
+} from './checks';
+import { fail } from './fail';
+import {
+  DEFAULT_PAGE_NAME, DOCUMENT_KEYS, ID_LIMIT, LINK_KEYS, NAME_LIMIT, NODE_KEYS, NODE_LIMIT,
+  NODE_TYPES, NON_OVERRIDABLE_KEYS, PAGE_KEYS, PAGE_POSITION_LIMIT, POSITION_KEYS,
+  STYLE_KIT_KEYS, defaultPageId,
+  type DocumentRecord, type LinkRecord, type NodeRecord, type PagePosition, type PageRecord,
+  type SceneRecord, type StyleKit,
+} from './model';
+
+type FieldCheck = readonly [key: string, check: (value: unknown) => unknown];
+
+// Base fields in the order they are checked, which is also their canonical order after `id`.
+const BASE_FIELD_CHECKS: readonly FieldCheck[] = [
+  ['type', (v) => oneOf(v, NODE_TYPES, 'Node type')],
+  ['name', (v) => str(v, 'Node name', NAME_LIMIT)],
+  ['parentId', (v) => (v === null ? null : str(v, 'Parent id', ID_LIMIT))],
+  ['x', (v) => number(v, 'x')],
+  ['y', (v) => number(v, 'y')],
+  ['width', (v) => number(v, 'Width', 1)],
+  ['height', (v) => number(v, 'Height', 1)],
+  ['rotation', (v) => number(v, 'Rotation', -36000, 36000)],
+  ['fill', (v) => color(v, 'Fill')],
+  ['stroke', (v) => color(v, 'Stroke')],
+  ['strokeWidth', (v) => number(v, 'Stroke width', 0, 10000)],
+  ['opacity', (v) => number(v, 'Opacity', 0, 1)],
+  ['cornerRadius', (v) => number(v, 'Corner radius', 0)],
+  ['visible', (v) => boolean(v, 'Visible')],
+  ['locked', (v) => boolean(v, 'Locked')],
+  ['text', (v) => str(v, 'Text')],
+  ['fontSize', (v) => number(v, 'Font size', 1, 10000)],
+  ['fontFamily', (v) => str(v, 'Font family', ID_LIMIT)],
+  ['fontWeight', (v) => number(v, 'Font weight', 100, 900)],
+  ['textAlign', (v) => oneOf(v, ['left', 'center', 'right'], 'Text alignment')],
+  ['lineHeight', (v) => number(v, 'Line height', 0.1, 10)],
+  ['letterSpacing', (v) => number(v, 'Letter spacing', -1000, 1000)],
+  ['layout', (v) => oneOf(v, ['none', 'horizontal', 'vertical'], 'Layout')],
+  ['gap', (v) => number(v, 'Gap', 0)],
+  ['padding', (v) => number(v, 'Padding', 0)],
+];
+
+const OVERRIDABLE_KEYS: ReadonlySet<string> = new Set(
+  NODE_KEYS.filter((key) => !(NON_OVERRIDABLE_KEYS as readonly string[]).includes(key)),
+);
+
+function overrideKeys(value: unknown): string[] {
+  if (!Array.isArray(value) || !value.every((key) => typeof key === 'string' && OVERRIDABLE_KEYS.has(key))) {
+    fail('Invalid component overrides.');
+  }
+  return [...new Set(value as string[])];
+}
+
+// Optional fields, each checked only when present, in check order (also their canonical order).
+const OPTIONAL_FIELD_CHECKS: readonly FieldCheck[] = [
+  ['imageData', imageData],
+  ...(['textWrap', 'autoHeight', 'isGroup', 'isComponent'] as const).map(
+    (key): FieldCheck => [key, (v) => boolean(v, key)],
+  ),
+  ...(['sizeX', 'sizeY'] as const).map((key): FieldCheck => [key, (v) => oneOf(v, ['fixed', 'hug', 'fill'], key)]),
+  ['alignItems', (v) => oneOf(v, ['start', 'center', 'end', 'stretch'], 'alignItems')],
+  ...(['constraintX', 'constraintY'] as const).map(
+    (key): FieldCheck => [key, (v) => oneOf(v, ['start', 'center', 'end', 'scale'], key)],
+  ),
+  ['imageFit', (v) => oneOf(v, ['cover', 'contain'], 'imageFit')],
+  ['imageWidth', (v) => number(v, 'imageWidth', 1)],
+  ['imageHeight', (v) => number(v, 'imageHeight', 1)],
+  ['cropX', (v) => number(v, 'cropX', 0, 1)],
+  ['cropY', (v) => number(v, 'cropY', 0, 1)],
+  ['cropZoom', (v) => number(v, 'cropZoom', 1, 10)],
+  ['instanceOf', (v) => str(v, 'instanceOf', ID_LIMIT)],
+  ['sourceId', (v) => str(v, 'sourceId', ID_LIMIT)],
+  ['overrideKeys', overrideKeys],
+];
+
+const DOCUMENT_KEY_SET: ReadonlySet<string> = new Set(DOCUMENT_KEYS);
+const NODE_KEY_SET: ReadonlySet<string> = new Set(NODE_KEYS);
+const PAGE_KEY_SET: ReadonlySet<string> = new Set(PAGE_KEYS);
+const LINK_KEY_SET: ReadonlySet<string> = new Set(LINK_KEYS);
+const STYLE_KIT_KEY_SET: ReadonlySet<string> = new Set(STYLE_KIT_KEYS);
+const POSITION_KEY_SET: ReadonlySet<string> = new Set(POSITION_KEYS);
+
+function validateNode(value: unknown, seenIds: Set<string>): NodeRecord {
+  const input = keys(object(value, 'Node'), NODE_KEY_SET, 'Node');
+  const id = str(input.id, 'Node id', ID_LIMIT);
+  if (id === '' || seenIds.has(id)) fail('Node ids must be nonempty and unique.');
+  seenIds.add(id);
+  const node: JsonRecord = { id };
+  for (const [key, check] of BASE_FIELD_CHECKS) node[key] = check(input[key]);
+  for (const [key, check] of OPTIONAL_FIELD_CHECKS) {
+    if (input[key] !== undefined) node[key] = check(input[key]);
+  }
+  if (node.type === 'image' && node.imageData === undefined) fail('Image nodes require embedded image data.');
+  if (node.type !== 'frame' && node.layout !== 'none') fail('Only frames can have auto layout.');
+  return node as NodeRecord;
+}
+
+/**
+ * Follows every node's parent chain. A chain that reaches a node already known to lead to a root
+ * stops there, so the whole walk stays linear in the number of nodes.
+ */
+function checkParentChains(nodes: readonly NodeRecord[]): void {
+  const byId = new Map<string, NodeRecord>();
+  for (const node of nodes) byId.set(node.id, node);
+  const reachesRoot = new Set<string>();
+  for (const start of nodes) {
+    const chain = new Set<string>();
+    let current = start;
+    while (current.parentId !== null && !reachesRoot.has(current.id)) {
+      if (chain.has(current.id)) fail('Cyclic parent references are not allowed.');
+      chain.add(current.id);
+      const parent = byId.get(current.parentId);
+      if (parent === undefined || parent.type !== 'frame') fail('Each parent must reference an existing frame.');
+      current = parent;
+    }
+    for (const id of chain) reachesRoot.add(id);
+  }
+}
+
+function validateScene(input: JsonRecord): SceneRecord {
+  if (input.format !== 'ambrel' || (input.version !== 1 && input.version !== 2)) {
+    fail('Unsupported project format or version.');
+  }
+  const rawNodes = input.nodes;
+  if (!Array.isArray(rawNodes) || rawNodes.length > NODE_LIMIT) {
+    fail('Document nodes must be an array of at most 10,000 items.');
+  }
+  const id = str(input.id, 'Document id', ID_LIMIT);
+  const name = str(input.name, 'Document name', NAME_LIMIT);
+  const width = number(input.width, 'Document width', 1);
+  const height = number(input.height, 'Document height', 1);
+  const background = color(input.background, 'Background');
+  if (id === '') fail('Document id cannot be empty.');
+  const seenIds = new Set<string>();
+  const nodes = rawNodes.map((node) => validateNode(node, seenIds));
+  checkParentChains(nodes);
+  return { format: 'ambrel', version: 2, id, name, width, height, background, nodes };
+}
+
+function validatePages(value: unknown): PageRecord[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) fail('Pages must be an array.');
+  return value.map((raw) => {
+    const page = keys(object(raw, 'Page'), PAGE_KEY_SET, 'Page');
+    const scene = validateScene({ ...page, format: 'ambrel', version: 2 });
+    return {
+      id: scene.id, name: scene.name, width: scene.width, height: scene.height,
+      background: scene.background, nodes: scene.nodes,
+    };
+  });
+}
+
+function validatePageOrder(value: unknown, pageIds: readonly string[]): string[] {
+  if (value === undefined) return [...pageIds];
+  const known = new Set(pageIds);
+  const message = 'Page order must contain every page exactly once.';
+  if (!Array.isArray(value) || value.length !== pageIds.length) fail(message);
+  const seen = new Set<string>();
+  for (const id of value) {
+    if (typeof id !== 'string' || !known.has(id) || seen.has(id)) fail(message);
+    seen.add(id);
+  }
+  return [...(value as string[])];
+}
+
+function validatePagePositions(value: unknown, pageIds: ReadonlySet<string>): Record<string, PagePosition> {
+  const positions = object(value, 'Page positions');
+  // fromEntries defines every key as an own property, so an id such as "__proto__" stays data.
+  return Object.fromEntries(
+    Object.entries(positions).map(([pageId, raw]) => {
+      if (!pageIds.has(pageId)) fail('Position references an unknown page.');
+      const position = keys(object(raw, 'Page position'), POSITION_KEY_SET, 'Page position');
+      const x = number(position.x, 'Page X', -PAGE_POSITION_LIMIT, PAGE_POSITION_LIMIT);
+      const y = number(position.y, 'Page Y', -PAGE_POSITION_LIMIT, PAGE_POSITION_LIMIT);
+      return [pageId, { x, y }];
+    }),
+  );
+}
+
+function checkNodesAcrossPages(nodeLists: readonly NodeRecord[][]): void {
+  const message = 'Node ids must be unique across pages, with at most 10000 nodes.';
+  const ids = new Set<string>();
+  for (const nodes of nodeLists) {
+    for (const node of nodes) {
+      if (ids.has(node.id)) fail(message);
+      ids.add(node.id);
+    }
+  }
+  if (ids.size > NODE_LIMIT) fail(message);
+}
+
+function validateLinks(value: unknown, nodeLists: readonly NodeRecord[][], pageIds: ReadonlySet<string>): LinkRecord[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) fail('Links must be an array.');
+  let nodeIds: Set<string> | undefined;
+  return value.map((raw) => {
+    const link = keys(object(raw, 'Link'), LINK_KEY_SET, 'Link');
+    const fromId = str(link.fromId, 'Link source', ID_LIMIT);
+    const toPageId = str(link.toPageId, 'Link target', ID_LIMIT);
+    nodeIds ??= new Set(nodeLists.flatMap((nodes) => nodes.map((node) => node.id)));
+    if (!nodeIds.has(fromId) || !pageIds.has(toPageId)) {
+      fail('Prototype links must reference existing objects and pages.');
+    }
+    const action = oneOf(link.action, ['navigate', 'overlay'], 'Link action');
+    return { fromId, toPageId, action };
+  });
+}
+
+export function validateStyleKit(value: unknown): StyleKit {
+  const kit = keys(object(value, 'Style kit'), STYLE_KIT_KEY_SET, 'Style kit');
+  const colors = kit.colors;
+  if (!Array.isArray(colors) || colors.length < 2 || colors.length > 16) fail('A style needs 2–16 colors.');
+  const id = str(kit.id, 'Style id', ID_LIMIT);
+  const name = str(kit.name, 'Style name', NAME_LIMIT);
+  const checkedColors = colors.map((entry) => color(entry, 'Style color'));
+  const fontFamily = str(kit.fontFamily, 'Style font', ID_LIMIT);
+  return { id, name, colors: checkedColors, fontFamily };
+}
+
+export function validateDocument(input: unknown, sceneOnly: true): SceneRecord;
+export function validateDocument(input: unknown, sceneOnly?: false): DocumentRecord;
+export function validateDocument(input: unknown, sceneOnly?: boolean): DocumentRecord | SceneRecord;
+export function validateDocument(input: unknown, sceneOnly = false): DocumentRecord | SceneRecord {
+  const record = keys(object(input, 'Document'), DOCUMENT_KEY_SET, 'Document');
+  const scene = validateScene(record);
+  if (sceneOnly) return scene;
+
+  const pageId = record.pageId === undefined ? defaultPageId(scene.id) : str(record.pageId, 'Page id', ID_LIMIT);
+  const pageName = record.pageName === undefined ? DEFAULT_PAGE_NAME : str(record.pageName, 'Page name', NAME_LIMIT);
+  const pages = validatePages(record.pages);
+
+  const pageIdList = [pageId, ...pages.map((page) => page.id)];
+  const pageIds = new Set(pageIdList);
+  if (pageIds.size !== pageIdList.length || pageIds.has('')) fail('Page ids must be unique.');
+
+  const pageOrder = validatePageOrder(record.pageOrder, pageIdList);
+  const pagePositions = record.pagePositions === undefined ? undefined : validatePagePositions(record.pagePositions, pageIds);
+
+  const nodeLists = [scene.nodes, ...pages.map((page) => page.nodes)];
+  checkNodesAcrossPages(nodeLists);
+  const links = validateLinks(record.links, nodeLists, pageIds);
+  const styleKit = record.styleKit === undefined ? undefined : validateStyleKit(record.styleKit);
+
+  return {
+    ...scene, pageId, pageName, pages, pageOrder,
+    ...(pagePositions === undefined ? {} : { pagePositions }),
+    links,
+    ...(styleKit === undefined ? {} : { styleKit }),
+  };
+}
