@@ -1,0 +1,165 @@
+// The command vocabulary: the shape of every command that may reach the store, checked before
+// anything is touched. It checks shape only (types, enumerations, a few ranges, unknown keys);
+// the document rules are enforced afterwards by validating the edited document. The MCP adapter
+// builds its tool inputs from the same field types.
+import { z } from 'zod';
+
+const text = z.string();
+const number = z.number();
+const flag = z.boolean();
+
+export const nodeTypeSchema = z.enum(['frame', 'rectangle', 'ellipse', 'text', 'image']);
+export const idListSchema = z.array(text).max(10000);
+export const templateSchema = z.enum([
+  'dashboard', 'social', 'landing', 'blank', 'poster', 'presentation', 'mobile', 'resume',
+  'business-card', 'story', 'thumbnail', 'portfolio',
+]);
+export const alignmentSchema = z.enum(['left', 'center', 'right', 'top', 'middle', 'bottom']);
+export const directionSchema = z.enum(['forward', 'backward']);
+const workspaceCoordinate = number.min(-100000).max(100000);
+
+/**
+ * Every field a command may set on a node. Ids and component bookkeeping are absent on purpose:
+ * ids are always made by the system, and components change only through their own commands.
+ */
+export const nodeFields = z.strictObject({
+  name: text.optional(),
+  parentId: text.nullable().optional(),
+  x: number.optional(),
+  y: number.optional(),
+  width: number.optional(),
+  height: number.optional(),
+  rotation: number.optional(),
+  fill: text.optional(),
+  stroke: text.optional(),
+  strokeWidth: number.optional(),
+  opacity: number.optional(),
+  cornerRadius: number.optional(),
+  visible: flag.optional(),
+  locked: flag.optional(),
+  text: text.optional(),
+  fontSize: number.optional(),
+  fontFamily: text.optional(),
+  fontWeight: number.optional(),
+  textAlign: z.enum(['left', 'center', 'right']).optional(),
+  lineHeight: number.optional(),
+  letterSpacing: number.optional(),
+  imageData: text.optional(),
+  layout: z.enum(['none', 'horizontal', 'vertical']).optional(),
+  gap: number.optional(),
+  padding: number.optional(),
+  textWrap: flag.optional(),
+  autoHeight: flag.optional(),
+  sizeX: z.enum(['fixed', 'hug', 'fill']).optional(),
+  sizeY: z.enum(['fixed', 'hug', 'fill']).optional(),
+  alignItems: z.enum(['start', 'center', 'end', 'stretch']).optional(),
+  constraintX: z.enum(['start', 'center', 'end', 'scale']).optional(),
+  constraintY: z.enum(['start', 'center', 'end', 'scale']).optional(),
+  imageFit: z.enum(['cover', 'contain']).optional(),
+  imageWidth: number.optional(),
+  imageHeight: number.optional(),
+  cropX: number.optional(),
+  cropY: number.optional(),
+  cropZoom: number.optional(),
+  isGroup: flag.optional(),
+});
+
+export const newNodeSchema = nodeFields.extend({ type: nodeTypeSchema });
+
+export const styleSchema = z.strictObject({
+  id: text,
+  name: text,
+  colors: z.array(text).min(2).max(16),
+  fontFamily: text,
+});
+
+const command = <T extends string, S extends z.ZodRawShape>(type: T, shape: S) =>
+  z.strictObject({ type: z.literal(type), ...shape });
+
+/** Every command except `batch`, in vocabulary order. */
+export const basicCommandSchema = z.discriminatedUnion('type', [
+  command('document.new', {
+    template: templateSchema.optional(), name: text.optional(), width: number.optional(), height: number.optional(),
+  }),
+  command('document.rename', { name: text }),
+  command('document.resize', { width: number, height: number, background: text.optional() }),
+  command('selection.set', { ids: idListSchema }),
+  command('node.add', { node: newNodeSchema }),
+  command('node.update', { ids: idListSchema, patch: nodeFields }),
+  command('nodes.patch', { updates: z.array(z.strictObject({ id: text, patch: nodeFields })).max(10000) }),
+  command('node.remove', { ids: idListSchema }),
+  command('node.duplicate', { ids: idListSchema }),
+  command('node.reorder', { id: text, direction: directionSchema }),
+  command('nodes.align', { ids: idListSchema, alignment: alignmentSchema }),
+  command('nodes.distribute', { ids: idListSchema, axis: z.enum(['horizontal', 'vertical']) }),
+  command('layout.apply', {
+    id: text, axis: z.enum(['none', 'horizontal', 'vertical']), gap: number.optional(), padding: number.optional(),
+  }),
+  command('history.undo', {}),
+  command('history.redo', {}),
+  command('nodes.group', { ids: idListSchema, name: text.optional() }),
+  command('nodes.ungroup', { ids: idListSchema }),
+  command('nodes.reparent', { ids: idListSchema, parentId: text.nullable() }),
+  command('page.add', {
+    name: text.optional(), template: templateSchema.optional(), width: number.optional(), height: number.optional(),
+  }),
+  command('template.place', {
+    template: templateSchema, x: workspaceCoordinate, y: workspaceCoordinate,
+    targetPageId: text.optional(), parentId: text.nullable().optional(),
+  }),
+  command('page.move', { id: text, x: workspaceCoordinate, y: workspaceCoordinate }),
+  command('page.arrange', { columns: z.int().min(1).max(10).optional(), gap: number.min(0).max(2000).optional() }),
+  command('page.switch', { id: text }),
+  command('page.duplicate', { id: text }),
+  command('page.remove', { id: text }),
+  command('component.create', { id: text }),
+  command('component.detach', { id: text }),
+  command('component.reset', { id: text }),
+  command('page.rename', { id: text, name: text }),
+  command('page.reorder', { id: text, direction: directionSchema }),
+  command('component.insert', { id: text, x: number.optional(), y: number.optional() }),
+  command('style.apply', { style: styleSchema }),
+  command('prototype.link', {
+    fromId: text, toPageId: text.nullable(), action: z.enum(['navigate', 'overlay']).optional(),
+  }),
+  command('nodes.insert', { nodes: z.array(z.unknown()).max(10000), x: number.optional(), y: number.optional() }),
+  command('document.replace', { document: z.unknown() }),
+]);
+
+export const batchCommandSchema = command('batch', { commands: z.array(basicCommandSchema).max(200) });
+
+export const commandSchema = z.discriminatedUnion('type', [...basicCommandSchema.options, batchCommandSchema]);
+
+export type BasicCommand = z.infer<typeof basicCommandSchema>;
+export type BatchCommand = z.infer<typeof batchCommandSchema>;
+export type Command = z.infer<typeof commandSchema>;
+export type NodeFields = z.infer<typeof nodeFields>;
+export type CommandType = Command['type'];
+
+export const COMMAND_TYPES: readonly CommandType[] = commandSchema.options.map((option) => option.shape.type.value);
+
+function pathOf(path: readonly PropertyKey[]): string {
+  return path.length === 0 ? 'command' : path.map(String).join('.');
+}
+
+/** One line per problem, each naming the field path and what was expected there. */
+function describeIssue(issue: z.core.$ZodIssue): string {
+  if (issue.code === 'unrecognized_keys') {
+    return issue.keys.map((key) => `${pathOf([...issue.path, key])}: unsupported field`).join('; ');
+  }
+  if (issue.code === 'invalid_union' && 'discriminator' in issue) {
+    return `${pathOf(issue.path)}: expected a known command type`;
+  }
+  return `${pathOf(issue.path)}: ${issue.message.replace(/^Invalid input: /, '')}`;
+}
+
+export function formatCommandError(error: z.ZodError): string {
+  return `Invalid command: ${error.issues.map(describeIssue).join('; ')}.`;
+}
+
+/** Returns the command when the value has the shape of one, else fails naming each bad field. */
+export function parseCommand(value: unknown): Command {
+  const result = commandSchema.safeParse(value);
+  if (!result.success) throw new Error(formatCommandError(result.error));
+  return result.data;
+}
