@@ -4,3 +4,5 @@ export * from './model';
 export * from './checks';
 export * from './validate';
 export * from './store';
+export * from './geometry';
+export * from './workspace';
