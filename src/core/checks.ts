@@ -66,7 +66,8 @@ const KEYWORD_COLOR = /^(?:none|transparent|black|white|red|green|blue|gray|grey
 const RGB_COLOR = /^rgba?\(\s*[0-9.]+%?\s*,\s*[0-9.]+%?\s*,\s*[0-9.]+(?:\s*,\s*[0-9.]+)?\s*\)$/i;
 
 export function isColor(value: string): boolean {
-  return HEX_COLOR.test(value) || KEYWORD_COLOR.test(value) || RGB_COLOR.test(value);
+  if (value.charCodeAt(0) === 0x23) return HEX_COLOR.test(value);
+  return KEYWORD_COLOR.test(value) || RGB_COLOR.test(value);
 }
 
 export function color(value: unknown, label: string): string {

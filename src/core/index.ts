@@ -6,3 +6,5 @@ export * from './validate';
 export * from './store';
 export * from './geometry';
 export * from './workspace';
+export * from './text';
+export * from './svg';

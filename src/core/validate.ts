@@ -15,34 +15,44 @@ import {
 
 type FieldCheck = readonly [key: string, check: (value: unknown) => unknown];
 
-// Base fields in the order they are checked, which is also their canonical order after `id`.
-const BASE_FIELD_CHECKS: readonly FieldCheck[] = [
-  ['type', (v) => oneOf(v, NODE_TYPES, 'Node type')],
-  ['name', (v) => str(v, 'Node name', NAME_LIMIT)],
-  ['parentId', (v) => (v === null ? null : str(v, 'Parent id', ID_LIMIT))],
-  ['x', (v) => number(v, 'x')],
-  ['y', (v) => number(v, 'y')],
-  ['width', (v) => number(v, 'Width', 1)],
-  ['height', (v) => number(v, 'Height', 1)],
-  ['rotation', (v) => number(v, 'Rotation', -36000, 36000)],
-  ['fill', (v) => color(v, 'Fill')],
-  ['stroke', (v) => color(v, 'Stroke')],
-  ['strokeWidth', (v) => number(v, 'Stroke width', 0, 10000)],
-  ['opacity', (v) => number(v, 'Opacity', 0, 1)],
-  ['cornerRadius', (v) => number(v, 'Corner radius', 0)],
-  ['visible', (v) => boolean(v, 'Visible')],
-  ['locked', (v) => boolean(v, 'Locked')],
-  ['text', (v) => str(v, 'Text')],
-  ['fontSize', (v) => number(v, 'Font size', 1, 10000)],
-  ['fontFamily', (v) => str(v, 'Font family', ID_LIMIT)],
-  ['fontWeight', (v) => number(v, 'Font weight', 100, 900)],
-  ['textAlign', (v) => oneOf(v, ['left', 'center', 'right'], 'Text alignment')],
-  ['lineHeight', (v) => number(v, 'Line height', 0.1, 10)],
-  ['letterSpacing', (v) => number(v, 'Letter spacing', -1000, 1000)],
-  ['layout', (v) => oneOf(v, ['none', 'horizontal', 'vertical'], 'Layout')],
-  ['gap', (v) => number(v, 'Gap', 0)],
-  ['padding', (v) => number(v, 'Padding', 0)],
-];
+const TEXT_ALIGNMENTS = ['left', 'center', 'right'] as const;
+const LAYOUTS = ['none', 'horizontal', 'vertical'] as const;
+
+/**
+ * The base fields in the order they are checked, which is also their canonical order after `id`.
+ * Written as one literal so that every node gets the same shape; its properties are evaluated in
+ * source order, so the first failing field is the one reported.
+ */
+function baseFields(input: JsonRecord, id: string): JsonRecord {
+  return {
+    id,
+    type: oneOf(input.type, NODE_TYPES, 'Node type'),
+    name: str(input.name, 'Node name', NAME_LIMIT),
+    parentId: input.parentId === null ? null : str(input.parentId, 'Parent id', ID_LIMIT),
+    x: number(input.x, 'x'),
+    y: number(input.y, 'y'),
+    width: number(input.width, 'Width', 1),
+    height: number(input.height, 'Height', 1),
+    rotation: number(input.rotation, 'Rotation', -36000, 36000),
+    fill: color(input.fill, 'Fill'),
+    stroke: color(input.stroke, 'Stroke'),
+    strokeWidth: number(input.strokeWidth, 'Stroke width', 0, 10000),
+    opacity: number(input.opacity, 'Opacity', 0, 1),
+    cornerRadius: number(input.cornerRadius, 'Corner radius', 0),
+    visible: boolean(input.visible, 'Visible'),
+    locked: boolean(input.locked, 'Locked'),
+    text: str(input.text, 'Text'),
+    fontSize: number(input.fontSize, 'Font size', 1, 10000),
+    fontFamily: str(input.fontFamily, 'Font family', ID_LIMIT),
+    fontWeight: number(input.fontWeight, 'Font weight', 100, 900),
+    textAlign: oneOf(input.textAlign, TEXT_ALIGNMENTS, 'Text alignment'),
+    lineHeight: number(input.lineHeight, 'Line height', 0.1, 10),
+    letterSpacing: number(input.letterSpacing, 'Letter spacing', -1000, 1000),
+    layout: oneOf(input.layout, LAYOUTS, 'Layout'),
+    gap: number(input.gap, 'Gap', 0),
+    padding: number(input.padding, 'Padding', 0),
+  };
+}
 
 const OVERRIDABLE_KEYS: ReadonlySet<string> = new Set(
   NODE_KEYS.filter((key) => !(NON_OVERRIDABLE_KEYS as readonly string[]).includes(key)),
@@ -89,8 +99,7 @@ function validateNode(value: unknown, seenIds: Set<string>): NodeRecord {
   const id = str(input.id, 'Node id', ID_LIMIT);
   if (id === '' || seenIds.has(id)) fail('Node ids must be nonempty and unique.');
   seenIds.add(id);
-  const node: JsonRecord = { id };
-  for (const [key, check] of BASE_FIELD_CHECKS) node[key] = check(input[key]);
+  const node = baseFields(input, id);
   for (const [key, check] of OPTIONAL_FIELD_CHECKS) {
     if (input[key] !== undefined) node[key] = check(input[key]);
   }
@@ -107,8 +116,10 @@ function checkParentChains(nodes: readonly NodeRecord[]): void {
   const byId = new Map<string, NodeRecord>();
   for (const node of nodes) byId.set(node.id, node);
   const reachesRoot = new Set<string>();
+  const chain = new Set<string>();
   for (const start of nodes) {
-    const chain = new Set<string>();
+    if (start.parentId === null) continue;
+    chain.clear();
     let current = start;
     while (current.parentId !== null && !reachesRoot.has(current.id)) {
       if (chain.has(current.id)) fail('Cyclic parent references are not allowed.');

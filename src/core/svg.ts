@@ -1,0 +1,149 @@
+// The single drawing definition of a page: exports, previews and thumbnails all come from this
+// markup, so its element and attribute order is fixed and it is emitted on one line.
+import { type DocumentRecord, type NodeRecord } from './model';
+import { textLines } from './text';
+import { validateDocument } from './validate';
+
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+const MONO = 'JetBrains Mono Variable';
+// The monospaced family has no Hangul; naming the sans family after it lets a renderer fall back
+// the same way the measurements do.
+const MONO_FAMILY_LIST = 'JetBrains Mono Variable, Noto Sans KR Variable';
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+const SPECIAL = /[&<>"']/g;
+const HAS_SPECIAL = /[&<>"']/;
+
+/** Makes text safe inside an attribute value or as element content. */
+export function escape(text: string): string {
+  return HAS_SPECIAL.test(text) ? text.replace(SPECIAL, (char) => ENTITIES[char]) : text;
+}
+
+// JavaScript's own number formatting is the shortest text that reads back as the same value and
+// switches to exponent form only below one millionth, which is exactly how numbers are written.
+function num(value: number): string {
+  return String(value);
+}
+
+export type PlacementBox = { x: number; y: number; width: number; height: number };
+
+type PictureFields = Pick<NodeRecord, 'width' | 'height'> &
+  Partial<Pick<NodeRecord, 'imageFit' | 'imageWidth' | 'imageHeight' | 'cropX' | 'cropY' | 'cropZoom'>>;
+
+/**
+ * Where a node's picture lies in the node's own coordinates; whatever falls outside the node's box
+ * is cut off. "cover" scales the picture until it fills the box in both directions, "contain"
+ * until it just fits inside; the zoom then enlarges it further around that size. The horizontal
+ * and vertical positions (0 to 1) say which part of an overflowing picture shows — 0 the left or
+ * top edge, 1 the right or bottom edge, 0.5 the middle — and where a picture smaller than the box
+ * sits inside it. A picture whose pixel size was never recorded takes the box's own proportions.
+ */
+export function imageGeometry(node: PictureFields): PlacementBox {
+  const known = node.imageWidth !== undefined && node.imageHeight !== undefined;
+  const pictureWidth = known ? (node.imageWidth as number) : node.width;
+  const pictureHeight = known ? (node.imageHeight as number) : node.height;
+  const ratios = [node.width / pictureWidth, node.height / pictureHeight];
+  const fit = node.imageFit === 'contain' ? Math.min(...ratios) : Math.max(...ratios);
+  const scale = fit * (node.cropZoom ?? 1);
+  const width = pictureWidth * scale;
+  const height = pictureHeight * scale;
+  return {
+    x: (node.width - width) * (node.cropX ?? 0.5),
+    y: (node.height - height) * (node.cropY ?? 0.5),
+    width,
+    height,
+  };
+}
+
+/** The nested, self-clipping `svg` of one image node. */
+export function imageSvg(node: PictureFields & Pick<NodeRecord, 'imageData'>): string {
+  const box = imageGeometry(node);
+  return `<svg width="${num(node.width)}" height="${num(node.height)}" viewBox="0 0 ${num(node.width)} ${num(node.height)}" overflow="hidden">`
+    + `<image x="${num(box.x)}" y="${num(box.y)}" width="${num(box.width)}" height="${num(box.height)}" href="${escape(node.imageData ?? '')}" preserveAspectRatio="none"/>`
+    + '</svg>';
+}
+
+/** "frame-clip-", the frame's number, "-", then its id's code points in hex: always a valid XML id. */
+function clipId(frameNumber: number, nodeId: string): string {
+  const codes: string[] = [];
+  for (const char of nodeId) codes.push((char.codePointAt(0) as number).toString(16));
+  return `frame-clip-${frameNumber}-${codes.join('_')}`;
+}
+
+function paint(node: NodeRecord): string {
+  return `fill="${escape(node.fill)}" stroke="${escape(node.stroke)}" stroke-width="${num(node.strokeWidth)}"`;
+}
+
+function boxRect(node: NodeRecord): string {
+  return `<rect width="${num(node.width)}" height="${num(node.height)}" rx="${num(node.cornerRadius)}" ${paint(node)}/>`;
+}
+
+const ANCHORS = { left: 'start', center: 'middle', right: 'end' } as const;
+
+function textElement(node: NodeRecord): string {
+  const family = node.fontFamily === MONO ? MONO_FAMILY_LIST : escape(node.fontFamily);
+  const x = num(node.textAlign === 'center' ? node.width / 2 : node.textAlign === 'right' ? node.width : 0);
+  const advance = node.fontSize * node.lineHeight;
+  const spans = textLines(node).map(
+    (line, index) => `<tspan x="${x}" y="${num(node.fontSize + index * advance)}">${escape(line)}</tspan>`,
+  );
+  return `<text ${paint(node)} font-family="${family}" font-size="${num(node.fontSize)}" font-weight="${num(node.fontWeight)}"`
+    + ` letter-spacing="${num(node.letterSpacing)}" text-anchor="${ANCHORS[node.textAlign]}" xml:space="preserve">`
+    + `${spans.join('')}</text>`;
+}
+
+type Scene = { children: Map<string | null, NodeRecord[]>; clipIds: Map<string, string>; out: string[] };
+
+function drawNode(node: NodeRecord, scene: Scene): void {
+  if (!node.visible) return;
+  scene.out.push(
+    `<g data-node-id="${escape(node.id)}" transform="translate(${num(node.x)} ${num(node.y)}) rotate(${num(node.rotation)} ${num(node.width / 2)} ${num(node.height / 2)})" opacity="${num(node.opacity)}">`,
+  );
+  switch (node.type) {
+    case 'rectangle':
+      scene.out.push(boxRect(node));
+      break;
+    case 'ellipse': {
+      const rx = num(node.width / 2);
+      const ry = num(node.height / 2);
+      scene.out.push(`<ellipse cx="${rx}" cy="${ry}" rx="${rx}" ry="${ry}" ${paint(node)}/>`);
+      break;
+    }
+    case 'image':
+      scene.out.push(imageSvg(node));
+      break;
+    case 'text':
+      scene.out.push(textElement(node));
+      break;
+    case 'frame':
+      scene.out.push(boxRect(node), node.isGroup === true ? '<g>' : `<g clip-path="url(#${scene.clipIds.get(node.id)})">`);
+      drawChildren(node.id, scene);
+      scene.out.push('</g>');
+      break;
+  }
+  scene.out.push('</g>');
+}
+
+function drawChildren(parentId: string | null, scene: Scene): void {
+  for (const child of scene.children.get(parentId) ?? []) drawNode(child, scene);
+}
+
+/** The current page of a validated copy of `document` as one line of standalone SVG markup. */
+export function renderSvg(document: DocumentRecord): string {
+  const page = validateDocument(document);
+  const scene: Scene = { children: new Map(), clipIds: new Map(), out: [] };
+  const clipPaths: string[] = [];
+  for (const node of page.nodes) {
+    const siblings = scene.children.get(node.parentId);
+    if (siblings === undefined) scene.children.set(node.parentId, [node]);
+    else siblings.push(node);
+    if (node.type !== 'frame') continue;
+    const id = clipId(scene.clipIds.size, node.id);
+    scene.clipIds.set(node.id, id);
+    clipPaths.push(`<clipPath id="${id}"><rect width="${num(node.width)}" height="${num(node.height)}" rx="${num(node.cornerRadius)}"/></clipPath>`);
+  }
+  const size = `width="${num(page.width)}" height="${num(page.height)}"`;
+  drawChildren(null, scene);
+  return `<svg xmlns="${SVG_NAMESPACE}" ${size} viewBox="0 0 ${num(page.width)} ${num(page.height)}"><defs>${clipPaths.join('')}</defs>`
+    + `<rect ${size} fill="${escape(page.background)}"/>${scene.out.join('')}</svg>`;
+}
