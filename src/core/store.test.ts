@@ -34,8 +34,13 @@ describe('EditorStore', () => {
     expect(() => new EditorStore({ format: 'ambrel', version: 9 })).toThrow('Unsupported project format or version.');
   });
 
-  it('fails loudly while the starter templates are missing rather than inventing a document', () => {
-    expect(() => new EditorStore()).toThrow('not yet available');
+  it('starts on the dashboard template, clean and with empty histories, when given no document', () => {
+    const store = new EditorStore();
+    const snapshot = store.getSnapshot();
+    expect(snapshot.document.nodes.length).toBeGreaterThan(0);
+    expect(snapshot.document.nodes[0]).toMatchObject({ type: 'frame', parentId: null, width: snapshot.document.width });
+    expect(snapshot).toMatchObject({ dirty: false, filePath: null, canUndo: false, canRedo: false });
+    expect(snapshot.document).toMatchObject({ name: 'Studio overview', width: 1200, height: 800 });
   });
 
   it('hands every listener its own copy, in subscription order, once per callback', () => {

@@ -1,7 +1,7 @@
 // The single authority over the open document: it holds the validated record, the selection,
 // the project file path, the undo and redo histories and the saved state, hands out deep-copied
 // snapshots and tells its subscribers about every change.
-import { fail } from './fail';
+import { createTemplateDocument } from './templates';
 import { content, deepCopy, type DocumentRecord } from './model';
 import { validateDocument } from './validate';
 
@@ -30,7 +30,7 @@ export const HISTORY_BYTE_LIMIT = 67108864;
 
 /** The document a store starts with when it is given none. */
 export function defaultDocument(): unknown {
-  return fail('The starter templates are not yet available.');
+  return createTemplateDocument('dashboard');
 }
 
 export class EditorStore {
