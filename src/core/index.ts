@@ -14,3 +14,8 @@ export * from './templates-catalog';
 export * from './templates-extra';
 export * from './templates-nodes';
 export * from './selection-export';
+export * from './basic-commands';
+export * from './execute';
+export * from './layout';
+export * from './components';
+export * from './features';

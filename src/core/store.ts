@@ -1,6 +1,8 @@
 // The single authority over the open document: it holds the validated record, the selection,
 // the project file path, the undo and redo histories and the saved state, hands out deep-copied
 // snapshots and tells its subscribers about every change.
+import type { CommandRecord } from './basic-commands';
+import { dispatchCommand } from './execute';
 import { createTemplateDocument } from './templates';
 import { content, deepCopy, type DocumentRecord } from './model';
 import { validateDocument } from './validate';
@@ -86,12 +88,7 @@ export class EditorStore {
   }
 
   entry(): HistoryEntry {
-    return {
-      document: deepCopy(this.document),
-      selectionIds: [...this.selectionIds],
-      filePath: this.filePath,
-      bytes: 2 * this.currentContent().length,
-    };
+    return { ...this.entryFields(), document: deepCopy(this.document) };
   }
 
   /** Drops the oldest entries past 100 or 64 MiB, but never the last one. */
@@ -106,6 +103,33 @@ export class EditorStore {
     this.document = entry.document;
     this.selectionIds = entry.selectionIds;
     this.filePath = entry.filePath;
+  }
+
+  /** Applies one command; a failed command leaves the store exactly as it was. */
+  dispatch(command: CommandRecord): Snapshot {
+    return dispatchCommand(this, command);
+  }
+
+  /** Makes the result of a successful edit current, with the state before it as one undo step. */
+  commit(document: DocumentRecord, documentContent: string, selectionIds: string[], filePath: string | null): void {
+    this.record(this.retire());
+    this.document = document;
+    this.contentCache = { document, text: documentContent };
+    this.selectionIds = selectionIds;
+    this.filePath = filePath;
+  }
+
+  /**
+   * An entry of the current state for a document that is about to stop being current. It keeps
+   * the document itself rather than a copy: the store never changes a document in place once it
+   * has been replaced, so the entry cannot be altered behind its back.
+   */
+  private retire(): HistoryEntry {
+    return { ...this.entryFields(), document: this.document };
+  }
+
+  private entryFields(): Omit<HistoryEntry, 'document'> {
+    return { selectionIds: [...this.selectionIds], filePath: this.filePath, bytes: 2 * this.currentContent().length };
   }
 
   /** Records the state taken before an edit: a new edit makes the redo history meaningless. */
@@ -126,7 +150,7 @@ export class EditorStore {
   private step(source: HistoryEntry[], target: HistoryEntry[]): Snapshot {
     const taken = source.pop();
     if (taken === undefined) return this.getSnapshot();
-    target.push(this.entry());
+    target.push(this.retire());
     this.trimHistory(target);
     this.restore(taken);
     return this.notify();

@@ -1,0 +1,52 @@
+// One edit through the whole store pipeline against the floor that the pipeline's design sets:
+// a deep copy and a serialisation of the same document. The document has auto-layout frames and
+// component instances on every page so that every pass has real work.
+import { EditorStore } from '../src/core/store';
+import { type DocumentRecord, type NodeRecord } from '../src/core/model';
+import { generatedDocument } from './documents';
+import { measure, reportRatio } from './lib';
+
+const INSTANCES_PER_PAGE = 7;
+
+function instanceOf(main: NodeRecord, parts: NodeRecord[], tag: string, index: number): NodeRecord[] {
+  const root = { ...structuredClone(main), id: `${tag}-instance-${index}`, instanceOf: main.id, sourceId: main.id, overrideKeys: [] };
+  delete root.isComponent;
+  root.x = 40 * index;
+  const copies = parts.map((part) => ({ ...structuredClone(part), id: `${root.id}-${part.id}`, parentId: root.id, sourceId: part.id, overrideKeys: [] }));
+  return [root, ...copies];
+}
+
+/** 10,000 nodes on 3 pages: every fourth frame stacks its children, each page holds instances. */
+export function editedDocument(): DocumentRecord {
+  const document = generatedDocument(10_000 - 3 * INSTANCES_PER_PAGE * 10);
+  const main = document.nodes[0];
+  main.isComponent = true;
+  const parts = document.nodes.filter((node) => node.parentId === main.id);
+  const pages = [document, ...document.pages];
+  pages.forEach((page, pageIndex) => {
+    page.nodes.forEach((node, index) => {
+      if (node.type === 'frame' && index % 4 === 0 && node !== main) Object.assign(node, { layout: 'vertical', gap: 8, padding: 12 });
+    });
+    for (let i = 0; i < INSTANCES_PER_PAGE; i += 1) page.nodes.push(...instanceOf(main, parts, `p${pageIndex}`, i));
+  });
+  return document;
+}
+
+export default function run(): void {
+  const document = editedDocument();
+  const store = new EditorStore(document);
+  const target = store.document.nodes.find((node) => node.type === 'rectangle' && node.parentId !== null) as NodeRecord;
+  const movable = store.document.nodes.filter((node) => node.type !== 'frame').slice(0, 200);
+  const baseline = measure(() => JSON.stringify(structuredClone(store.document)), 20);
+  let step = 0;
+  const update = measure(() => {
+    step += 1;
+    store.dispatch({ type: 'node.update', ids: [target.id], patch: { x: step } });
+  }, 20);
+  const patch = measure(() => {
+    step += 1;
+    store.dispatch({ type: 'nodes.patch', updates: movable.map((node) => ({ id: node.id, patch: { x: node.x + step, y: step } })) });
+  }, 20);
+  reportRatio('dispatch node.update (1 node) / (structuredClone + JSON.stringify), 10,000 nodes, 3 pages', update, baseline, 6);
+  reportRatio('dispatch nodes.patch (200 nodes) / (structuredClone + JSON.stringify)', patch, baseline, 6);
+}

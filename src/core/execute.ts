@@ -1,0 +1,88 @@
+// How the store applies one command: the state-only commands act directly; every other command
+// is an edit that runs on working copies, goes through the same fixed passes, and is committed
+// as one undo step only when it succeeded and changed the document's content.
+import { isRecord } from './checks';
+import { applyConstraints, responsiveLayout } from './layout';
+import { basicHandlers, type CommandRecord, type Working } from './basic-commands';
+import { syncComponents } from './components';
+import { fail } from './fail';
+import { applyFeature, NOT_HANDLED } from './features';
+import { allPages, switchPage } from './workspace';
+import { content, deepCopy, makeNode, type DocumentRecord } from './model';
+import { EditorStore, type Snapshot } from './store';
+import { validateDocument } from './validate';
+
+const BATCH_LIMIT = 200;
+const NOT_IN_BATCH = new Set(['batch', 'document.new', 'document.replace']);
+
+/** Drops links whose source node is gone from every page, then validates and lays out. */
+export function postCommandPasses(document: DocumentRecord, before: DocumentRecord): DocumentRecord {
+  // Runs before validation, so an entry that is not a node record (an insert of junk) must not
+  // break it: validation refuses that entry next with its own message.
+  const nodeIds = new Set(allPages(document).flatMap((page) => page.nodes.map((node) => (isRecord(node) ? node.id : null))));
+  document.links = (document.links ?? []).filter((link) => nodeIds.has(link.fromId));
+  const checked = validateDocument(document);
+  applyConstraints(checked, before);
+  responsiveLayout(checked);
+  syncComponents(checked);
+  responsiveLayout(checked);
+  return validateDocument(checked);
+}
+
+function runBatch(working: Working, command: CommandRecord): void {
+  const commands = command.commands as CommandRecord[];
+  if (commands.length > BATCH_LIMIT || commands.some((entry) => NOT_IN_BATCH.has(entry.type))) {
+    fail('A batch supports up to 200 ordinary commands.');
+  }
+  const temporary = new EditorStore(working.document);
+  temporary.selectionIds = [...working.selectionIds];
+  for (const entry of commands) temporary.dispatch(entry);
+  working.document = temporary.document;
+  working.selectionIds = temporary.selectionIds;
+}
+
+function applyCommand(working: Working, command: CommandRecord): void {
+  if (command.type === 'batch') return runBatch(working, command);
+  const handler = basicHandlers[command.type];
+  if (handler !== undefined) return handler(working, command);
+  const selection = applyFeature(working.document, command, working.selectionIds, makeNode);
+  if (selection === NOT_HANDLED) fail('Unsupported editor command.');
+  working.selectionIds = selection;
+}
+
+function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string[] {
+  const present = new Set(document.nodes.map((node) => node.id));
+  return [...new Set(ids)].filter((id) => present.has(id));
+}
+
+function edit(store: EditorStore, command: CommandRecord): Snapshot {
+  const working: Working = {
+    document: deepCopy(store.document),
+    selectionIds: [...store.selectionIds],
+    filePath: store.filePath,
+  };
+  applyCommand(working, command);
+  const result = postCommandPasses(working.document, store.document);
+  const resultContent = content(result);
+  if (resultContent === store.currentContent()) return store.getSnapshot();
+  store.commit(result, resultContent, onCurrentPage(result, working.selectionIds), working.filePath);
+  return store.notify();
+}
+
+export function dispatchCommand(store: EditorStore, command: CommandRecord): Snapshot {
+  switch (command.type) {
+    case 'page.switch':
+      switchPage(store.document, command.id as string);
+      store.selectionIds = [];
+      return store.notify();
+    case 'selection.set':
+      store.selectionIds = onCurrentPage(store.document, command.ids as string[]);
+      return store.notify();
+    case 'history.undo':
+      return store.undoStep();
+    case 'history.redo':
+      return store.redoStep();
+    default:
+      return edit(store, command);
+  }
+}

@@ -1,0 +1,100 @@
+// Grouping, ungrouping, moving nodes to another frame and inserting copied nodes: tree edits on
+// the current page that keep every node where it is on screen.
+import { isRecord } from './checks';
+import { fail } from './fail';
+import { feature, type FeatureHandler } from './features-context';
+import { cloneNodes, nodePlacement, placedBounds, reparent, rootSelection, type Bounds } from './geometry';
+import type { NodeRecord } from './model';
+
+const GROUP_NAME = '그룹';
+const INSERT_AT = 80;
+
+type GroupCommand = { ids: string[]; name?: string };
+type UngroupCommand = { ids: string[] };
+type ReparentCommand = { ids: string[]; parentId: string | null };
+type InsertCommand = { nodes: unknown[]; x?: number; y?: number };
+
+function union(boxes: Bounds[]): Bounds {
+  const left = Math.min(...boxes.map((box) => box.x));
+  const top = Math.min(...boxes.map((box) => box.y));
+  const right = Math.max(...boxes.map((box) => box.x + box.width));
+  const bottom = Math.max(...boxes.map((box) => box.y + box.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The box a node covers in its parent's space: its own turn counts, its ancestors' do not. */
+function boundsInParent(node: NodeRecord): Bounds {
+  return placedBounds(nodePlacement(node), node.width, node.height);
+}
+
+const group = feature<GroupCommand>(({ document, selection, makeNode }, command) => {
+  const members = rootSelection(document, command.ids);
+  if (members.length === 0) return [...selection];
+  const parentId = members[0].parentId;
+  if (members.some((member) => member.parentId !== parentId)) fail('Group objects in the same frame.');
+  const groupNode = makeNode({
+    type: 'frame',
+    name: command.name ?? GROUP_NAME,
+    parentId,
+    ...union(members.map(boundsInParent)),
+    fill: 'none',
+    isGroup: true,
+  });
+  // Last in the list, the group paints above all its siblings, as its members did together.
+  document.nodes.push(groupNode);
+  reparent(document, members.map((member) => member.id), groupNode.id);
+  return [groupNode.id];
+});
+
+const ungroup = feature<UngroupCommand>(({ document }, command) => {
+  const listed = new Set(command.ids);
+  const groups = document.nodes.filter((node) => listed.has(node.id) && node.isGroup === true);
+  const freed: string[] = [];
+  // One group at a time, so a nested group listed with its parent finds its new parent in place.
+  for (const groupNode of groups) {
+    const children = document.nodes.filter((node) => node.parentId === groupNode.id).map((node) => node.id);
+    reparent(document, children, groupNode.parentId);
+    freed.push(...children);
+    document.nodes.splice(document.nodes.indexOf(groupNode), 1);
+  }
+  const dissolved = new Set(groups.map((groupNode) => groupNode.id));
+  return [...new Set(freed)].filter((id) => !dissolved.has(id));
+});
+
+const reparentNodes = feature<ReparentCommand>(({ document }, command) => {
+  reparent(document, command.ids, command.parentId);
+  return [...command.ids];
+});
+
+/** Shifts the nodes as one block so that its smallest stored x and y land on the given point. */
+function moveBlockTo(nodes: NodeRecord[], x: number, y: number): void {
+  // Records arrive unchecked: a coordinate that is not a number is left for validation to refuse.
+  const xs = nodes.map((node) => node.x).filter((value) => typeof value === 'number');
+  const ys = nodes.map((node) => node.y).filter((value) => typeof value === 'number');
+  const dx = xs.length === 0 ? 0 : x - Math.min(...xs);
+  const dy = ys.length === 0 ? 0 : y - Math.min(...ys);
+  for (const node of nodes) {
+    if (typeof node.x === 'number') node.x += dx;
+    if (typeof node.y === 'number') node.y += dy;
+  }
+}
+
+const insert = feature<InsertCommand>(({ document }, command) => {
+  const records = command.nodes.filter(isRecord) as unknown as NodeRecord[];
+  const copies = cloneNodes(records);
+  const topLevel = copies.filter((copy) => copy.parentId === null);
+  moveBlockTo(topLevel, command.x ?? INSERT_AT, command.y ?? INSERT_AT);
+  // Anything that is not a record cannot be copied; it goes in as it came, so that validation
+  // refuses it in its own place with its own message.
+  let next = 0;
+  const inserted = command.nodes.map((entry) => (isRecord(entry) ? copies[next++] : (entry as NodeRecord)));
+  document.nodes.push(...inserted);
+  return topLevel.map((copy) => copy.id);
+});
+
+export const nodeFeatures: Record<string, FeatureHandler> = {
+  'nodes.group': group,
+  'nodes.ungroup': ungroup,
+  'nodes.reparent': reparentNodes,
+  'nodes.insert': insert,
+};
