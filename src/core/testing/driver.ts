@@ -16,7 +16,8 @@ export function pageOf(nodes: (NodeInput & { id: string })[], size = { width: 12
 export class Driver {
   readonly store: EditorStore;
 
-  constructor(document: DocumentRecord) {
+  /** Takes any document the store accepts; the store validates it. */
+  constructor(document: unknown) {
     this.store = new EditorStore(document);
   }
 
