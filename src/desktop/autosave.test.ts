@@ -1,0 +1,131 @@
+import { access, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EditorStore, makeNode, type DocumentRecord } from '../core/index';
+import { Autosave, AUTOSAVE_FILE } from './autosave';
+import { ScriptedDialogs } from './shell/dialogs';
+
+let folder: string;
+let autosave: Autosave | undefined;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'ambrel-autosave-'));
+});
+afterEach(async () => {
+  autosave?.close();
+  autosave = undefined;
+  vi.useRealTimers();
+  await rm(folder, { recursive: true, force: true });
+});
+
+function document(name = 'Draft'): DocumentRecord {
+  return {
+    format: 'ambrel', version: 2, id: 'doc', name, width: 400, height: 300, background: '#ffffff',
+    nodes: [makeNode({ type: 'rectangle', id: 'r' })], pageId: 'p1', pageName: 'One', pages: [], pageOrder: ['p1'], links: [],
+  };
+}
+
+const exists = (path: string) => access(path).then(() => true, () => false);
+
+function following(store: EditorStore, report?: (message: string, error: unknown) => void): Autosave {
+  autosave = new Autosave({ store, userData: folder, report });
+  autosave.install();
+  return autosave;
+}
+
+describe('autosave', () => {
+  it('writes once, 600 ms after the last of a burst of edits, and removes the copy once clean again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = new EditorStore(document());
+    const copy = following(store);
+    for (let i = 0; i < 10; i += 1) {
+      store.dispatch({ type: 'document.rename', name: `Draft ${i}` });
+      vi.advanceTimersByTime(100);
+    }
+    await copy.idle();
+    expect(await exists(copy.path)).toBe(false);
+    vi.advanceTimersByTime(499);
+    await copy.idle();
+    expect(await exists(copy.path)).toBe(false);
+    vi.advanceTimersByTime(1);
+    await copy.idle();
+    expect(JSON.parse(await readFile(copy.path, 'utf8')).name).toBe('Draft 9');
+
+    for (let i = 0; i < 10; i += 1) store.dispatch({ type: 'history.undo' });
+    expect(store.getSnapshot().dirty).toBe(false);
+    vi.advanceTimersByTime(600);
+    await copy.idle();
+    expect(await exists(copy.path)).toBe(false);
+  });
+
+  it('reports a failed write as "Autosave failed:" and carries on with the next job', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = new EditorStore(document());
+    const reports: [string, unknown][] = [];
+    const copy = following(store, (message, error) => reports.push([message, error]));
+    await mkdir(copy.path);
+    store.dispatch({ type: 'document.rename', name: 'First' });
+    vi.advanceTimersByTime(600);
+    await copy.idle();
+    expect(reports).toHaveLength(1);
+    expect(reports[0][0]).toBe('Autosave failed:');
+    expect(reports[0][1]).toBeInstanceOf(Error);
+    await rm(copy.path, { recursive: true });
+    store.dispatch({ type: 'document.rename', name: 'Second' });
+    vi.advanceTimersByTime(600);
+    await copy.idle();
+    expect(JSON.parse(await readFile(copy.path, 'utf8')).name).toBe('Second');
+  });
+
+  it('writes nothing after being cancelled and stops following once closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = new EditorStore(document());
+    const copy = following(store);
+    store.dispatch({ type: 'document.rename', name: 'Gone' });
+    copy.cancel();
+    copy.close();
+    store.dispatch({ type: 'document.rename', name: 'Ignored' });
+    vi.advanceTimersByTime(1000);
+    await copy.idle();
+    expect(await exists(copy.path)).toBe(false);
+  });
+});
+
+describe('recovery', () => {
+  it('restores the copy as unsaved work without a path when the answer is Restore or the dialog is closed', async () => {
+    for (const answer of ['Restore', null]) {
+      const store = new EditorStore(document('Fresh'));
+      const dialogs = new ScriptedDialogs([answer]);
+      await writeFile(join(folder, AUTOSAVE_FILE), JSON.stringify(document('Recovered')));
+      await new Autosave({ store, userData: folder }).recoverAutosave(dialogs);
+      expect(dialogs.asked).toEqual([{
+        kind: 'ask', title: 'Recover unsaved work', message: 'A local recovery copy was found. Restore it?',
+        buttons: ['Restore', 'Discard recovery copy'], defaultIndex: 0, cancelIndex: 0,
+      }]);
+      expect(store.getSnapshot()).toMatchObject({ dirty: true, filePath: null, canUndo: false });
+      expect(store.document.name).toBe('Recovered');
+    }
+  });
+
+  it('deletes the copy when discarded', async () => {
+    const store = new EditorStore(document('Fresh'));
+    const path = join(folder, AUTOSAVE_FILE);
+    await writeFile(path, JSON.stringify(document('Recovered')));
+    await new Autosave({ store, userData: folder }).recoverAutosave(new ScriptedDialogs(['Discard recovery copy']));
+    expect(await exists(path)).toBe(false);
+    expect(store.document.name).toBe('Fresh');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['corrupted', '{"format":"ambrel",'],
+    ['invalid', JSON.stringify({ ...document(), width: 0 })],
+  ])('asks nothing and leaves a %s copy alone', async (_, text) => {
+    const path = join(folder, AUTOSAVE_FILE);
+    if (text !== undefined) await writeFile(path, text);
+    const dialogs = new ScriptedDialogs();
+    await new Autosave({ store: new EditorStore(document()), userData: folder }).recoverAutosave(dialogs);
+    expect(dialogs.asked).toEqual([]);
+    expect(await exists(path)).toBe(text !== undefined);
+  });
+});

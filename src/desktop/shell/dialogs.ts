@@ -1,0 +1,141 @@
+// Native dialogs behind one small interface: the host asks questions and for file paths without
+// knowing who answers. Tests answer from a script; on a Linux desktop zenity answers, when it is
+// installed; every answer is a plain value, and closing a dialog is an answer too.
+import { execFile } from 'node:child_process';
+
+export type FileFilter = { name: string; extensions: string[] };
+
+export type Question = {
+  title: string;
+  message: string;
+  buttons: string[];
+  /** The button a plain Enter picks. */
+  defaultIndex: number;
+  /** The button that closing the dialog counts as. */
+  cancelIndex: number;
+};
+
+export type SaveRequest = { title: string; defaultName: string; filters: FileFilter[] };
+export type OpenRequest = { title: string; filters: FileFilter[] };
+
+export interface Dialogs {
+  /** The index of the chosen button. */
+  ask(question: Question): Promise<number>;
+  /** The chosen path, or null when the user cancelled. */
+  save(request: SaveRequest): Promise<string | null>;
+  /** The chosen path, or null when the user cancelled. */
+  open(request: OpenRequest): Promise<string | null>;
+  error(title: string, message: string): Promise<void>;
+}
+
+export type AskedDialog =
+  | ({ kind: 'ask' } & Question)
+  | ({ kind: 'save' } & SaveRequest)
+  | ({ kind: 'open' } & OpenRequest)
+  | { kind: 'error'; title: string; message: string };
+
+/** A scripted answer: a button label for questions, a path or null for file dialogs. */
+export type ScriptedAnswer = string | null;
+
+/**
+ * Answers dialogs from a queue and records what was asked, for tests and for self-checks. An
+ * unexpected dialog is an error rather than a silent default, so a test never passes by accident.
+ */
+export class ScriptedDialogs implements Dialogs {
+  readonly asked: AskedDialog[] = [];
+  private readonly answers: ScriptedAnswer[];
+
+  constructor(answers: ScriptedAnswer[] = []) {
+    this.answers = [...answers];
+  }
+
+  answer(...answers: ScriptedAnswer[]): void {
+    this.answers.push(...answers);
+  }
+
+  get pending(): number {
+    return this.answers.length;
+  }
+
+  private next(kind: string, title: string): ScriptedAnswer {
+    if (this.answers.length === 0) throw new Error(`No scripted answer for the ${kind} dialog "${title}".`);
+    return this.answers.shift() as ScriptedAnswer;
+  }
+
+  async ask(question: Question): Promise<number> {
+    this.asked.push({ kind: 'ask', ...question });
+    const label = this.next('question', question.title);
+    if (label === null) return question.cancelIndex;
+    const index = question.buttons.indexOf(label);
+    if (index < 0) throw new Error(`"${label}" is not a button of the dialog "${question.title}".`);
+    return index;
+  }
+
+  async save(request: SaveRequest): Promise<string | null> {
+    this.asked.push({ kind: 'save', ...request });
+    return this.next('save', request.title);
+  }
+
+  async open(request: OpenRequest): Promise<string | null> {
+    this.asked.push({ kind: 'open', ...request });
+    return this.next('open', request.title);
+  }
+
+  async error(title: string, message: string): Promise<void> {
+    this.asked.push({ kind: 'error', title, message });
+  }
+}
+
+type Run = (args: string[]) => Promise<{ code: number; stdout: string }>;
+
+/** Runs zenity with an argument list (never through a shell, so names and titles stay text). */
+const runZenity: Run = (args) =>
+  new Promise((resolve, reject) => {
+    execFile('zenity', args, { encoding: 'utf8' }, (error, stdout) => {
+      if (error && typeof error.code !== 'number') reject(error);
+      else resolve({ code: error ? Number(error.code) : 0, stdout });
+    });
+  });
+
+function filterArgs(filters: FileFilter[]): string[] {
+  return filters.map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map((ext) => `*.${ext}`).join(' ')}`);
+}
+
+/** zenity's own dialogs: a question with up to three buttons, and its file chooser. */
+export class ZenityDialogs implements Dialogs {
+  constructor(private readonly run: Run = runZenity) {}
+
+  async ask(question: Question): Promise<number> {
+    // zenity has two fixed buttons and any number of extra ones: the default becomes "OK", the
+    // cancelling answer "Cancel", and the rest extra buttons whose label zenity prints.
+    const others = question.buttons.filter((_, index) => index !== question.defaultIndex && index !== question.cancelIndex);
+    const args = [
+      '--question', `--title=${question.title}`, `--text=${question.message}`, '--no-markup',
+      `--ok-label=${question.buttons[question.defaultIndex]}`, `--cancel-label=${question.buttons[question.cancelIndex]}`,
+      ...others.map((label) => `--extra-button=${label}`),
+    ];
+    const { code, stdout } = await this.run(args);
+    if (code === 0) return question.defaultIndex;
+    const chosen = question.buttons.indexOf(stdout.trim());
+    return chosen >= 0 ? chosen : question.cancelIndex;
+  }
+
+  async save(request: SaveRequest): Promise<string | null> {
+    const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${request.title}`, `--filename=${request.defaultName}`, ...filterArgs(request.filters)];
+    return this.path(args);
+  }
+
+  async open(request: OpenRequest): Promise<string | null> {
+    return this.path(['--file-selection', `--title=${request.title}`, ...filterArgs(request.filters)]);
+  }
+
+  async error(title: string, message: string): Promise<void> {
+    await this.run(['--error', `--title=${title}`, `--text=${message}`, '--no-markup']);
+  }
+
+  private async path(args: string[]): Promise<string | null> {
+    const { code, stdout } = await this.run(args);
+    const chosen = stdout.replace(/\n$/, '');
+    return code === 0 && chosen !== '' ? chosen : null;
+  }
+}
