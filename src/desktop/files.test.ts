@@ -1,0 +1,421 @@
+import { spawn } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, truncate, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeNode, validateDocument, type DocumentRecord } from '../core/index';
+import {
+  MAX_IMAGE_BYTES, MAX_PROJECT_BYTES, detectImageMime, readImage, readProject, requireAbsolutePath,
+  writeAtomic, writeProject,
+} from './files';
+import { crashDocument, versionOf } from './testing/save-loop';
+
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const JPEG = [0xff, 0xd8, 0xff];
+const WEBP = [...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBP')];
+// Node refuses to read a file past 2 GiB whole, so a file this large is refused by our own
+// message only if its size was checked before any reading began.
+const UNREADABLE_BYTES = 3 * 1024 * 1024 * 1024;
+const POSIX = process.platform !== 'win32';
+const EXISTS = 'File already exists. Set overwrite=true to replace it.';
+
+let folder: string;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'ambrel-files-'));
+});
+
+afterEach(async () => {
+  await chmod(folder, 0o700);
+  await rm(folder, { recursive: true, force: true });
+});
+
+function tinyDocument(nodes: unknown[] = []): DocumentRecord {
+  return validateDocument({
+    format: 'ambrel', version: 2, id: 'doc', name: 'Tiny', width: 100, height: 80, background: '#ffffff', nodes,
+  });
+}
+
+async function sparseFile(path: string, size: number, head: readonly number[] = []): Promise<void> {
+  await writeFile(path, Buffer.from(head));
+  await truncate(path, size);
+}
+
+const listing = (path: string) => readdir(path).then((names) => names.sort());
+
+/** Whether a folder without write permission really stops us; a privileged process ignores it. */
+async function readOnlyFoldersDeny(): Promise<boolean> {
+  const probe = await mkdtemp(join(tmpdir(), 'ambrel-probe-'));
+  try {
+    await chmod(probe, 0o500);
+    await writeFile(join(probe, 'probe'), '');
+    return false;
+  } catch {
+    return true;
+  } finally {
+    await chmod(probe, 0o700);
+    await rm(probe, { recursive: true, force: true });
+  }
+}
+
+const READ_ONLY_FOLDERS_DENY = POSIX && (await readOnlyFoldersDeny());
+
+describe('requireAbsolutePath', () => {
+  it.each(['project.ambrel', './project.ambrel', '../project.ambrel', ''])('refuses the relative path %j', (path) => {
+    expect(() => requireAbsolutePath(path)).toThrow(new Error('An absolute file path is required.'));
+  });
+
+  it.runIf(POSIX).each([
+    ['/home//me/./work/../plan.ambrel', '/home/me/plan.ambrel'],
+    ['/a/b/c/../../d.png', '/a/d.png'],
+    ['///x.ambrel', '/x.ambrel'],
+  ])('normalises %s to %s', (path, expected) => {
+    expect(requireAbsolutePath(path)).toBe(expected);
+  });
+
+  it.runIf(POSIX)('returns a path that is normalised and stays as it is when checked again', () => {
+    const segment = fc.constantFrom('a', 'b.c', '.', '..', '', 'plan.ambrel');
+    fc.assert(fc.property(fc.array(segment, { maxLength: 12 }), (segments) => {
+      const result = requireAbsolutePath(`/${segments.join('/')}`);
+      const parts = result.split('/').slice(1, result.endsWith('/') ? -1 : undefined);
+      expect(result.startsWith('/')).toBe(true);
+      expect(parts.filter((part) => part === '' || part === '.' || part === '..')).toEqual([]);
+      expect(requireAbsolutePath(result)).toBe(result);
+    }));
+  });
+
+  it.each(['/x/plan.ambrel', '/x/Plan.AMBREL', '/x/plan.AmBrEl', '/x/..plan.ambrel'])('accepts the project path %s', (path) => {
+    expect(requireAbsolutePath(path, ['.ambrel'])).toBe(path);
+  });
+
+  it.each(['/x/plan.ambrel.json', '/x/.ambrel', '/x/plan', '/x/plan.'])('refuses the project path %s', (path) => {
+    expect(() => requireAbsolutePath(path, ['.ambrel'])).toThrow(new Error('Expected a .ambrel file.'));
+  });
+
+  it('names every accepted extension when one is missing', () => {
+    expect(() => requireAbsolutePath('/x/picture.gif', ['.png', '.jpg', '.jpeg', '.webp']))
+      .toThrow(new Error('Expected a .png or .jpg or .jpeg or .webp file.'));
+  });
+
+  it('checks the extension after normalising', () => {
+    expect(() => requireAbsolutePath('/x/plan.ambrel/..', ['.ambrel'])).toThrow(new Error('Expected a .ambrel file.'));
+  });
+});
+
+describe('writeProject and readProject', () => {
+  it('round-trips a document as two-space JSON with owner-only permissions', async () => {
+    const image = makeNode({ type: 'image', imageData: `data:image/png;base64,${Buffer.from(PNG).toString('base64')}` });
+    const document = tinyDocument([image]);
+    const path = join(folder, 'plan.ambrel');
+    await writeProject(path, document);
+    const bytes = await readFile(path);
+    expect(bytes.toString('utf8')).toBe(JSON.stringify(document, null, 2));
+    expect(bytes[0]).toBe(0x7b);
+    expect(bytes.at(-1)).toBe(0x7d);
+    if (POSIX) expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect(await readProject(path, validateDocument)).toEqual(document);
+  });
+
+  it('reads a project named in upper case', async () => {
+    const path = join(folder, 'PLAN.AMBREL');
+    await writeProject(path, tinyDocument());
+    expect(await readProject(path, validateDocument)).toEqual(tinyDocument());
+  });
+
+  it('reads a project of exactly the limit and refuses one byte more', async () => {
+    const path = join(folder, 'big.ambrel');
+    const json = Buffer.from(JSON.stringify(tinyDocument()));
+    await writeFile(path, Buffer.concat([Buffer.alloc(MAX_PROJECT_BYTES - json.length, 0x20), json]));
+    expect(await readProject(path, validateDocument)).toEqual(tinyDocument());
+    await writeFile(path, ' ', { flag: 'a' });
+    await expect(readProject(path, validateDocument)).rejects.toThrow(new Error('Project exceeds the 80 MB limit.'));
+  });
+
+  it.each([MAX_PROJECT_BYTES + 1, UNREADABLE_BYTES])('refuses a %d-byte project before reading it', async (size) => {
+    const path = join(folder, 'sparse.ambrel');
+    await sparseFile(path, size);
+    await expect(readProject(path, validateDocument)).rejects.toThrow(new Error('Project exceeds the 80 MB limit.'));
+  });
+
+  it('reports malformed JSON with the parser\'s message', async () => {
+    const path = join(folder, 'broken.ambrel');
+    const text = '{"format": "ambrel",';
+    await writeFile(path, text);
+    const parserMessage = (() => {
+      try { JSON.parse(text); } catch (error) { return (error as Error).message; }
+    })();
+    await expect(readProject(path, validateDocument)).rejects.toMatchObject({ name: 'SyntaxError', message: parserMessage });
+  });
+
+  it('passes the validator\'s message on unchanged', async () => {
+    const path = join(folder, 'orphan.ambrel');
+    const orphan = { ...makeNode({ type: 'rectangle' }), parentId: 'nowhere' };
+    await writeFile(path, JSON.stringify({ ...tinyDocument(), nodes: [orphan] }));
+    await expect(readProject(path, validateDocument)).rejects.toThrow(new Error('Each parent must reference an existing frame.'));
+  });
+
+  // The document gate already insists on embedded images; a looser validator shows that the
+  // project reader holds the line on its own.
+  it.each([
+    'https://example.com/picture.png',
+    'data:image/gif;base64,R0lGODlh',
+    'data:image/png;base64,',
+    'data:image/png;base64,iVBORw0KGgo===',
+    'data:image/svg+xml;base64,PHN2Zz4=',
+  ])('refuses an image node holding %s', async (imageData) => {
+    const path = join(folder, 'linked.ambrel');
+    const document = { ...tinyDocument(), nodes: [{ ...makeNode({ type: 'image' }), imageData }] };
+    await writeFile(path, JSON.stringify(document));
+    await expect(readProject(path, (value) => value as DocumentRecord))
+      .rejects.toThrow(new Error('Project images must be embedded PNG, JPEG, or WebP assets.'));
+  });
+
+  it('reports a missing file with the system\'s code', async () => {
+    await expect(readProject(join(folder, 'absent.ambrel'), validateDocument)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('measures the limit in UTF-8 bytes, not characters, and writes nothing when over it', async () => {
+    const empty = Buffer.byteLength(JSON.stringify({ ...tinyDocument(), name: '' }, null, 2));
+    const room = MAX_PROJECT_BYTES - empty;
+    // Three-byte characters: the text stays far below the limit in characters.
+    const exact = { ...tinyDocument(), name: '가'.repeat(Math.floor(room / 3)) + 'a'.repeat(room % 3) };
+    const path = join(folder, 'exact.ambrel');
+    await writeProject(path, exact);
+    expect((await stat(path)).size).toBe(MAX_PROJECT_BYTES);
+
+    const over = { ...exact, name: `${exact.name}a` };
+    const overPath = join(folder, 'over.ambrel');
+    await expect(writeProject(overPath, over)).rejects.toThrow(new Error('Project exceeds the 80 MB limit.'));
+    expect(await listing(folder)).toEqual(['exact.ambrel']);
+  });
+
+  it('refuses to save under another extension', async () => {
+    await expect(writeProject(join(folder, 'plan.json'), tinyDocument())).rejects.toThrow(new Error('Expected a .ambrel file.'));
+    expect(await listing(folder)).toEqual([]);
+  });
+});
+
+describe('writeAtomic', () => {
+  it('writes raw bytes exactly as given', async () => {
+    const bytes = Uint8Array.from({ length: 256 }, (_, index) => index);
+    const path = join(folder, 'bytes.png');
+    await writeAtomic(path, bytes);
+    expect(new Uint8Array(await readFile(path))).toEqual(bytes);
+  });
+
+  it('never replaces an existing file without overwrite, and replaces it with overwrite', async () => {
+    const path = join(folder, 'plan.ambrel');
+    const original = Buffer.from([0xef, 0xbb, 0xbf, 0x00, 0x0a, 0x7b]);
+    await writeFile(path, original, { mode: 0o644 });
+    await expect(writeAtomic(path, 'new')).rejects.toThrow(new Error(EXISTS));
+    expect(await readFile(path)).toEqual(original);
+    expect(await listing(folder)).toEqual(['plan.ambrel']);
+
+    await writeAtomic(path, 'new', true);
+    expect(await readFile(path, 'utf8')).toBe('new');
+    if (POSIX) expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect(await listing(folder)).toEqual(['plan.ambrel']);
+  });
+
+  it('counts overwrite only when it is exactly true', async () => {
+    const path = join(folder, 'plan.ambrel');
+    await writeFile(path, 'old');
+    await expect(writeAtomic(path, 'new', 'true' as unknown as boolean)).rejects.toThrow(new Error(EXISTS));
+    expect(await readFile(path, 'utf8')).toBe('old');
+  });
+
+  type Setup = (root: string) => Promise<{ target: string; watched: string }>;
+  const failures: [string, string, Setup][] = [
+    ['a missing folder', 'ENOENT', async (root) => ({ target: join(root, 'missing', 'plan.ambrel'), watched: root })],
+    ['a folder that is a regular file', 'ENOTDIR', async (root) => {
+      await writeFile(join(root, 'file'), 'plain');
+      return { target: join(root, 'file', 'plan.ambrel'), watched: root };
+    }],
+    ['a target that is a folder', 'EISDIR', async (root) => {
+      await mkdir(join(root, 'plan.ambrel'));
+      return { target: join(root, 'plan.ambrel'), watched: root };
+    }],
+  ];
+  // A privileged process writes into read-only folders regardless; the cases above still show
+  // the behaviour there.
+  if (READ_ONLY_FOLDERS_DENY) {
+    failures.push(['a read-only folder', 'EACCES', async (root) => {
+      await chmod(root, 0o500);
+      return { target: join(root, 'plan.ambrel'), watched: root };
+    }]);
+  }
+
+  it.each(failures)('fails in %s with the system error %s and leaves nothing behind', async (_, code, setup) => {
+    const { target, watched } = await setup(folder);
+    const before = await listing(watched);
+    await expect(writeAtomic(target, 'data', true)).rejects.toMatchObject({ code });
+    expect(await listing(watched)).toEqual(before);
+  });
+
+  it('lets exactly one of several concurrent non-overwriting writes create the file', async () => {
+    const path = join(folder, 'race.ambrel');
+    const contents = Array.from({ length: 12 }, (_, index) => `writer ${index}`);
+    const results = await Promise.allSettled(contents.map((data) => writeAtomic(path, data)));
+    const winners = results.flatMap((result, index) => (result.status === 'fulfilled' ? [contents[index]] : []));
+    expect(winners).toHaveLength(1);
+    for (const result of results) {
+      if (result.status === 'rejected') expect(result.reason).toEqual(new Error(EXISTS));
+    }
+    expect(await readFile(path, 'utf8')).toBe(winners[0]);
+    expect(await listing(folder)).toEqual(['race.ambrel']);
+  });
+
+  it('leaves one complete file when concurrent overwriting writes race', async () => {
+    const path = join(folder, 'race.ambrel');
+    const contents = Array.from({ length: 12 }, (_, index) => `writer ${index} `.repeat(1000));
+    await Promise.all(contents.map((data) => writeAtomic(path, data, true)));
+    expect(contents).toContain(await readFile(path, 'utf8'));
+    expect(await listing(folder)).toEqual(['race.ambrel']);
+  });
+});
+
+describe('detectImageMime', () => {
+  it.each([
+    [PNG, 'image/png'],
+    [JPEG, 'image/jpeg'],
+    [WEBP, 'image/webp'],
+    // The table's order decides between overlapping signatures.
+    [[...PNG, ...JPEG], 'image/png'],
+  ])('reads %j as %s', (bytes, mime) => {
+    expect(detectImageMime(Uint8Array.from(bytes))).toBe(mime);
+  });
+
+  it.each([
+    [[]],
+    [PNG.slice(0, 7)],
+    [JPEG.slice(0, 2)],
+    [[...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WAVE')]],
+    [[...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEB')]],
+    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61]],
+  ])('refuses %j', (bytes) => {
+    expect(() => detectImageMime(Uint8Array.from(bytes))).toThrow(new Error('Only PNG, JPEG, and WebP images can be imported.'));
+  });
+
+  it('looks at the signature bytes only', () => {
+    const signatures = fc.constantFrom([PNG, 'image/png'] as const, [JPEG, 'image/jpeg'] as const, [WEBP, 'image/webp'] as const);
+    fc.assert(fc.property(signatures, fc.uint8Array({ maxLength: 64 }), ([signature, mime], tail) => {
+      const bytes = Uint8Array.from([...signature, ...tail]);
+      // The WebP signature leaves bytes 4-7 free.
+      if (mime === 'image/webp') bytes.set(tail.slice(0, 4), 4);
+      expect(detectImageMime(bytes)).toBe(mime);
+    }));
+  });
+});
+
+describe('readImage', () => {
+  it('embeds the bytes as read, typed by their signature, under the name as given', async () => {
+    const bytes = Buffer.from([...PNG, 0, 1, 2, 250, 251, 252, 253]);
+    const path = join(folder, 'Holiday.Photo.JPG');
+    await writeFile(path, bytes);
+    const image = await readImage(path);
+    expect(image.name).toBe('Holiday.Photo.JPG');
+    expect(image.dataUrl.startsWith('data:image/png;base64,')).toBe(true);
+    expect(Buffer.from(image.dataUrl.slice('data:image/png;base64,'.length), 'base64')).toEqual(bytes);
+  });
+
+  it('reads a .png holding JPEG bytes as JPEG', async () => {
+    const path = join(folder, 'mislabelled.png');
+    await writeFile(path, Buffer.from([...JPEG, 0xe0]));
+    expect((await readImage(path)).dataUrl).toBe(`data:image/jpeg;base64,${Buffer.from([...JPEG, 0xe0]).toString('base64')}`);
+  });
+
+  it('refuses a WebP file without its second marker', async () => {
+    const path = join(folder, 'sound.webp');
+    await writeFile(path, Buffer.from([...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WAVE')]));
+    await expect(readImage(path)).rejects.toThrow(new Error('Only PNG, JPEG, and WebP images can be imported.'));
+  });
+
+  it('refuses other extensions before looking at the file', async () => {
+    await expect(readImage(join(folder, 'absent.gif'))).rejects.toThrow(new Error('Expected a .png or .jpg or .jpeg or .webp file.'));
+  });
+
+  it('reads an image of exactly the limit', async () => {
+    const path = join(folder, 'large.png');
+    await sparseFile(path, MAX_IMAGE_BYTES, PNG);
+    const image = await readImage(path);
+    expect(Buffer.from(image.dataUrl.slice('data:image/png;base64,'.length), 'base64').length).toBe(MAX_IMAGE_BYTES);
+  });
+
+  it.each([MAX_IMAGE_BYTES + 1, UNREADABLE_BYTES])('refuses a %d-byte image before reading it', async (size) => {
+    const path = join(folder, 'huge.webp');
+    await sparseFile(path, size, WEBP);
+    await expect(readImage(path)).rejects.toThrow(new Error('Image exceeds the 20 MB limit.'));
+  });
+});
+
+const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
+const SAVE_LOOP = fileURLToPath(new URL('./testing/save-loop.ts', import.meta.url));
+
+type Kill = { reported: number[] };
+
+/** Starts a saving child, kills it a random moment after it begins, and collects what it reported. */
+function saveAndKill(target: string, first: number): Promise<Kill> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', SAVE_LOOP, target, String(first)], {
+      cwd: REPOSITORY, stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    let errors = '';
+    let timer: NodeJS.Timeout | undefined;
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      if (timer === undefined && output.startsWith('ready\n')) {
+        timer = setTimeout(() => child.kill('SIGKILL'), Math.random() * 25);
+      }
+    });
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => { errors += chunk; });
+    child.on('error', reject);
+    child.on('close', (_, signal) => {
+      clearTimeout(timer);
+      if (signal !== 'SIGKILL') reject(new Error(`The saving child ended on its own: ${errors}`));
+      else resolve({ reported: output.split('\n').slice(1).filter((line) => line !== '').map(Number) });
+    });
+  });
+}
+
+describe('crash safety of saving', () => {
+  it('always leaves the last reported save or the one in flight after SIGKILL', async () => {
+    const lanes = 8;
+    const killsPerLane = 25;
+    const tally = { previous: 0, next: 0, completedSaves: 0, leftoverTemporaryFiles: 0 };
+
+    await Promise.all(Array.from({ length: lanes }, async (_, lane) => {
+      const laneFolder = join(folder, `lane-${lane}`);
+      await mkdir(laneFolder);
+      const target = join(laneFolder, 'target.ambrel');
+      await writeProject(target, crashDocument(0));
+      let current = 0;
+      for (let kill = 0; kill < killsPerLane; kill += 1) {
+        const { reported } = await saveAndKill(target, current + 1);
+        const lastDone = reported.length === 0 ? current : reported[reported.length - 1];
+        const document = await readProject(target, validateDocument);
+        const version = versionOf(document);
+        expect([lastDone, lastDone + 1]).toContain(version);
+        expect(document).toEqual(validateDocument(crashDocument(version)));
+        tally[version === lastDone ? 'previous' : 'next'] += 1;
+        tally.completedSaves += reported.length;
+        // A temporary file cut off by the kill is a crash leftover, not a clean failure.
+        for (const name of await readdir(laneFolder)) {
+          if (name === 'target.ambrel') continue;
+          expect(name).toMatch(/^\.target\.ambrel\.[0-9a-f-]{36}\.tmp$/);
+          tally.leftoverTemporaryFiles += 1;
+          await unlink(join(laneFolder, name));
+        }
+        current = version;
+      }
+    }));
+
+    console.info(`crash test: ${lanes * killsPerLane} kills, ${tally.previous} left the last reported save, `
+      + `${tally.next} the save in flight; ${tally.completedSaves} saves completed, `
+      + `${tally.leftoverTemporaryFiles} temporary files cut off by a kill`);
+    expect(tally.previous + tally.next).toBe(lanes * killsPerLane);
+    expect(tally.completedSaves).toBeGreaterThan(0);
+  }, 120_000);
+});
