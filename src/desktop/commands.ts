@@ -163,3 +163,30 @@ export function parseCommand(value: unknown): Command {
   if (!result.success) throw new Error(formatCommandError(result.error));
   return result.data;
 }
+
+/**
+ * The shape of a personal-library item. Payloads are checked here only as far as their container;
+ * the document rules decide the rest when the item is validated.
+ */
+export const libraryItemSchema = z.strictObject({
+  id: text.min(1).max(200),
+  name: text.min(1).max(200),
+  kind: z.enum(['template', 'asset', 'style']),
+  document: z.unknown().optional(),
+  nodes: z.array(z.unknown()).max(10000).optional(),
+  style: styleSchema.optional(),
+  favorite: flag,
+  createdAt: text.max(100),
+});
+
+export type LibraryItemInput = z.infer<typeof libraryItemSchema>;
+export type LibraryItemKind = LibraryItemInput['kind'];
+
+/** Returns the item when it has the shape of a library item, else fails naming each bad field. */
+export function parseLibraryItem(value: unknown): LibraryItemInput {
+  const result = libraryItemSchema.safeParse(value);
+  if (result.success) return result.data;
+  // Paths start at "item", so that a value that is no object at all is named too.
+  const problems = result.error.issues.map((issue) => describeIssue({ ...issue, path: ['item', ...issue.path] }));
+  throw new Error(`Invalid library item: ${problems.join('; ')}.`);
+}

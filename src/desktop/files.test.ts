@@ -1,10 +1,12 @@
-import { spawn } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, truncate, unlink, writeFile } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { chmod, chown, mkdir, mkdtemp, open, readFile, readdir, rm, stat, truncate, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNode, validateDocument, type DocumentRecord } from '../core/index';
 import {
   MAX_IMAGE_BYTES, MAX_PROJECT_BYTES, detectImageMime, readImage, readProject, requireAbsolutePath,
@@ -19,6 +21,8 @@ const WEBP = [...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBP')];
 // message only if its size was checked before any reading began.
 const UNREADABLE_BYTES = 3 * 1024 * 1024 * 1024;
 const POSIX = process.platform !== 'win32';
+const AS_ROOT = process.getuid?.() === 0;
+const NOBODY = 65534;
 const EXISTS = 'File already exists. Set overwrite=true to replace it.';
 
 let folder: string;
@@ -45,22 +49,38 @@ async function sparseFile(path: string, size: number, head: readonly number[] = 
 
 const listing = (path: string) => readdir(path).then((names) => names.sort());
 
-/** Whether a folder without write permission really stops us; a privileged process ignores it. */
-async function readOnlyFoldersDeny(): Promise<boolean> {
-  const probe = await mkdtemp(join(tmpdir(), 'ambrel-probe-'));
+function contentNow(path: string): string | undefined {
   try {
-    await chmod(probe, 0o500);
-    await writeFile(join(probe, 'probe'), '');
-    return false;
+    return readFileSync(path, 'utf8');
   } catch {
-    return true;
-  } finally {
-    await chmod(probe, 0o700);
-    await rm(probe, { recursive: true, force: true });
+    return undefined;
   }
 }
 
-const READ_ONLY_FOLDERS_DENY = POSIX && (await readOnlyFoldersDeny());
+const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
+const FILES_MODULE = fileURLToPath(new URL('./files.ts', import.meta.url));
+const WRITE_ONCE = [
+  "import(process.argv[1]).then(({ writeAtomic }) => writeAtomic(process.argv[2], 'data', true))",
+  '.then(() => ({}), (error) => ({ code: error.code, message: error.message }))',
+  '.then((outcome) => process.stdout.write(JSON.stringify(outcome)));',
+].join('');
+
+/**
+ * Writes "data" into a folder of the given permissions as the folder's owner. Root writes through
+ * folder permissions, so as root the folder is handed to "nobody" and the write runs in a child
+ * process that has given up root.
+ */
+async function writeAsFolderOwner(target: string, permissions: number): Promise<void> {
+  const owned = dirname(target);
+  if (AS_ROOT) await chown(owned, NOBODY, NOBODY);
+  await chmod(owned, permissions);
+  if (!AS_ROOT) return writeAtomic(target, 'data', true);
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', WRITE_ONCE, FILES_MODULE, target], {
+    cwd: REPOSITORY, uid: NOBODY, gid: NOBODY, env: { ...process.env, TSX_DISABLE_CACHE: '1' },
+  });
+  const outcome = JSON.parse(stdout) as { code?: string; message?: string };
+  if (outcome.message !== undefined) throw Object.assign(new Error(outcome.message), { code: outcome.code });
+}
 
 describe('requireAbsolutePath', () => {
   it.each(['project.ambrel', './project.ambrel', '../project.ambrel', ''])('refuses the relative path %j', (path) => {
@@ -226,32 +246,37 @@ describe('writeAtomic', () => {
     expect(await readFile(path, 'utf8')).toBe('old');
   });
 
-  type Setup = (root: string) => Promise<{ target: string; watched: string }>;
-  const failures: [string, string, Setup][] = [
-    ['a missing folder', 'ENOENT', async (root) => ({ target: join(root, 'missing', 'plan.ambrel'), watched: root })],
+  type Attempt = (root: string) => Promise<() => Promise<void>>;
+  const writeData = (target: string) => () => writeAtomic(target, 'data', true);
+  const readOnly: [string, string, Attempt] = [
+    'a read-only folder', 'EACCES', async (root) => () => writeAsFolderOwner(join(root, 'plan.ambrel'), 0o500),
+  ];
+  const failures: [string, string, Attempt][] = [
+    ['a missing folder', 'ENOENT', async (root) => writeData(join(root, 'missing', 'plan.ambrel'))],
     ['a folder that is a regular file', 'ENOTDIR', async (root) => {
       await writeFile(join(root, 'file'), 'plain');
-      return { target: join(root, 'file', 'plan.ambrel'), watched: root };
+      return writeData(join(root, 'file', 'plan.ambrel'));
     }],
     ['a target that is a folder', 'EISDIR', async (root) => {
       await mkdir(join(root, 'plan.ambrel'));
-      return { target: join(root, 'plan.ambrel'), watched: root };
+      return writeData(join(root, 'plan.ambrel'));
     }],
+    ...(POSIX ? [readOnly] : []),
   ];
-  // A privileged process writes into read-only folders regardless; the cases above still show
-  // the behaviour there.
-  if (READ_ONLY_FOLDERS_DENY) {
-    failures.push(['a read-only folder', 'EACCES', async (root) => {
-      await chmod(root, 0o500);
-      return { target: join(root, 'plan.ambrel'), watched: root };
-    }]);
-  }
 
-  it.each(failures)('fails in %s with the system error %s and leaves nothing behind', async (_, code, setup) => {
-    const { target, watched } = await setup(folder);
-    const before = await listing(watched);
-    await expect(writeAtomic(target, 'data', true)).rejects.toMatchObject({ code });
-    expect(await listing(watched)).toEqual(before);
+  it.each(failures)('fails in %s with the system error %s and leaves nothing behind', async (_, code, attempt) => {
+    const write = await attempt(folder);
+    const before = await listing(folder);
+    await expect(write()).rejects.toMatchObject({ code, message: expect.stringMatching(new RegExp(`^${code}: `)) });
+    expect(await listing(folder)).toEqual(before);
+  });
+
+  it.runIf(POSIX)('publishes into a folder it may write but not read', async () => {
+    const target = join(folder, 'drop.ambrel');
+    await writeAsFolderOwner(target, 0o300);
+    await chmod(folder, 0o700);
+    expect(await readFile(target, 'utf8')).toBe('data');
+    expect(await listing(folder)).toEqual(['drop.ambrel']);
   });
 
   it('lets exactly one of several concurrent non-overwriting writes create the file', async () => {
@@ -265,6 +290,31 @@ describe('writeAtomic', () => {
     }
     expect(await readFile(path, 'utf8')).toBe(winners[0]);
     expect(await listing(folder)).toEqual(['race.ambrel']);
+  });
+
+  // A kill cannot show what a power cut loses, so the flushes are watched directly: what the
+  // target holds at each one tells whether it came before or after publishing.
+  it.runIf(POSIX).each([
+    ['onto an existing file', true, 'old'],
+    ['onto a new name', false, undefined],
+  ])('flushes the data before publishing it %s and the folder after', async (_, overwrite, old) => {
+    const target = join(folder, 'plan.ambrel');
+    if (old !== undefined) await writeFile(target, old);
+    const any = await open(folder, 'r');
+    const handleType = Object.getPrototypeOf(any) as { sync: () => Promise<void> };
+    await any.close();
+    const targetAtFlush: (string | undefined)[] = [];
+    const sync = handleType.sync;
+    const spy = vi.spyOn(handleType, 'sync').mockImplementation(function (this: unknown) {
+      targetAtFlush.push(contentNow(target));
+      return sync.call(this);
+    });
+    try {
+      await writeAtomic(target, 'new', overwrite);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(targetAtFlush).toEqual([old, 'new']);
   });
 
   it('leaves one complete file when concurrent overwriting writes race', async () => {
@@ -350,7 +400,6 @@ describe('readImage', () => {
   });
 });
 
-const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
 const SAVE_LOOP = fileURLToPath(new URL('./testing/save-loop.ts', import.meta.url));
 
 type Kill = { reported: number[] };
@@ -386,7 +435,8 @@ describe('crash safety of saving', () => {
     const killsPerLane = 25;
     const tally = { previous: 0, next: 0, completedSaves: 0, leftoverTemporaryFiles: 0 };
 
-    await Promise.all(Array.from({ length: lanes }, async (_, lane) => {
+    // Every lane runs to its end even when one fails, so that no child outlives the test's folder.
+    const outcomes = await Promise.allSettled(Array.from({ length: lanes }, async (_, lane) => {
       const laneFolder = join(folder, `lane-${lane}`);
       await mkdir(laneFolder);
       const target = join(laneFolder, 'target.ambrel');
@@ -411,6 +461,7 @@ describe('crash safety of saving', () => {
         current = version;
       }
     }));
+    for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
 
     console.info(`crash test: ${lanes * killsPerLane} kills, ${tally.previous} left the last reported save, `
       + `${tally.next} the save in flight; ${tally.completedSaves} saves completed, `

@@ -36,29 +36,30 @@ export function requireAbsolutePath(path: string, extensions?: readonly string[]
 }
 
 /**
- * Opens the file and hands its size to `limit` before a single byte is read, so an oversized file
- * costs one size query. The size is taken from the open handle, so it belongs to the very file
- * that is then read even if the name is replaced in between.
+ * Reads a whole file, refusing it with `message` when it is larger than `maxBytes`. The size is
+ * taken from the open handle before a single byte is read, so an oversized file costs one size
+ * query, and it belongs to the very file that is then read even if the name is replaced between.
  */
-async function readLimited<T>(path: string, limit: (size: number) => void, read: (handle: FileHandle) => Promise<T>): Promise<T> {
+export async function readFileWithin(path: string, maxBytes: number, message: string): Promise<Buffer> {
   const handle = await open(path, 'r');
   try {
-    limit((await handle.stat()).size);
-    return await read(handle);
+    if ((await handle.stat()).size > maxBytes) fail(message);
+    return await handle.readFile();
   } finally {
     await handle.close();
   }
+}
+
+/** The operating system's error code (ENOENT and so on), which some callers act on. */
+export function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
 const EMBEDDED_IMAGE = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 export async function readProject(path: string, validator: (value: unknown) => DocumentRecord): Promise<DocumentRecord> {
   const target = requireAbsolutePath(path, PROJECT_EXTENSIONS);
-  const text = await readLimited(
-    target,
-    (size) => { if (size > MAX_PROJECT_BYTES) fail(PROJECT_TOO_LARGE); },
-    (handle) => handle.readFile('utf8'),
-  );
+  const text = (await readFileWithin(target, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE)).toString('utf8');
   const document = validator(JSON.parse(text));
   for (const node of document.nodes) {
     if (node.type === 'image' && !(typeof node.imageData === 'string' && EMBEDDED_IMAGE.test(node.imageData))) {
@@ -68,18 +69,21 @@ export async function readProject(path: string, validator: (value: unknown) => D
   return document;
 }
 
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
 /**
  * Makes the folder's entries (the rename or the new link) durable. Windows cannot open a folder
  * as a file and commits the rename in its own journal; some file systems refuse to sync folders,
- * and there the file's own sync is all there is to have.
+ * and a folder that may be written but not read cannot be opened. There the file's own sync is
+ * all there is to have, and failing would report a save that has been published as failed.
  */
 async function syncFolder(folder: string): Promise<void> {
   if (process.platform === 'win32') return;
-  const handle = await open(folder, 'r');
+  let handle: FileHandle;
+  try {
+    handle = await open(folder, 'r');
+  } catch (error) {
+    if (errorCode(error) === 'EACCES' || errorCode(error) === 'EPERM') return;
+    throw error;
+  }
   try {
     await handle.sync();
   } catch (error) {
@@ -161,11 +165,7 @@ export function detectImageMime(bytes: Uint8Array): ImageMime {
 /** The file's bytes exactly as read, as a data URL; decoding and sizing are the caller's step. */
 export async function readImage(path: string): Promise<ImageAsset> {
   const target = requireAbsolutePath(path, IMAGE_EXTENSIONS);
-  const bytes = await readLimited(
-    target,
-    (size) => { if (size > MAX_IMAGE_BYTES) fail('Image exceeds the 20 MB limit.'); },
-    (handle) => handle.readFile(),
-  );
+  const bytes = await readFileWithin(target, MAX_IMAGE_BYTES, 'Image exceeds the 20 MB limit.');
   const mime = detectImageMime(bytes);
   return { dataUrl: `data:${mime};base64,${bytes.toString('base64')}`, name: basename(target) };
 }

@@ -6,7 +6,7 @@ import { fail } from '../core/fail';
 import {
   pageDocument, selectionDocument, validateDocument, type DocumentRecord, type EditorStore, type Snapshot,
 } from '../core/index';
-import { PROJECT_EXTENSIONS, readImage, readProject, requireAbsolutePath, writeAtomic, writeProject } from './files';
+import { errorCode, PROJECT_EXTENSIONS, readImage, readProject, requireAbsolutePath, writeAtomic, writeProject } from './files';
 import type { Dialogs, FileFilter } from './shell/dialogs';
 import type { ImageSize } from './shell/port';
 
@@ -53,10 +53,6 @@ export function suggestedFileName(documentName: string, extension: string): stri
 export function importedSize(size: ImageSize): { width: number; height: number } {
   const scale = Math.min(1, LARGEST_IMPORTED_SIDE / Math.max(size.width, size.height));
   return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) };
-}
-
-function isMissing(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';
 }
 
 export class DocumentFlows {
@@ -108,7 +104,7 @@ export class DocumentFlows {
     try {
       previous = await readFile(target);
     } catch (error) {
-      if (isMissing(error)) return;
+      if (errorCode(error) === 'ENOENT') return;
       throw error;
     }
     await writeAtomic(`${target}.bak`, previous, true);
