@@ -1,0 +1,239 @@
+// The client half of the local control transport, and the rules that both halves share: where a
+// product keeps its per-user data, which endpoint its running editor listens on, and the token
+// file that admits a request. The editor's server imports these same functions, so the two sides
+// cannot drift apart; the editors of the family compute the same names with their own product id.
+import { createHash } from 'node:crypto';
+import { open } from 'node:fs/promises';
+import { createConnection } from 'node:net';
+import { homedir, tmpdir, userInfo } from 'node:os';
+import path from 'node:path';
+
+/** The most text that one side holds unprocessed from the other. */
+export const MAX_MESSAGE_BYTES = 96 * 1024 * 1024;
+export const TOKEN_FILE = 'mcp-token';
+
+/** The fields of a product record that decide where its editor is reached. */
+export type ProductIdentity = { readonly id: string; readonly name: string; readonly env: string };
+
+export type LocalParams = Record<string, unknown>;
+
+/** What the folder and endpoint rules read from the machine; tests describe other machines. */
+export type HostSystem = {
+  platform: NodeJS.Platform;
+  env: Readonly<Record<string, string | undefined>>;
+  home: string;
+  username: string;
+  /** The numeric user id, absent where the platform has none. */
+  uid: number | undefined;
+  tmpdir: string;
+};
+
+const AMBREL: ProductIdentity = { id: 'ambrel', name: 'Ambrel', env: 'AMBREL' };
+
+const TOKEN_FORM = /^[0-9a-f]{64}$/;
+// A token with generous surrounding white space fits many times over; anything larger is not a
+// token file, and is never read whole.
+const TOKEN_FILE_LIMIT = 4096;
+
+const START_APP = 'Start the Ambrel desktop app before using its MCP tools.';
+const NO_ANSWER = 'Ambrel did not respond in time.';
+const CLOSED = 'Ambrel closed the connection.';
+const TOO_LARGE = 'Local response is too large.';
+const INVALID_RESPONSE = 'Invalid local response.';
+const CANNOT_CONNECT = 'Cannot connect to Ambrel: ';
+
+const BAD_CREDENTIALS = '앱 연결 인증 정보가 올바르지 않습니다.';
+const TIMED_OUT = '앱 연결 시간이 초과됐습니다.';
+const ENDED = '앱 연결이 종료됐습니다.';
+const ANSWER_TOO_LARGE = '앱 응답이 너무 큽니다.';
+
+export function hostSystem(): HostSystem {
+  return {
+    platform: process.platform,
+    env: process.env,
+    home: homedir(),
+    username: userInfo().username,
+    uid: process.getuid?.(),
+    tmpdir: tmpdir(),
+  };
+}
+
+// The Windows rules must hold on Windows paths even when a test describes Windows elsewhere.
+const pathsOf = (platform: NodeJS.Platform) => (platform === 'win32' ? path.win32 : path.posix);
+
+export function userDataFor(product: ProductIdentity, system: HostSystem = hostSystem()): string {
+  const paths = pathsOf(system.platform);
+  const chosen = system.env[`${product.env}_USER_DATA`];
+  if (chosen) return paths.resolve(chosen);
+  const home = system.home;
+  switch (system.platform) {
+    case 'win32':
+      return paths.join(system.env.APPDATA || paths.join(home, 'AppData', 'Roaming'), product.name);
+    case 'darwin':
+      return paths.join(home, 'Library', 'Application Support', product.name);
+    default:
+      return paths.join(system.env.XDG_CONFIG_HOME || paths.join(home, '.config'), product.name);
+  }
+}
+
+/**
+ * The endpoint is private to one user and one user-data folder: both go into its name, so a
+ * second folder (or a second user) meets a second editor rather than someone else's.
+ */
+export function productEndpoint(product: ProductIdentity, root: string, system: HostSystem = hostSystem()): string {
+  const paths = pathsOf(system.platform);
+  const identity = `${system.username}:${paths.resolve(root)}`;
+  const hash = createHash('sha256').update(identity, 'utf8').digest('hex').slice(0, 24);
+  if (system.platform === 'win32') return `\\\\.\\pipe\\${product.id}-${hash}`;
+  return paths.join(system.tmpdir, `${product.id}-${system.uid ?? 'user'}-${hash}.sock`);
+}
+
+export function defaultUserData(): string {
+  return userDataFor(AMBREL);
+}
+
+export function endpointFor(userData: string): string {
+  return productEndpoint(AMBREL, userData);
+}
+
+/** The token file's text; a failure to read it comes out as the system's error, code included. */
+async function readTokenText(root: string): Promise<string> {
+  const handle = await open(path.join(root, TOKEN_FILE), 'r');
+  try {
+    const buffer = Buffer.alloc(TOKEN_FILE_LIMIT + 1);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    // An oversized file is reported as text that can never be a token.
+    return bytesRead > TOKEN_FILE_LIMIT ? '' : buffer.toString('utf8', 0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+function tokenFrom(text: string): string | undefined {
+  const token = text.trim();
+  return TOKEN_FORM.test(token) ? token : undefined;
+}
+
+export async function loadToken(userData: string): Promise<string> {
+  let text: string;
+  try {
+    text = await readTokenText(userData);
+  } catch {
+    throw new Error(START_APP);
+  }
+  const token = tokenFrom(text);
+  if (token === undefined) throw new Error(START_APP);
+  return token;
+}
+
+type Exchange = {
+  endpoint: string;
+  line: string;
+  timeout: number;
+  messages: { timeout: string; closed: string; tooLarge: string };
+  connectionError: (error: Error) => Error;
+  read: (response: Record<string, unknown>) => unknown;
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function resultOf(response: Record<string, unknown>): unknown {
+  if (Object.hasOwn(response, 'error')) {
+    throw new Error(typeof response.error === 'string' ? response.error : INVALID_RESPONSE);
+  }
+  return response.result;
+}
+
+/** One request on its own connection; settles once, and whatever happens later is ignored. */
+function exchange({ endpoint, line, timeout, messages, connectionError, read }: Exchange): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(endpoint);
+    const received: string[] = [];
+    let bytes = 0;
+    let settled = false;
+    const settle = (outcome: () => unknown) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      try {
+        resolve(outcome());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    const failWith = (error: Error) => settle(() => { throw error; });
+    const timer = setTimeout(() => failWith(new Error(messages.timeout)), timeout);
+
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(line));
+    socket.on('data', (chunk: string) => {
+      bytes += Buffer.byteLength(chunk);
+      if (bytes > MAX_MESSAGE_BYTES) return failWith(new Error(messages.tooLarge));
+      const end = chunk.indexOf('\n');
+      if (end === -1) {
+        received.push(chunk);
+        return;
+      }
+      received.push(chunk.slice(0, end));
+      settle(() => {
+        const response: unknown = JSON.parse(received.join(''));
+        if (!isRecord(response)) throw new Error(INVALID_RESPONSE);
+        return read(response);
+      });
+    });
+    socket.on('error', (error) => failWith(connectionError(error)));
+    socket.on('end', () => failWith(new Error(messages.closed)));
+    socket.on('close', () => failWith(new Error(messages.closed)));
+  });
+}
+
+function requestLine(token: string, method: string, params: LocalParams): string {
+  return `${JSON.stringify({ id: 1, token, method, params })}\n`;
+}
+
+export type CallOptions = { userData?: string; timeout?: number };
+
+/** The MCP adapter's call: one request to the editor of `userData`, answered with its result. */
+export async function callLocal(method: string, params: LocalParams = {}, options: CallOptions = {}): Promise<unknown> {
+  const userData = options.userData ?? defaultUserData();
+  // Read afresh every time: the editor writes a new token at each start.
+  const token = await loadToken(userData);
+  return exchange({
+    endpoint: endpointFor(userData),
+    line: requestLine(token, method, params),
+    timeout: options.timeout ?? 30_000,
+    messages: { timeout: NO_ANSWER, closed: CLOSED, tooLarge: TOO_LARGE },
+    connectionError: (error) => new Error(CANNOT_CONNECT + error.message),
+    read: (response) => {
+      if (response.id !== 1) throw new Error(INVALID_RESPONSE);
+      return resultOf(response);
+    },
+  });
+}
+
+export type RequestOptions = { root?: string; timeout?: number };
+
+/**
+ * The integration's request. Unlike `callLocal` it hands on the system's own errors (ENOENT,
+ * ECONNREFUSED, EPIPE, …) untouched, because its callers tell an editor that is not running from
+ * other failures by their codes.
+ */
+export async function requestEditor(
+  product: ProductIdentity,
+  method: string,
+  params: LocalParams = {},
+  { root = userDataFor(product), timeout = 2000 }: RequestOptions = {},
+): Promise<unknown> {
+  const token = tokenFrom(await readTokenText(root));
+  if (token === undefined) throw new Error(BAD_CREDENTIALS);
+  return exchange({
+    endpoint: productEndpoint(product, root),
+    line: requestLine(token, method, params),
+    timeout,
+    messages: { timeout: TIMED_OUT, closed: ENDED, tooLarge: ANSWER_TOO_LARGE },
+    connectionError: (error) => error,
+    read: resultOf,
+  });
+}

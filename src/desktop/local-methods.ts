@@ -1,0 +1,215 @@
+// What outside programs can ask of the running editor over the local control endpoint: read the
+// document, run commands on the same store and undo history as the window, work with files,
+// look nodes up, take a preview and use the personal library. Parameters come from another
+// process, so every member is tested for its type before use and flags count only as exactly true.
+import { randomUUID } from 'node:crypto';
+import { fail } from '../core/fail';
+import {
+  aspectPresets, aspectSize, cloneNodes, customAspectSize, pageDocument, selectionDocument, subtree, visualBounds,
+  type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
+} from '../core/index';
+import type { LocalParams } from '../../scripts/editor-integration/connection';
+import { parseCommand } from './commands';
+import type { DocumentFlows, ExportFormat, Exporter } from './flows';
+import type { LibraryItem, LocalLibrary } from './library';
+
+export type LocalMethod = (params: LocalParams) => unknown;
+
+export type LocalMethodsOptions = {
+  store: EditorStore;
+  flows: DocumentFlows;
+  library: LocalLibrary;
+  exporter: Exporter;
+  /** Methods that exist only in self-check mode; absent otherwise. */
+  selfChecks?: Readonly<Record<string, LocalMethod>>;
+};
+
+const UNSAVED = 'Unsaved changes exist. Save first or set discardChanges=true.';
+const EXPORT_FORMATS: readonly string[] = ['svg', 'png', 'pdf'];
+const REPLACING_COMMANDS = new Set(['document.new', 'document.replace']);
+const NEW_STYLE_COLORS = ['#302a40', '#a28bd0', '#d6e8de'];
+const NEW_STYLE_FONT = 'Noto Sans KR Variable';
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isTrue = (value: unknown): boolean => value === true;
+const isRecordValue = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function imagePlaceholder(data: unknown): string {
+  return `[embedded image: ${String(data).length} characters]`;
+}
+
+/** A copy in which every `imageData` member, at any depth, holds a short description instead. */
+export function withoutImageData<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(withoutImageData) as T;
+  if (!isRecordValue(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    copy[key] = key === 'imageData' ? imagePlaceholder(member) : withoutImageData(member);
+  }
+  return copy as T;
+}
+
+/** `includeImageData` is the one flag that follows the usual truthiness rule. */
+function wantsImageData(value: unknown): boolean {
+  return value !== false && value !== 0 && value !== '' && value !== null && value !== undefined;
+}
+
+export function createLocalMethods(options: LocalMethodsOptions): (method: string, params: LocalParams) => Promise<unknown> {
+  const { store, flows, library, exporter } = options;
+
+  const refuseWhenDirty = (params: LocalParams, message = UNSAVED) => {
+    if (store.getSnapshot().dirty && !isTrue(params.discardChanges)) fail(message);
+  };
+
+  const methods: Record<string, LocalMethod> = {
+    get_document: (params) => {
+      const snapshot = store.getSnapshot();
+      return wantsImageData(params.includeImageData) ? snapshot : { ...snapshot, document: withoutImageData(snapshot.document) };
+    },
+
+    dispatch: (params) => {
+      const command = parseCommand(params.command);
+      if (REPLACING_COMMANDS.has(command.type)) refuseWhenDirty(params);
+      return store.dispatch(command);
+    },
+
+    save_project: (params) => {
+      const path = isText(params.path) ? params.path : store.filePath;
+      if (path === null) fail('Provide an absolute .ambrel path for the first save.');
+      return flows.saveTo(path, isTrue(params.overwrite));
+    },
+
+    open_project: (params) => {
+      refuseWhenDirty(params);
+      if (!isText(params.path)) fail('Provide an absolute .ambrel path.');
+      return flows.openFrom(params.path);
+    },
+
+    import_image: (params) => {
+      if (!isText(params.path)) fail('Provide an absolute image path.');
+      return flows.importFrom(params.path, isText(params.replaceId) ? params.replaceId : undefined);
+    },
+
+    export_file: async (params) => {
+      if (!isText(params.path) || !isText(params.format) || !EXPORT_FORMATS.includes(params.format)) {
+        fail('Provide a file path and svg, png or pdf format.');
+      }
+      const path = await flows.exportTo(params.path, {
+        format: params.format as ExportFormat,
+        overwrite: isTrue(params.overwrite),
+        pageIds: Array.isArray(params.pageIds) ? (params.pageIds as string[]) : undefined,
+        selectionOnly: isTrue(params.selectionOnly),
+      });
+      return { path };
+    },
+
+    list_aspect_ratios: () => aspectPresets,
+
+    apply_aspect_ratio: (params) => applyAspectRatio(store, params),
+
+    query_nodes: (params) => {
+      const document = store.document;
+      const name = isText(params.name) ? params.name.toLowerCase() : undefined;
+      const nodes = document.nodes
+        .filter((node) => name === undefined || node.name.toLowerCase().includes(name))
+        .filter((node) => !isText(params.type) || node.type === params.type)
+        .filter((node) => !Object.hasOwn(params, 'parentId') || node.parentId === params.parentId)
+        .map((node) => {
+          const { imageData: _omitted, ...fields } = node;
+          return { ...fields, bounds: visualBounds(document, node) };
+        });
+      return { revision: store.revision, pageId: document.pageId, nodes };
+    },
+
+    capture_preview: async (params) => {
+      const snapshot = store.getSnapshot();
+      const page = isText(params.pageId) ? pageDocument(snapshot.document, params.pageId) : snapshot.document;
+      const shown = isTrue(params.selectionOnly) ? selectionDocument(page, snapshot.selectionIds) : page;
+      const png = await exporter.rasterize(shown, await exporter.fontSvg(shown));
+      return { data: Buffer.from(png).toString('base64'), mimeType: 'image/png', width: shown.width, height: shown.height };
+    },
+
+    library_save: async (params) => {
+      const item = libraryItemFrom(store, params);
+      await library.put(item);
+      return { id: item.id, name: item.name, kind: item.kind };
+    },
+
+    library_apply: async (params) => {
+      const item = (await library.list()).find((entry) => entry.id === params.id);
+      if (item === undefined) fail('Library item does not exist.');
+      if (item.kind === 'template' && item.document !== undefined) {
+        refuseWhenDirty(params, 'Save first or set discardChanges=true.');
+        return store.dispatch({ type: 'document.replace', document: item.document });
+      }
+      if (item.kind === 'asset' && item.nodes !== undefined) return store.dispatch({ type: 'nodes.insert', nodes: item.nodes });
+      if (item.kind === 'style' && item.style !== undefined) return store.dispatch({ type: 'style.apply', style: item.style });
+      return store.getSnapshot();
+    },
+
+    library_list: () => library.list(),
+    library_put: (params) => library.put(params.item),
+    library_remove: (params) => {
+      if (!isText(params.id)) fail('Library id required.');
+      return library.remove(params.id);
+    },
+  };
+
+  const table: Readonly<Record<string, LocalMethod>> = { ...methods, ...options.selfChecks };
+  return async (method, params) => {
+    if (!Object.hasOwn(table, method)) fail(`Unknown local method: ${method}`);
+    return table[method](params);
+  };
+}
+
+function applyAspectRatio(store: EditorStore, params: LocalParams): Snapshot {
+  const document = store.document;
+  const frame = isText(params.frameId)
+    ? document.nodes.find((node) => node.id === params.frameId && node.type === 'frame')
+    : undefined;
+  if (Object.hasOwn(params, 'frameId') && frame === undefined) fail('Choose an existing frame on the current page.');
+  const base = isNumber(params.width) ? params.width : (frame?.width ?? document.width);
+  const rotate = isTrue(params.rotate);
+  let size: { width: number; height: number };
+  if (isText(params.presetId)) {
+    size = aspectSize(params.presetId, base, rotate);
+  } else if (isNumber(params.ratioWidth) && isNumber(params.ratioHeight)) {
+    size = rotate
+      ? customAspectSize(base, params.ratioHeight, params.ratioWidth)
+      : customAspectSize(base, params.ratioWidth, params.ratioHeight);
+  } else {
+    fail('Provide presetId or both ratioWidth and ratioHeight.');
+  }
+  if (frame !== undefined) return store.dispatch({ type: 'node.update', ids: [frame.id], patch: size });
+  return store.dispatch({ type: 'document.resize', width: size.width, height: size.height });
+}
+
+function libraryItemFrom(store: EditorStore, params: LocalParams): LibraryItem {
+  const document: DocumentRecord = store.getSnapshot().document;
+  const name = params.name === undefined || params.name === null ? document.name : String(params.name);
+  const item = {
+    id: randomUUID(),
+    name,
+    kind: params.kind as LibraryItem['kind'],
+    favorite: isTrue(params.favorite),
+    createdAt: new Date().toISOString(),
+  };
+  if (params.kind === 'template') return { ...item, document };
+  if (params.kind === 'asset') return { ...item, nodes: assetNodes(document, store.selectionIds, params.ids) };
+  if (params.kind === 'style') return { ...item, style: document.styleKit ?? newStyle(name, document.background) };
+  // Any other kind is refused by the library's own check, with its own message.
+  return item;
+}
+
+function assetNodes(document: DocumentRecord, selection: readonly string[], ids: unknown): NodeRecord[] {
+  const chosen = Array.isArray(ids) ? ids.filter(isText) : [...selection];
+  const included = subtree(document.nodes, chosen);
+  if (included.size === 0) fail('Select assets first.');
+  return cloneNodes(document.nodes.filter((node) => included.has(node.id)));
+}
+
+function newStyle(name: string, background: string): StyleKit {
+  return { id: randomUUID(), name, colors: [background, ...NEW_STYLE_COLORS], fontFamily: NEW_STYLE_FONT };
+}
