@@ -7,6 +7,7 @@ import { open } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { homedir, tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
+import { AMBREL_PRODUCT } from './products';
 
 /** The most text that one side holds unprocessed from the other. */
 export const MAX_MESSAGE_BYTES = 96 * 1024 * 1024;
@@ -27,8 +28,6 @@ export type HostSystem = {
   uid: number | undefined;
   tmpdir: string;
 };
-
-const AMBREL: ProductIdentity = { id: 'ambrel', name: 'Ambrel', env: 'AMBREL' };
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
 // A token with generous surrounding white space fits many times over; anything larger is not a
@@ -89,11 +88,11 @@ export function productEndpoint(product: ProductIdentity, root: string, system: 
 }
 
 export function defaultUserData(): string {
-  return userDataFor(AMBREL);
+  return userDataFor(AMBREL_PRODUCT);
 }
 
 export function endpointFor(userData: string): string {
-  return productEndpoint(AMBREL, userData);
+  return productEndpoint(AMBREL_PRODUCT, userData);
 }
 
 /** The token file's text; a failure to read it comes out as the system's error, code included. */
