@@ -1,10 +1,12 @@
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EditorStore, makeNode, type DocumentRecord } from '../core/index';
 import { DocumentFlows, importedSize, suggestedFileName, type Exporter } from './flows';
+import { exporterOn } from './export';
 import { ScriptedDialogs } from './shell/dialogs';
+import { ChromiumOffscreenRenderer } from './shell/offscreen';
 
 let folder: string;
 beforeEach(async () => {
@@ -267,5 +269,73 @@ describe('importing pictures', () => {
     await flows.importDialog();
     expect(store.document.nodes.at(-1)?.name).toBe('chosen.png');
     expect(dialogs.asked[0]).toMatchObject({ title: 'Import image', filters: [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'webp'] }] });
+  });
+});
+
+describe('exporting', () => {
+  let renderer: ChromiumOffscreenRenderer;
+  beforeAll(() => {
+    renderer = new ChromiumOffscreenRenderer();
+  });
+  afterAll(async () => {
+    await renderer.close();
+  });
+
+  /** Two pages of different sizes, the current one holding a 50 × 40 rectangle at (10, 20). */
+  function twoPages(dialogs = new ScriptedDialogs()): DocumentFlows {
+    const document = documentNamed('Pages');
+    document.nodes = [makeNode({ type: 'rectangle', id: 'r', x: 10, y: 20, width: 50, height: 40 })];
+    document.pages = [
+      { id: 'b', name: 'B', width: 320, height: 180, background: '#ffffff', nodes: [] },
+      { id: 'c', name: 'C', width: 90, height: 90, background: '#000000', nodes: [] },
+    ];
+    document.pageOrder = ['p1', 'b', 'c'];
+    const store = new EditorStore(document);
+    store.dispatch({ type: 'selection.set', ids: ['r'] });
+    return new DocumentFlows({ store, dialogs, exporter: exporterOn(renderer), decodeImage: decodePngHeader });
+  }
+
+  const pngSize = async (path: string) => {
+    const bytes = await readFile(path);
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  };
+
+  it('exports the first listed page only as PNG, and the selection alone whatever the pages say', async () => {
+    const flows = twoPages();
+    const path = join(folder, 'page.png');
+    expect(await flows.exportTo(path, { format: 'png', pageIds: ['b', 'c'] })).toBe(path);
+    expect(await pngSize(path)).toEqual({ width: 320, height: 180 });
+    const selection = join(folder, 'selection.png');
+    await flows.exportTo(selection, { format: 'png', pageIds: ['b'], selectionOnly: true });
+    expect(await pngSize(selection)).toEqual({ width: 50, height: 40 });
+  });
+
+  it('writes SVG with the fonts embedded and refuses to replace a file unless asked', async () => {
+    const flows = twoPages();
+    const path = join(folder, 'page.svg');
+    await flows.exportTo(path, { format: 'svg' });
+    expect(await readFile(path, 'utf8')).toMatch(/^<svg[^>]* width="400" height="300"/);
+    await expect(flows.exportTo(path, { format: 'svg' })).rejects.toThrow('File already exists. Set overwrite=true to replace it.');
+    await expect(flows.exportTo(path, { format: 'svg', overwrite: true })).resolves.toBe(path);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['an unknown page as SVG', 'x.svg', { format: 'svg', pageIds: ['nope'] }, 'Page does not exist.'],
+    ['an unknown page as PDF', 'x.pdf', { format: 'pdf', pageIds: ['nope'] }, 'Choose existing pages.'],
+    ['a PNG to a .svg path', 'x.svg', { format: 'png' }, 'Expected a .png file.'],
+  ])('refuses %s and writes nothing', async (_, name, request, message) => {
+    await expect(twoPages().exportTo(join(folder, name), request as never)).rejects.toThrow(message);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('exports through the dialog with the format in its title and filter, and nothing on cancel', async () => {
+    const dialogs = new ScriptedDialogs();
+    const flows = twoPages(dialogs);
+    const path = join(folder, 'deck.pdf');
+    dialogs.answer(null, path);
+    expect(await flows.exportDialog({ format: 'pdf' })).toBeUndefined();
+    expect(await flows.exportDialog({ format: 'pdf' })).toBe(path);
+    expect((await readFile(path)).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(dialogs.asked[0]).toEqual({ kind: 'save', title: 'Export PDF', defaultName: 'Pages.pdf', filters: [{ name: 'PDF image', extensions: ['pdf'] }] });
   });
 });

@@ -1,12 +1,14 @@
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { aspectPresets, EditorStore, makeNode, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
+import { exporterOn } from './export';
 import { DocumentFlows, type Exporter } from './flows';
 import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';
 import { ScriptedDialogs } from './shell/dialogs';
+import { ChromiumOffscreenRenderer } from './shell/offscreen';
 
 const IMAGE = `data:image/png;base64,iVBORw0KGgo${'A'.repeat(969)}`;
 
@@ -233,5 +235,44 @@ describe('the personal library', () => {
     const item = { id: 'kit', name: 'Kit', kind: 'style', favorite: true, createdAt: '2026-01-01T00:00:00.000Z', style: { id: 's', name: 'S', colors: ['#ffffff', '#000000'], fontFamily: 'Noto Sans KR Variable' } };
     expect(await call('library_put', { item })).toMatchObject([{ id: 'kit' }]);
     expect(await call('library_remove', { id: 'kit' })).toEqual([]);
+  });
+});
+
+describe('previews', () => {
+  let renderer: ChromiumOffscreenRenderer;
+  beforeAll(() => {
+    renderer = new ChromiumOffscreenRenderer();
+  });
+  afterAll(async () => {
+    await renderer.close();
+  });
+
+  function previewing(document: unknown) {
+    const store = new EditorStore(document);
+    const exporter = exporterOn(renderer);
+    const flows = new DocumentFlows({ store, dialogs: new ScriptedDialogs(), exporter, decodeImage: async () => ({ width: 1, height: 1 }) });
+    return { store, call: createLocalMethods({ store, flows, library: new LocalLibrary(folder), exporter }) };
+  }
+
+  it('captures another page at one pixel per unit without switching the store to it', async () => {
+    const { store, call } = previewing(sample());
+    const preview = (await call('capture_preview', { pageId: 'p2' })) as { data: string; mimeType: string; width: number; height: number };
+    const png = Buffer.from(preview.data, 'base64');
+    expect({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) }).toEqual({ width: 500, height: 500 });
+    expect(preview).toMatchObject({ mimeType: 'image/png', width: 500, height: 500 });
+    expect(store.document.pageId).toBe('p1');
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an unknown page', { pageId: 'nowhere' }, 'Page does not exist.'],
+    ['an empty selection', { selectionOnly: true }, 'Select existing objects on the current page.'],
+  ])('refuses %s', async (_, params, message) => {
+    await expect(previewing(sample()).call('capture_preview', params)).rejects.toThrow(message);
+  });
+
+  it('refuses a page too large for PNG', async () => {
+    await expect(previewing({ ...sample(), width: 9000 }).call('capture_preview', {}))
+      .rejects.toThrow('PNG supports 8192px per side and 32 million pixels.');
   });
 });

@@ -1,0 +1,71 @@
+// The editor's host without a window: one store, the personal library, the file flows and the
+// local control server on the user-data folder. Agents can drive it before the window exists;
+// the full start-up builds on the same pieces.
+//
+//   node --import tsx src/desktop/local-host.ts
+import { pathToFileURL } from 'node:url';
+import { EditorStore } from '../core/index';
+import { exporterOn } from './export';
+import { DocumentFlows } from './flows';
+import { LocalLibrary } from './library';
+import { createLocalMethods } from './local-methods';
+import { ZenityDialogs } from './shell/dialogs';
+import { ChromiumOffscreenRenderer } from './shell/offscreen';
+import { defaultUserData, startLocalServer, type LocalServer } from './transport';
+
+export const READY_PREFIX = 'Ambrel local MCP ready: ';
+
+export type LocalHost = {
+  readonly store: EditorStore;
+  readonly server: LocalServer;
+  close(): Promise<void>;
+};
+
+export async function startLocalHost(userData = defaultUserData()): Promise<LocalHost> {
+  const store = new EditorStore();
+  const renderer = new ChromiumOffscreenRenderer();
+  const exporter = exporterOn(renderer);
+  const flows = new DocumentFlows({
+    store,
+    dialogs: new ZenityDialogs(),
+    exporter,
+    decodeImage: (dataUrl) => renderer.decodeImage(dataUrl),
+  });
+  const library = new LocalLibrary(userData);
+  const handle = createLocalMethods({ store, flows, library, exporter });
+  let server: LocalServer;
+  try {
+    server = await startLocalServer(userData, handle);
+  } catch (error) {
+    await renderer.close();
+    throw error;
+  }
+  return {
+    store,
+    server,
+    async close() {
+      await server.close();
+      await renderer.close();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const host = await startLocalHost();
+  console.log(`${READY_PREFIX}${host.server.endpoint}`);
+  const stop = () => {
+    host.close().then(() => process.exit(0), (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
