@@ -9,6 +9,7 @@ import { exporterOn } from './export';
 import { DocumentFlows } from './flows';
 import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';
+import { selfCheckMethods, SMOKE_TEST_SWITCH } from './self-checks';
 import { ZenityDialogs } from './shell/dialogs';
 import { ChromiumOffscreenRenderer } from './shell/offscreen';
 import { defaultUserData, startLocalServer, type LocalServer } from './transport';
@@ -21,7 +22,16 @@ export type LocalHost = {
   close(): Promise<void>;
 };
 
-export async function startLocalHost(userData = defaultUserData()): Promise<LocalHost> {
+export type LocalHostOptions = {
+  userData?: string;
+  /** Self-check mode: adds the test methods. */
+  smokeTest?: boolean;
+  /** How a self-check asks the host to stop. */
+  quit?: () => void;
+};
+
+export async function startLocalHost(options: LocalHostOptions = {}): Promise<LocalHost> {
+  const userData = options.userData ?? defaultUserData();
   const store = new EditorStore();
   const renderer = new ChromiumOffscreenRenderer();
   const exporter = exporterOn(renderer);
@@ -32,7 +42,8 @@ export async function startLocalHost(userData = defaultUserData()): Promise<Loca
     decodeImage: (dataUrl) => renderer.decodeImage(dataUrl),
   });
   const library = new LocalLibrary(userData);
-  const handle = createLocalMethods({ store, flows, library, exporter });
+  const selfChecks = options.smokeTest === true ? selfCheckMethods({ quit: options.quit ?? (() => undefined) }) : undefined;
+  const handle = createLocalMethods({ store, flows, library, exporter, selfChecks });
   let server: LocalServer;
   try {
     server = await startLocalServer(userData, handle);
@@ -51,14 +62,15 @@ export async function startLocalHost(userData = defaultUserData()): Promise<Loca
 }
 
 async function main(): Promise<void> {
-  const host = await startLocalHost();
+  const smokeTest = process.argv.includes(SMOKE_TEST_SWITCH);
+  const host = await startLocalHost({ smokeTest, quit: () => stop() });
   console.log(`${READY_PREFIX}${host.server.endpoint}`);
-  const stop = () => {
+  function stop(): void {
     host.close().then(() => process.exit(0), (error: unknown) => {
       console.error(error);
       process.exit(1);
     });
-  };
+  }
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
