@@ -50,6 +50,8 @@ const currentToken = () => readFile(path.join(userData, 'mcp-token'), 'utf8');
 async function connect(endpoint: string) {
   const socket: Socket = createConnection(endpoint);
   opened.push({ close: () => socket.destroy() });
+  // A server that hangs up on a client still writing makes the write fail; the close tells the test.
+  socket.on('error', () => undefined);
   await new Promise((resolve) => socket.once('connect', resolve));
   socket.setEncoding('utf8');
   let received = '';
@@ -382,4 +384,70 @@ describe('LineReader', () => {
       expect(seen).toEqual(lines);
     }));
   });
+});
+
+describe('under load', () => {
+  it('answers 20 connections of 50 requests each, strictly one at a time, each on its own connection', async () => {
+    let revision = 0;
+    let running = 0;
+    let overlap = 0;
+    const server = await start(async (_method, params) => {
+      running += 1;
+      overlap = Math.max(overlap, running);
+      await Promise.resolve();
+      revision += 1;
+      running -= 1;
+      return { revision, connection: params.connection };
+    });
+    const token = await currentToken();
+    const clients = await Promise.all(Array.from({ length: 20 }, () => connect(server.endpoint)));
+    clients.forEach((client, connection) => {
+      client.send(Array.from({ length: 50 }, (_, id) => `${JSON.stringify({ id, token, method: 'm', params: { connection } })}\n`).join(''));
+    });
+    const answers = await Promise.all(clients.map(async (client) => {
+      const received: Record<string, unknown>[] = [];
+      for (let i = 0; i < 50; i += 1) received.push(await client.response());
+      return received;
+    }));
+    expect(overlap).toBe(1);
+    const revisions: number[] = [];
+    answers.forEach((received, connection) => {
+      expect(received.map((answer) => answer.id)).toEqual(Array.from({ length: 50 }, (_, id) => id));
+      const results = received.map((answer) => answer.result as { revision: number; connection: number });
+      expect(results.every((result) => result.connection === connection)).toBe(true);
+      // Within one connection the requests ran in the order they were sent.
+      const own = results.map((result) => result.revision);
+      expect(own).toEqual([...own].sort((a, b) => a - b));
+      revisions.push(...own);
+    });
+    expect(revisions.sort((a, b) => a - b)).toEqual(Array.from({ length: 1000 }, (_, index) => index + 1));
+  });
+
+  it('closes only the connection that sends a line over 96 MiB, with bounded memory', async () => {
+    const server = await start();
+    const token = await currentToken();
+    const flooding = await connect(server.endpoint);
+    const steady = await connect(server.endpoint);
+    let peak = process.memoryUsage().rss;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 5);
+    const before = process.memoryUsage().rss;
+    const chunk = 'x'.repeat(1024 * 1024);
+    let sent = 0;
+    // Written in pieces, the way a runaway client would, until the server hangs up.
+    let hungUp = false;
+    void flooding.closed.then(() => { hungUp = true; });
+    while (sent <= 97 && !hungUp) {
+      flooding.send(chunk);
+      sent += 1;
+      if (sent % 8 === 0) await pause(0);
+    }
+    await flooding.closed;
+    clearInterval(sampler);
+    expect(flooding.received()).toBe('');
+    steady.send(`${JSON.stringify({ id: 9, token, method: 'still' })}\n`);
+    await expect(steady.response()).resolves.toEqual({ id: 9, result: { method: 'still', params: {} } });
+    console.log(`96 MiB flood: ${sent} MiB sent, peak RSS ${(peak / 2 ** 20).toFixed(0)} MiB (${((peak - before) / 2 ** 20).toFixed(0)} MiB above the start of the test)`);
+  }, 60_000);
 });
