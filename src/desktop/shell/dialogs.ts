@@ -8,6 +8,10 @@ export type FileFilter = { name: string; extensions: string[] };
 export type Question = {
   title: string;
   message: string;
+  /** Smaller text under the message. */
+  detail?: string;
+  /** An information box rather than a question; it still answers with the chosen button. */
+  informational?: boolean;
   buttons: string[];
   /** The button a plain Enter picks. */
   defaultIndex: number;
@@ -106,11 +110,16 @@ export class ZenityDialogs implements Dialogs {
   constructor(private readonly run: Run = runZenity) {}
 
   async ask(question: Question): Promise<number> {
+    const text = question.detail === undefined ? question.message : `${question.message}\n\n${question.detail}`;
+    if (question.informational === true) {
+      await this.run(['--info', `--title=${question.title}`, `--text=${text}`, '--no-markup', `--ok-label=${question.buttons[question.defaultIndex]}`]);
+      return question.defaultIndex;
+    }
     // zenity has two fixed buttons and any number of extra ones: the default becomes "OK", the
     // cancelling answer "Cancel", and the rest extra buttons whose label zenity prints.
     const others = question.buttons.filter((_, index) => index !== question.defaultIndex && index !== question.cancelIndex);
     const args = [
-      '--question', `--title=${question.title}`, `--text=${question.message}`, '--no-markup',
+      '--question', `--title=${question.title}`, `--text=${text}`, '--no-markup',
       `--ok-label=${question.buttons[question.defaultIndex]}`, `--cancel-label=${question.buttons[question.cancelIndex]}`,
       ...others.map((label) => `--extra-button=${label}`),
     ];

@@ -1,0 +1,132 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EditorStore } from '../core/index';
+import { DocumentFlows, type ExportRequest, type Exporter } from './flows';
+import { aiPluginFolder, buildMenu } from './menus';
+import { ScriptedDialogs } from './shell/dialogs';
+import type { AppIdentity, MenuItem } from './shell/port';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'ambrel-menus-'));
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const app = (platform: string, packaged = false): AppIdentity => ({
+  name: 'Ambrel', version: '1.2.2', platform, packaged, executablePath: '/opt/ambrel/bin/ambrel', resourcesPath: '/opt/ambrel/resources',
+});
+
+class RecordingFlows extends DocumentFlows {
+  readonly exports: Omit<ExportRequest, 'overwrite'>[] = [];
+  override async exportDialog(request: Omit<ExportRequest, 'overwrite'>): Promise<string | undefined> {
+    this.exports.push(request);
+    return undefined;
+  }
+}
+
+const noRendering: Exporter = {
+  fontSvg: () => Promise.reject(new Error('not rendered here')),
+  rasterize: () => Promise.reject(new Error('not rendered here')),
+  renderPdf: () => Promise.reject(new Error('not rendered here')),
+};
+
+function setUp(platform = 'linux', openPath = async (_folder: string) => '') {
+  const store = new EditorStore();
+  const dialogs = new ScriptedDialogs();
+  const flows = new RecordingFlows({ store, dialogs, exporter: noRendering, decodeImage: async () => ({ width: 1, height: 1 }) });
+  const menu = buildMenu({ app: app(platform), store, flows, dialogs, openPath, appFolder: '/src/ambrel' });
+  const find = (label: string): Extract<MenuItem, { type: 'item' }> => {
+    for (const top of menu) {
+      if (top.type !== 'submenu') continue;
+      const found = top.items.find((entry) => entry.type === 'item' && entry.label === label);
+      if (found !== undefined && found.type === 'item') return found;
+    }
+    throw new Error(`no item ${label}`);
+  };
+  /** Clicks an item and lets its action run to the end, as it does after the click returns. */
+  const click = async (label: string) => {
+    find(label).click();
+    await vi.runAllTimersAsync();
+  };
+  return { store, dialogs, flows, menu, find, click };
+}
+
+const labels = (items: readonly MenuItem[]) => items.map((entry) => (entry.type === 'submenu' || entry.type === 'item' ? entry.label : entry.type === 'role' ? `(${entry.role})` : '—'));
+
+describe('the menu model', () => {
+  it('lists the menus, items and shortcuts, ending File with quit off macOS', () => {
+    const { menu, find } = setUp();
+    expect(labels(menu)).toEqual(['File', 'Edit', '(viewMenu)', '(windowMenu)', 'Help']);
+    const file = menu[0] as Extract<MenuItem, { type: 'submenu' }>;
+    expect(labels(file.items)).toEqual(['New document', 'Open project…', 'Save', 'Save as…', '—', 'Import image…', 'Export PNG…', 'Export SVG…', '—', '(quit)']);
+    expect(['New document', 'Open project…', 'Save', 'Save as…', 'Import image…', 'Undo', 'Redo'].map((label) => find(label).accelerator))
+      .toEqual(['CmdOrCtrl+N', 'CmdOrCtrl+O', 'CmdOrCtrl+S', 'CmdOrCtrl+Shift+S', 'CmdOrCtrl+Shift+K', 'CmdOrCtrl+Z', 'CmdOrCtrl+Shift+Z']);
+    expect(labels((menu[4] as Extract<MenuItem, { type: 'submenu' }>).items)).toEqual(['버전 정보 (1.2.2)', '—', 'AI 플러그인 설치 파일 보기']);
+  });
+
+  it('starts with the application menu on macOS and ends File with close', () => {
+    const { menu } = setUp('darwin');
+    expect(labels(menu)[0]).toBe('(appMenu)');
+    expect(labels((menu[1] as Extract<MenuItem, { type: 'submenu' }>).items).at(-1)).toBe('(close)');
+  });
+
+  it.each([[true, '/opt/ambrel/resources/ai-plugin'], [false, '/src/ambrel/dist-plugin']])('finds the plug-in folder (packaged %s)', (packaged, expected) => {
+    expect(aiPluginFolder(app('linux', packaged), '/src/ambrel')).toBe(expected);
+  });
+});
+
+describe('menu actions', () => {
+  it('keeps the document when a new one is cancelled, and starts a blank one when discarded', async () => {
+    const { store, dialogs, click } = setUp();
+    store.dispatch({ type: 'document.rename', name: 'Mine' });
+    dialogs.answer('Cancel');
+    await click('New document');
+    expect(store.document.name).toBe('Mine');
+    dialogs.answer('Discard changes');
+    await click('New document');
+    expect(store.document.nodes).toEqual([]);
+    expect(store.getSnapshot().dirty).toBe(true);
+  });
+
+  it('undoes with an empty history without an error box', async () => {
+    const { store, dialogs, click } = setUp();
+    await click('Undo');
+    expect(store.revision).toBe(0);
+    expect(dialogs.asked).toEqual([]);
+  });
+
+  it('exports the whole current page as PNG', async () => {
+    const { flows, click } = setUp();
+    await click('Export PNG…');
+    expect(flows.exports).toEqual([{ format: 'png' }]);
+  });
+
+  it('shows the about box with the version', async () => {
+    const { dialogs, click } = setUp();
+    dialogs.answer('확인');
+    await click('버전 정보 (1.2.2)');
+    expect(dialogs.asked).toEqual([{
+      kind: 'ask', title: 'Ambrel 버전 정보', message: 'Ambrel 1.2.2', detail: '개인용 로컬 디자인 편집기',
+      buttons: ['확인'], defaultIndex: 0, cancelIndex: 0, informational: true,
+    }]);
+  });
+
+  it('shows the system error in a box titled "Ambrel" when the plug-in folder cannot be opened', async () => {
+    const { dialogs, click } = setUp('linux', async () => 'Failed to open path');
+    await click('AI 플러그인 설치 파일 보기');
+    expect(dialogs.asked).toEqual([{ kind: 'error', title: 'Ambrel', message: 'Failed to open path' }]);
+  });
+
+  it('runs the action only after the click has returned', () => {
+    const { store, find } = setUp();
+    store.dispatch({ type: 'document.rename', name: 'Mine' });
+    find('Undo').click();
+    expect(store.document.name).toBe('Mine');
+  });
+});

@@ -1,0 +1,109 @@
+// The application menu as a model: labels, shortcuts and actions. The shell shows what its
+// platform can (a native menu, or keyboard accelerators), and the status record reads the Help
+// labels from the same model, so what a person sees and what an agent reads cannot differ.
+import path from 'node:path';
+import type { EditorStore } from '../core/index';
+import type { DocumentFlows } from './flows';
+import type { Dialogs } from './shell/dialogs';
+import type { AppIdentity, DesktopShell, MenuItem } from './shell/port';
+
+export type MenuOptions = {
+  app: AppIdentity;
+  store: EditorStore;
+  flows: DocumentFlows;
+  dialogs: Dialogs;
+  /** Opens a folder in the file manager; resolves to the system's error text, empty on success. */
+  openPath(folder: string): Promise<string>;
+  /** Where the unpackaged application lives. */
+  appFolder: string;
+};
+
+export const HELP_LABEL = 'Help';
+const ERROR_TITLE = 'Ambrel';
+
+/** The folder of the AI plug-in installers beside the application. */
+export function aiPluginFolder(app: AppIdentity, appFolder: string): string {
+  return app.packaged ? path.join(app.resourcesPath, 'ai-plugin') : path.join(appFolder, 'dist-plugin');
+}
+
+/** Runs a menu action after the click has returned; a failure is shown, never thrown. */
+function later(action: () => Promise<unknown>, dialogs: Dialogs): () => void {
+  return () => {
+    setTimeout(() => {
+      action().catch((error: unknown) => dialogs.error(ERROR_TITLE, error instanceof Error ? error.message : String(error)));
+    }, 0);
+  };
+}
+
+export function buildMenu(options: MenuOptions): MenuItem[] {
+  const { app, store, flows, dialogs } = options;
+  const item = (label: string, action: () => Promise<unknown>, accelerator?: string): MenuItem =>
+    ({ type: 'item', label, ...(accelerator === undefined ? {} : { accelerator }), click: later(action, dialogs) });
+  const separator: MenuItem = { type: 'separator' };
+  const mac = app.platform === 'darwin';
+
+  const newDocument = async () => {
+    if (await flows.confirmDiscard()) store.dispatch({ type: 'document.new', template: 'blank' });
+  };
+  const about = () => dialogs.ask({
+    title: 'Ambrel 버전 정보',
+    message: `Ambrel ${app.version}`,
+    detail: '개인용 로컬 디자인 편집기',
+    buttons: ['확인'],
+    defaultIndex: 0,
+    cancelIndex: 0,
+    informational: true,
+  });
+  const showPluginFolder = async () => {
+    const problem = await options.openPath(aiPluginFolder(app, options.appFolder));
+    if (problem !== '') throw new Error(problem);
+  };
+
+  return [
+    ...(mac ? [{ type: 'role', role: 'appMenu' } as MenuItem] : []),
+    {
+      type: 'submenu',
+      label: 'File',
+      items: [
+        item('New document', newDocument, 'CmdOrCtrl+N'),
+        item('Open project…', () => flows.openDialog(), 'CmdOrCtrl+O'),
+        item('Save', () => flows.saveDialog(false), 'CmdOrCtrl+S'),
+        item('Save as…', () => flows.saveDialog(true), 'CmdOrCtrl+Shift+S'),
+        separator,
+        item('Import image…', () => flows.importDialog(), 'CmdOrCtrl+Shift+K'),
+        item('Export PNG…', () => flows.exportDialog({ format: 'png' })),
+        item('Export SVG…', () => flows.exportDialog({ format: 'svg' })),
+        separator,
+        { type: 'role', role: mac ? 'close' : 'quit' },
+      ],
+    },
+    {
+      type: 'submenu',
+      label: 'Edit',
+      items: [
+        item('Undo', async () => store.dispatch({ type: 'history.undo' }), 'CmdOrCtrl+Z'),
+        item('Redo', async () => store.dispatch({ type: 'history.redo' }), 'CmdOrCtrl+Shift+Z'),
+        separator,
+        { type: 'role', role: 'cut' },
+        { type: 'role', role: 'copy' },
+        { type: 'role', role: 'paste' },
+        { type: 'role', role: 'selectAll' },
+      ],
+    },
+    { type: 'role', role: 'viewMenu' },
+    { type: 'role', role: 'windowMenu' },
+    {
+      type: 'submenu',
+      label: HELP_LABEL,
+      items: [
+        item(`버전 정보 (${app.version})`, about),
+        separator,
+        item('AI 플러그인 설치 파일 보기', showPluginFolder),
+      ],
+    },
+  ];
+}
+
+export function installMenus(shell: Pick<DesktopShell, 'menu'>, options: MenuOptions): void {
+  shell.menu.set(buildMenu(options));
+}
