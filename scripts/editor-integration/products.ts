@@ -16,3 +16,6 @@ export const AMBREL_PRODUCT: Product = {
   env: 'AMBREL',
   executable: 'Ambrel.exe',
 };
+
+/** Where an installed copy records its executable, in the user-data folder; readers trim it. */
+export const APPLICATION_PATH_FILE = 'application-path.txt';

@@ -4,6 +4,7 @@
 //
 //   node --import tsx src/desktop/local-host.ts
 import { pathToFileURL } from 'node:url';
+import { installWindowlessControl } from '../../scripts/editor-integration/control';
 import { EditorStore } from '../core/index';
 import { exporterOn } from './export';
 import { DocumentFlows } from './flows';
@@ -35,9 +36,10 @@ export async function startLocalHost(options: LocalHostOptions = {}): Promise<Lo
   const store = new EditorStore();
   const renderer = new ChromiumOffscreenRenderer();
   const exporter = exporterOn(renderer);
+  const dialogs = new ZenityDialogs();
   const flows = new DocumentFlows({
     store,
-    dialogs: new ZenityDialogs(),
+    dialogs,
     exporter,
     decodeImage: (dataUrl) => renderer.decodeImage(dataUrl),
   });
@@ -51,10 +53,17 @@ export async function startLocalHost(options: LocalHostOptions = {}): Promise<Lo
     await renderer.close();
     throw error;
   }
+  // The reserved requests (status, show, prepare maintenance), so that the adapter and the
+  // installer's maintenance client find this host as they find the full editor.
+  const uninstallControl = installWindowlessControl({
+    root: userData, dialogs, dirty: () => store.getSnapshot().dirty, save: () => flows.saveDialog(),
+    test: options.smokeTest, quit: options.quit ?? (() => undefined),
+  });
   return {
     store,
     server,
     async close() {
+      uninstallControl();
       await server.close();
       await renderer.close();
     },

@@ -1,0 +1,301 @@
+// The adapter as MCP clients run it: built, started through the launcher with the copied
+// configuration, and driving a real editor host (or a misbehaving stand-in) on a temporary folder.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callLocal, type LocalParams } from '../../scripts/editor-integration/connection';
+import { markerPath, newMarker } from '../../scripts/editor-integration/maintenance-marker';
+import type { NodeRecord, Snapshot } from '../core/index';
+import {
+  LAUNCHER, callTool, callToolJson, connectThroughLauncher, copiedConfiguration, type McpPeer,
+} from './testing/mcp-client';
+import { startFakeEditor, writeResult, type FakeEditor } from './testing/mcp-fake-editor';
+import { buildAdapter, editorsOn, environmentOf, startEditor, stopEditorsOn, stopProcessGroup } from './testing/mcp-processes';
+
+const MAINTAINING = 'Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.';
+
+const folders: string[] = [];
+async function folder(): Promise<string> {
+  const created = await mkdtemp(path.join(tmpdir(), 'ambrel-mcp-'));
+  folders.push(created);
+  return created;
+}
+
+beforeAll(buildAdapter, 60_000);
+
+afterAll(async () => {
+  await Promise.all(folders.map(async (root) => {
+    await stopEditorsOn(root);
+    await rm(root, { recursive: true, force: true });
+  }));
+});
+
+/** What a local request answers, or the message it fails with. */
+async function directly(root: string, method: string, params: LocalParams = {}): Promise<{ result?: unknown; error?: string }> {
+  try {
+    return { result: await callLocal(method, params, { userData: root }) };
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+}
+
+function onePixelPng(): string {
+  const png = new PNG({ width: 1, height: 1 });
+  png.data.set([255, 0, 0, 255]);
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+describe('an MCP client with the copied configuration and a running editor', () => {
+  let root: string;
+  let editor: number;
+  let peer: McpPeer;
+  const hostState = async () => (await directly(root, 'get_document')).result as Snapshot;
+  const nodeNamed = (snapshot: Snapshot, name: string) => snapshot.document.nodes.find((node) => node.name === name) as NodeRecord;
+
+  beforeAll(async () => {
+    root = await folder();
+    editor = await startEditor(root);
+    peer = await connectThroughLauncher(root);
+  }, 60_000);
+
+  afterAll(async () => {
+    await peer?.close();
+    if (editor !== undefined) await stopProcessGroup(editor);
+  });
+
+  it('lists the tools from get_document to apply_library_item', async () => {
+    const { tools } = await peer.client.listTools();
+    expect(tools).toHaveLength(46);
+    expect([tools[0].name, tools[45].name]).toEqual(['get_document', 'apply_library_item']);
+  });
+
+  it('creates, updates, batch-edits and undoes on the editor store', async () => {
+    const created = await callToolJson<Snapshot>(peer.client, 'create_node', {
+      node: { type: 'rectangle', name: 'Box', x: 10, y: 20, width: 100, height: 50, fill: '#112233' },
+    });
+    const box = nodeNamed(created, 'Box');
+    expect(created.selectionIds).toEqual([box.id]);
+    expect(await hostState()).toEqual(created);
+
+    const updated = await callToolJson<Snapshot>(peer.client, 'update_nodes', { ids: [box.id], patch: { fill: '#ff0000' } });
+    expect(nodeNamed(await hostState(), 'Box').fill).toBe('#ff0000');
+
+    const batched = await callToolJson<Snapshot>(peer.client, 'batch_edit', {
+      commands: [
+        { type: 'node.update', ids: [box.id], patch: { x: 300 } },
+        { type: 'node.add', node: { type: 'ellipse', name: 'Dot', width: 10, height: 10 } },
+      ],
+    });
+    expect(nodeNamed(batched, 'Box').x).toBe(300);
+    expect(nodeNamed(batched, 'Dot')).toBeDefined();
+    expect(await hostState()).toEqual(batched);
+
+    // One undo takes back the whole batch.
+    const undone = await callToolJson<Snapshot>(peer.client, 'undo');
+    expect(undone.document).toEqual(updated.document);
+    expect(await hostState()).toEqual(undone);
+  });
+
+  it('elides embedded images unless get_document asks for them', async () => {
+    const image = onePixelPng();
+    await callToolJson(peer.client, 'create_node', { node: { type: 'image', name: 'Pixel', width: 10, height: 10, imageData: image } });
+    const brief = await callToolJson<Snapshot>(peer.client, 'get_document');
+    expect(nodeNamed(brief, 'Pixel').imageData).toBe(`[embedded image: ${image.length} characters]`);
+    const full = await callToolJson<Snapshot>(peer.client, 'get_document', { includeImageData: true });
+    expect(nodeNamed(full, 'Pixel').imageData).toBe(image);
+  });
+
+  it('saves, refuses to discard the changes, reopens, and exports SVG, PNG and PDF', async () => {
+    const project = path.join(root, 'work.ambrel');
+    const saved = await callToolJson<Snapshot>(peer.client, 'save_project', { path: project });
+    expect(saved).toMatchObject({ filePath: project, dirty: false });
+    expect(JSON.parse(await readFile(project, 'utf8'))).toMatchObject({ format: 'ambrel', name: saved.document.name });
+
+    await callToolJson(peer.client, 'rename_document', { name: 'Changed' });
+    const refused = await callTool(peer.client, 'open_project', { path: project });
+    expect(refused).toEqual({ isError: true, text: 'Unsaved changes exist. Save first or set discardChanges=true.' });
+    const reopened = await callToolJson<Snapshot>(peer.client, 'open_project', { path: project, discardChanges: true });
+    expect(reopened.document).toEqual((await callToolJson<Snapshot>(peer.client, 'get_document')).document);
+    expect(reopened.document.name).toBe(saved.document.name);
+
+    for (const [format, leading] of [['svg', '<svg'], ['png', '\x89PNG'], ['pdf', '%PDF']]) {
+      const target = path.join(root, `export.${format}`);
+      const answer = await callToolJson(peer.client, 'export_file', { path: target, format });
+      expect(answer).toEqual({ path: target });
+      expect((await readFile(target, 'latin1')).slice(0, 200)).toContain(leading);
+    }
+  });
+
+  it('captures a preview as a PNG image of the page', async () => {
+    const result = await peer.client.callTool({ name: 'capture_preview', arguments: {} });
+    const [image, size] = result.content as [{ type: string; data: string; mimeType: string }, { type: string; text: string }];
+    expect(image).toMatchObject({ type: 'image', mimeType: 'image/png' });
+    const { width, height } = JSON.parse(size.text) as { width: number; height: number };
+    const document = (await hostState()).document;
+    expect({ width, height }).toEqual({ width: document.width, height: document.height });
+    const png = PNG.sync.read(Buffer.from(image.data, 'base64'));
+    expect([png.width, png.height]).toEqual([Math.round(width), Math.round(height)]);
+
+    await callToolJson(peer.client, 'select_nodes', { ids: [] });
+    const empty = await directly(root, 'capture_preview', { selectionOnly: true });
+    await expect(callTool(peer.client, 'capture_preview', { selectionOnly: true }))
+      .resolves.toEqual({ isError: true, text: `Error: ${empty.error}` });
+  });
+
+  it('saves to the library, lists it without documents and node lists, and applies an item', async () => {
+    const box = nodeNamed(await hostState(), 'Box');
+    const template = await callToolJson<{ id: string }>(peer.client, 'save_to_library', { kind: 'template', name: 'Whole' });
+    await callToolJson(peer.client, 'save_to_library', { kind: 'asset', name: 'Box only', ids: [box.id] });
+    const style = await callToolJson<{ id: string; kind: string }>(peer.client, 'save_to_library', { kind: 'style', name: 'Tones' });
+    expect(style.kind).toBe('style');
+
+    const listed = await callToolJson<Record<string, unknown>[]>(peer.client, 'list_library');
+    const stored = (await directly(root, 'library_list')).result as Record<string, unknown>[];
+    expect(listed.map((item) => item.id)).toEqual(stored.map((item) => item.id));
+    expect(listed.some((item) => 'document' in item || 'nodes' in item)).toBe(false);
+    expect(stored.find((item) => item.id === template.id)).toHaveProperty('document');
+
+    const applied = await callToolJson<Snapshot>(peer.client, 'apply_library_item', { id: style.id });
+    const kept = stored.find((item) => item.id === style.id) as { style: { colors: string[] } };
+    expect(applied.document.background).toBe(kept.style.colors[0]);
+    expect(await hostState()).toEqual(applied);
+  });
+
+  it.each([
+    ['new_document on a dirty document', 'new_document', {}, 'dispatch', { command: { type: 'document.new' } }],
+    ['place_template beyond the workspace', 'place_template', { template: 'poster', x: 200000, y: 0 }, 'dispatch',
+      { command: { type: 'template.place', template: 'poster', x: 200000, y: 0 } }],
+    ['switch_page to a missing page', 'switch_page', { id: 'missing' }, 'dispatch', { command: { type: 'page.switch', id: 'missing' } }],
+  ])('passes on the refusal of %s unchanged', async (_name, tool, args, method, params) => {
+    await callToolJson(peer.client, 'rename_document', { name: `Dirty ${tool}` });
+    const expected = await directly(root, method, params);
+    expect(expected.error).toBeDefined();
+    await expect(callTool(peer.client, tool, args)).resolves.toEqual({ isError: true, text: expected.error });
+  });
+
+  it('refuses every call while maintenance is under way, and works again after it', async () => {
+    await writeFile(markerPath(root), JSON.stringify(newMarker()));
+    try {
+      await expect(callTool(peer.client, 'get_document')).resolves.toEqual({ isError: true, text: MAINTAINING });
+    } finally {
+      await rm(markerPath(root));
+    }
+    expect((await callTool(peer.client, 'get_document')).isError).toBe(false);
+  });
+});
+
+describe('an MCP client with the editor closed', () => {
+  it('starts the editor once for two concurrent first calls, as an editor rather than a script', async () => {
+    const root = await folder();
+    const peer = await connectThroughLauncher(root);
+    try {
+      const [first, second] = await Promise.all([callTool(peer.client, 'get_document'), callTool(peer.client, 'list_aspect_ratios')]);
+      expect([first.isError, second.isError]).toEqual([false, false]);
+      const started = await editorsOn(root);
+      expect(started).toHaveLength(1);
+      const env = await environmentOf(started[0]);
+      expect(env).not.toHaveProperty('AMBREL_RUN_AS_NODE');
+      expect(env).toMatchObject({ AMBREL_USER_DATA: root, AMBREL_EXECUTABLE: LAUNCHER });
+    } finally {
+      await peer.close();
+      await stopEditorsOn(root);
+    }
+  }, 60_000);
+});
+
+describe('an MCP client with a misbehaving editor', () => {
+  let root: string;
+  let fake: FakeEditor;
+  let peer: McpPeer & { pid: number };
+
+  beforeAll(async () => {
+    root = await folder();
+    fake = await startFakeEditor(root, (request, socket) => {
+      switch (request.method) {
+        case 'dispatch': // the editor dies while the call runs
+          setTimeout(() => socket.destroy(), 50);
+          return;
+        case 'query_nodes':
+          socket.write('garbage{\n');
+          return;
+        case 'list_aspect_ratios':
+          socket.write('x'.repeat(97 * 1024 * 1024));
+          return;
+        default:
+          writeResult(socket, request.id, { healthy: true });
+      }
+    });
+    peer = await connectThroughLauncher(root);
+  }, 60_000);
+
+  afterAll(async () => {
+    await peer?.close();
+    await fake?.close();
+  });
+
+  const parserMessage = (() => {
+    try {
+      JSON.parse('garbage{');
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return '';
+  })();
+
+  it.each([
+    ['that dies mid-call', 'update_nodes', { ids: ['a'], patch: { x: 1 } }, 'Ambrel closed the connection.'],
+    ['that answers with a garbage line', 'query_nodes', {}, parserMessage],
+    ['whose answer is over 96 MiB', 'list_aspect_ratios', {}, 'Local response is too large.'],
+  ])('survives an editor %s', async (_name, tool, args, message) => {
+    await expect(callTool(peer.client, tool, args)).resolves.toEqual({ isError: true, text: message });
+    await expect(callToolJson(peer.client, 'get_document')).resolves.toEqual({ healthy: true });
+    expect(() => process.kill(peer.pid, 0)).not.toThrow();
+  });
+
+  it('refuses arguments that do not fit a tool without reaching the editor', async () => {
+    const before = fake.requests.length;
+    const refused = await callTool(peer.client, 'update_nodes', { ids: [], patch: { colour: 'red' } });
+    expect(refused.isError).toBe(true);
+    expect(refused.text).toContain('update_nodes');
+    expect(fake.requests.length).toBe(before);
+  });
+});
+
+describe('the adapter program', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)('speaks only the protocol on standard output, even while starting the editor, and ends cleanly on %s', async (signal) => {
+    const root = await folder();
+    const { command, args, env } = copiedConfiguration(root);
+    const child = spawn(command, args, { env: { PATH: process.env.PATH, ...env }, stdio: ['pipe', 'pipe', 'ignore'] });
+    const ended = new Promise<[number | null, NodeJS.Signals | null]>((resolve) => child.once('exit', (code, got) => resolve([code, got])));
+    let output = '';
+    const answered = new Promise<void>((resolve) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        // Stop at the last answer, or at the first line that is no protocol message at all.
+        const complete = output.split('\n').slice(0, -1);
+        if (complete.some((line) => !line.startsWith('{"') || line.endsWith('"id":3}'))) resolve();
+      });
+    });
+    const send = (message: object) => child.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', ...message })}\n`);
+    try {
+      send({ id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 't', version: '0' } } });
+      send({ method: 'notifications/initialized' });
+      send({ id: 2, method: 'tools/list' });
+      // The editor is closed, so this call starts it, and the editor's own output must not come through.
+      send({ id: 3, method: 'tools/call', params: { name: 'get_document', arguments: {} } });
+      await answered;
+      child.kill(signal);
+      await expect(ended).resolves.toEqual([0, null]);
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await stopEditorsOn(root);
+    }
+
+    const lines = output.trimEnd().split('\n').map((line) => JSON.parse(line) as { jsonrpc: string; id: number; result: { isError?: boolean } });
+    expect(lines.map((line) => [line.jsonrpc, line.id])).toEqual([['2.0', 1], ['2.0', 2], ['2.0', 3]]);
+    expect(lines[2].result.isError).toBeUndefined();
+  }, 60_000);
+});

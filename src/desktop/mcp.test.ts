@@ -1,0 +1,229 @@
+import { readFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LocalParams } from '../../scripts/editor-integration/connection';
+import { callTool, connectInProcess, REPOSITORY, type McpPeer } from './testing/mcp-client';
+
+const ROOT = '/data/ambrel-test';
+const PNG_DATA_URL = `data:image/png;base64,${'A'.repeat(40)}`;
+
+type Sent = { method: string; params: LocalParams; userData?: string; timeout?: number };
+
+let peer: McpPeer;
+let sent: Sent[];
+let ensured: string[];
+let answer: (method: string) => unknown;
+let refusal: Error | undefined;
+
+beforeEach(async () => {
+  sent = [];
+  ensured = [];
+  answer = (method) => (method === 'library_list' ? [] : { ok: true });
+  refusal = undefined;
+  peer = await connectInProcess({
+    userData: ROOT,
+    ensure: async (root) => {
+      ensured.push(root);
+      if (refusal !== undefined) throw refusal;
+    },
+    call: async (method, params, options) => {
+      sent.push({ method, params, ...options });
+      return answer(method);
+    },
+  });
+});
+
+afterEach(() => peer.close());
+
+describe('the server', () => {
+  it('introduces itself as ambrel with the application version and says how to work with the editor', async () => {
+    const { version } = JSON.parse(await readFile(`${REPOSITORY}/package.json`, 'utf8')) as { version: string };
+    expect(peer.client.getServerVersion()).toEqual({ name: 'ambrel', version });
+    const instructions = peer.client.getInstructions() ?? '';
+    for (const tool of ['get_document', 'query_nodes', 'batch_edit', 'capture_preview']) expect(instructions).toContain(tool);
+  });
+
+  it('offers the 46 tools in their order', async () => {
+    const { tools } = await peer.client.listTools();
+    expect(tools.map((tool) => tool.name)).toEqual([
+      'get_document', 'new_document', 'create_node', 'update_nodes', 'patch_nodes', 'delete_nodes', 'duplicate_nodes',
+      'select_nodes', 'reorder_node', 'align_nodes', 'distribute_nodes', 'apply_layout', 'rename_document',
+      'resize_document', 'undo', 'redo', 'save_project', 'open_project', 'import_image', 'export_file', 'group_nodes',
+      'ungroup_nodes', 'reparent_nodes', 'add_page', 'switch_page', 'duplicate_page', 'remove_page', 'place_template',
+      'move_page', 'arrange_pages', 'rename_page', 'reorder_page', 'create_component', 'insert_component',
+      'detach_component', 'reset_component', 'apply_style', 'link_prototype', 'batch_edit', 'list_aspect_ratios',
+      'apply_aspect_ratio', 'query_nodes', 'capture_preview', 'list_library', 'save_to_library', 'apply_library_item',
+    ]);
+    const described = Object.fromEntries(tools.map((tool) => [tool.name, tool.description]));
+    expect(described.switch_page).toBe('switch a document page by ID.');
+    expect(described.remove_page).toBe('remove a document page by ID.');
+    expect(described.get_document).toBe('Inspect the running editor document, nodes, selection, file path, dirty state and undo/redo availability. Embedded image bytes are omitted by default.');
+  });
+
+  it('marks what only reads, what discards work, and that nothing leaves this machine', async () => {
+    const { tools } = await peer.client.listTools();
+    const hints = Object.fromEntries(tools.map((tool) => [tool.name, tool.annotations ?? {}]));
+    const reading = tools.filter((tool) => tool.annotations?.readOnlyHint === true).map((tool) => tool.name);
+    expect(reading).toEqual(['get_document', 'list_aspect_ratios', 'query_nodes', 'capture_preview', 'list_library']);
+    for (const name of ['delete_nodes', 'remove_page', 'new_document', 'open_project', 'apply_library_item']) {
+      expect(hints[name].destructiveHint).toBe(true);
+    }
+    for (const name of ['create_node', 'update_nodes', 'undo', 'save_to_library']) expect(hints[name].destructiveHint).toBe(false);
+    expect(hints.update_nodes.idempotentHint).toBe(true);
+    expect(hints.create_node.idempotentHint).toBe(false);
+    expect(tools.every((tool) => tool.annotations?.openWorldHint === false)).toBe(true);
+  });
+
+  it('describes the inputs with their bounds and allows no stray members in nested records', async () => {
+    const { tools } = await peer.client.listTools();
+    const schema = (name: string) => tools.find((tool) => tool.name === name)?.inputSchema as {
+      properties: Record<string, Record<string, unknown>>; required?: string[];
+    };
+    expect(schema('update_nodes').properties.ids).toMatchObject({ type: 'array', minItems: 1, maxItems: 10000 });
+    expect(schema('update_nodes').properties.patch).toMatchObject({ type: 'object', additionalProperties: false });
+    expect(schema('update_nodes').required).toEqual(['ids', 'patch']);
+    expect(schema('select_nodes').properties.ids.minItems).toBeUndefined();
+    expect(schema('open_project').properties.path).toMatchObject({ type: 'string', description: 'Absolute local file path.' });
+    expect(schema('move_page').properties.x).toMatchObject({ minimum: -100000, maximum: 100000 });
+    expect(schema('place_template').properties.x.maximum).toBeUndefined();
+    expect(schema('batch_edit').properties.commands).toMatchObject({ minItems: 1, maxItems: 200 });
+    expect(schema('undo').properties).toEqual({});
+  });
+});
+
+describe('a tool call', () => {
+  it.each([
+    ['get_document', {}, 'get_document', {}],
+    ['get_document', { includeImageData: true }, 'get_document', { includeImageData: true }],
+    ['new_document', { template: 'poster', width: 800, discardChanges: true }, 'dispatch',
+      { command: { type: 'document.new', template: 'poster', width: 800 }, discardChanges: true }],
+    ['new_document', { name: 'Plain' }, 'dispatch', { command: { type: 'document.new', name: 'Plain' } }],
+    ['update_nodes', { ids: ['a'], patch: { fill: '#ff0000' } }, 'dispatch',
+      { command: { type: 'node.update', ids: ['a'], patch: { fill: '#ff0000' } } }],
+    ['undo', {}, 'dispatch', { command: { type: 'history.undo' } }],
+    ['switch_page', { id: 'p2' }, 'dispatch', { command: { type: 'page.switch', id: 'p2' } }],
+    ['place_template', { template: 'poster', x: 200000, y: 0 }, 'dispatch',
+      { command: { type: 'template.place', template: 'poster', x: 200000, y: 0 } }],
+    ['batch_edit', { commands: [{ type: 'history.undo' }, { anything: 1 }] }, 'dispatch',
+      { command: { type: 'batch', commands: [{ type: 'history.undo' }, { anything: 1 }] } }],
+    ['export_file', { path: '/tmp/a.pdf', format: 'pdf' }, 'export_file', { path: '/tmp/a.pdf', format: 'pdf' }],
+    ['query_nodes', { parentId: null }, 'query_nodes', { parentId: null }],
+    ['list_library', {}, 'library_list', {}],
+    ['save_to_library', { kind: 'style', name: 'Mine' }, 'library_save', { kind: 'style', name: 'Mine' }],
+    ['apply_library_item', { id: 'x', discardChanges: true }, 'library_apply', { id: 'x', discardChanges: true }],
+  ])('%s %j sends %s %j to the editor after making sure it runs', async (tool, args, method, params) => {
+    const outcome = await callTool(peer.client, tool, args);
+    expect(outcome.isError).toBe(false);
+    expect(ensured).toEqual([ROOT]);
+    expect(sent).toEqual([{ method, params: expect.anything(), userData: ROOT, timeout: 30000 }]);
+    // Compared as it travels: the request is one JSON line.
+    expect(JSON.parse(JSON.stringify(sent[0].params))).toEqual(params);
+  });
+
+  it.each([
+    ['an empty id list', 'update_nodes', { ids: [], patch: {} }],
+    ['a member the node fields do not have', 'update_nodes', { ids: ['a'], patch: { colour: 'red' } }],
+    ['a new node without a type', 'create_node', { node: { name: 'x' } }],
+    ['a stray member in an update entry', 'patch_nodes', { updates: [{ id: 'a', patch: {}, extra: 1 }] }],
+    ['a style with one colour', 'apply_style', { style: { id: 's', name: 'S', colors: ['#000'], fontFamily: 'f' } }],
+    ['a page beyond the workspace', 'move_page', { id: 'p', x: 200000, y: 0 }],
+    ['a fractional column count', 'arrange_pages', { columns: 1.5 }],
+    ['a zero ratio', 'apply_aspect_ratio', { ratioWidth: 0, ratioHeight: 1 }],
+    ['an empty batch', 'batch_edit', { commands: [] }],
+    ['an unknown export format', 'export_file', { path: '/tmp/a.gif', format: 'gif' }],
+    ['a flag given as text', 'get_document', { includeImageData: 'yes' }],
+    ['a missing required field', 'rename_page', { id: 'p' }],
+    ['an unknown template', 'new_document', { template: 'flyer' }],
+  ])('with %s is refused before anything reaches the editor', async (_name, tool, args) => {
+    const outcome = await callTool(peer.client, tool, args);
+    expect(outcome.isError).toBe(true);
+    expect(outcome.text).toContain(tool);
+    expect(ensured).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('results', () => {
+  const nodeWith = (imageData: string) => ({ id: 'i', type: 'image', imageData });
+  const snapshot = {
+    document: {
+      name: 'Doc', nodes: [nodeWith(PNG_DATA_URL), nodeWith('[embedded image: 12 characters]')],
+      pages: [{ id: 'p2', nodes: [nodeWith(PNG_DATA_URL)] }],
+    },
+    dirty: true,
+  };
+  const elided = `[embedded image: ${PNG_DATA_URL.length} characters]`;
+
+  it('shows the answer as indented JSON with every embedded image elided', async () => {
+    answer = () => snapshot;
+    const outcome = await callTool(peer.client, 'update_nodes', { ids: ['i'], patch: { x: 1 } });
+    const expected = structuredClone(snapshot);
+    expected.document.nodes[0].imageData = elided;
+    expected.document.pages[0].nodes[0].imageData = elided;
+    expect(outcome).toEqual({ isError: false, text: JSON.stringify(expected, null, 2) });
+  });
+
+  it.each([
+    [{}, elided],
+    [{ includeImageData: false }, elided],
+    [{ includeImageData: true }, PNG_DATA_URL],
+  ])('get_document %j shows images as %s', async (args, shown) => {
+    answer = () => snapshot;
+    const document = JSON.parse((await callTool(peer.client, 'get_document', args)).text) as typeof snapshot;
+    expect(document.document.nodes[0].imageData).toBe(shown);
+    expect(document.document.pages[0].nodes[0].imageData).toBe(shown);
+  });
+
+  it('returns a preview as image content followed by its size', async () => {
+    answer = () => ({ data: 'iVBORw0KGgo=', mimeType: 'image/png', width: 320.5, height: 200 });
+    const result = await peer.client.callTool({ name: 'capture_preview', arguments: {} });
+    expect(result.content).toEqual([
+      { type: 'image', data: 'iVBORw0KGgo=', mimeType: 'image/png' },
+      { type: 'text', text: '{"width":320.5,"height":200}' },
+    ]);
+  });
+
+  it('lists the library without documents and node lists', async () => {
+    const style = { id: 's', name: 'S', colors: ['#000000', '#ffffff'], fontFamily: 'Noto Sans KR Variable' };
+    const common = { favorite: false, createdAt: '2026-01-01T00:00:00.000Z' };
+    answer = () => [
+      { id: 't', name: 'T', kind: 'template', document: snapshot.document, ...common },
+      { id: 'a', name: 'A', kind: 'asset', nodes: [nodeWith(PNG_DATA_URL)], ...common },
+      { id: 's', name: 'S', kind: 'style', style, ...common },
+    ];
+    const outcome = await callTool(peer.client, 'list_library');
+    expect(JSON.parse(outcome.text)).toEqual([
+      { id: 't', name: 'T', kind: 'template', ...common },
+      { id: 'a', name: 'A', kind: 'asset', ...common },
+      { id: 's', name: 'S', kind: 'style', style, ...common },
+    ]);
+  });
+
+  it.each([
+    ['update_nodes', { ids: ['a'], patch: {} }, 'Page does not exist.'],
+    ['export_file', { path: '/tmp/a.svg', format: 'svg' }, 'Page does not exist.'],
+    ['capture_preview', {}, 'Error: Page does not exist.'],
+    ['list_library', {}, 'Error: Page does not exist.'],
+  ])('%s turns a refusal of the editor into an error result reading %j', async (tool, args, text) => {
+    answer = () => {
+      throw new Error('Page does not exist.');
+    };
+    await expect(callTool(peer.client, tool, args)).resolves.toEqual({ isError: true, text });
+  });
+
+  it.each([
+    ['get_document', 'Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.'],
+    ['capture_preview', 'Error: Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.'],
+  ])('%s reports why the editor could not be reached and sends nothing', async (tool, text) => {
+    refusal = new Error('Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.');
+    await expect(callTool(peer.client, tool)).resolves.toEqual({ isError: true, text });
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['capture_preview', { data: 42 }],
+    ['list_library', { not: 'a list' }],
+  ])('%s refuses an answer of the wrong shape', async (tool, wrong) => {
+    answer = () => wrong;
+    await expect(callTool(peer.client, tool)).resolves.toEqual({ isError: true, text: 'Error: Invalid local response.' });
+  });
+});
