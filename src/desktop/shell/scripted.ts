@@ -6,29 +6,7 @@ import type {
   SingleInstanceLock, Tray, WindowOptions,
 } from './port';
 import { ScriptedDialogs, type ScriptedAnswer } from './dialogs';
-
-type Listener<T> = (value: T) => void;
-
-/** A list of listeners, each added with a remover. */
-class Listeners<T> {
-  private readonly items = new Set<Listener<T>>();
-
-  add(listener: Listener<T>): () => void {
-    this.items.add(listener);
-    return () => this.items.delete(listener);
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.items]) listener(value);
-  }
-}
-
-/** Emits a close request and tells whether any listener stopped it. */
-function stoppedBy(listeners: Listeners<CloseRequest>): boolean {
-  let stopped = false;
-  listeners.emit({ prevent: () => { stopped = true; } });
-  return stopped;
-}
+import { Listeners, stoppedBy } from './listeners';
 
 export class ScriptedWindow implements MainWindow {
   readonly pageId = 'scripted-page';

@@ -1,0 +1,263 @@
+// The editor process: one store, one main window showing the editor page, the local control
+// server and the desktop integration, and the close and quit flows that keep unsaved work safe.
+// Everything platform-specific goes through the desktop shell port, so tests drive this module
+// with the scripted shell and the real run with the Chromium one.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { installDesktopIntegration, quitHooks, type DesktopIntegration } from '../../scripts/editor-integration/desktop';
+import { runMaintenanceClient } from '../../scripts/editor-integration/maintenance-client';
+import { AMBREL_PRODUCT, APPLICATION_PATH_FILE } from '../../scripts/editor-integration/products';
+import { fail } from '../core/fail';
+import { EditorStore, validateDocument, type Snapshot } from '../core/index';
+import { Autosave } from './autosave';
+import { createBridgeHandler } from './bridge';
+import { exporterOn } from './export';
+import { readProject } from './files';
+import { DocumentFlows, type Exporter } from './flows';
+import { LocalLibrary } from './library';
+import { createLocalMethods } from './local-methods';
+import { installMenus } from './menus';
+import { selfCheckMethods, SMOKE_TEST_SWITCH } from './self-checks';
+import type { CloseRequest, DesktopShell, MainWindow } from './shell/port';
+import { checkSmokeWindow, captureForTest } from './smoke-window';
+import { READY_PREFIX } from './local-host';
+import { defaultUserData, startLocalServer, type LocalServer } from './transport';
+import { WINDOW_SETTINGS } from './window-settings';
+
+export const MAINTENANCE_SWITCH = '--orv-maintenance';
+const SHOW_TEST_WINDOW = '--show-test-window';
+const RECOVER_AUTOSAVE = '--recover-autosave';
+const TITLE_SUFFIX = ' — Ambrel';
+const DIRTY_MARK = '● ';
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+const CANCELLED_SCHEMES = ['http:', 'https:', 'ws:', 'wss:'];
+
+/** The window title for a snapshot: the document name, marked while there are unsaved changes. */
+export function windowTitle(snapshot: Pick<Snapshot, 'dirty'> & { document: { name: string } }): string {
+  return `${snapshot.dirty ? DIRTY_MARK : ''}${snapshot.document.name}${TITLE_SUFFIX}`;
+}
+
+/** The development page address, which only a local plain-HTTP server may provide. */
+export function developmentUrl(value: string | undefined, packaged: boolean): URL | undefined {
+  if (packaged || value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    fail('Development URL must use a local HTTP address.');
+  }
+  if (url.protocol !== 'http:' || !LOCAL_HOSTS.includes(url.hostname)) fail('Development URL must use a local HTTP address.');
+  return url;
+}
+
+/**
+ * What the editor page may load over the network: nothing, except the development server when
+ * one is set. The page's own files and data URLs are not network requests and always load.
+ */
+export function networkFilter(development: URL | undefined): (address: string) => boolean {
+  return (address) => {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    if (!CANCELLED_SCHEMES.includes(url.protocol)) return true;
+    return development !== undefined && LOCAL_HOSTS.includes(url.hostname) && url.host === development.host;
+  };
+}
+
+export type EditorAppOptions = {
+  shell: DesktopShell;
+  argv: readonly string[];
+  env: Readonly<Record<string, string | undefined>>;
+  /** The built editor page. */
+  pagePath: string;
+  iconPath: string;
+  /** The unpackaged application's folder. */
+  appFolder: string;
+  log?: (line: string) => void;
+  logError?: (...values: unknown[]) => void;
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class EditorApp {
+  readonly store = new EditorStore();
+  readonly userData: string;
+  readonly smokeTest: boolean;
+  private readonly shell: DesktopShell;
+  private readonly options: EditorAppOptions;
+  private readonly showTestWindow: boolean;
+  private readonly library: LocalLibrary;
+  private readonly autosave: Autosave;
+  private readonly flows: DocumentFlows;
+  private readonly exporter: Exporter;
+  private window: MainWindow | undefined;
+  private server: LocalServer | undefined;
+  private integration: DesktopIntegration | undefined;
+  private allowClose = false;
+  private closePrompt = false;
+
+  constructor(options: EditorAppOptions) {
+    this.options = options;
+    this.shell = options.shell;
+    this.userData = defaultUserData();
+    this.shell.setUserDataPath(this.userData);
+    this.smokeTest = options.argv.includes(SMOKE_TEST_SWITCH);
+    this.showTestWindow = this.smokeTest && options.argv.includes(SHOW_TEST_WINDOW);
+    this.library = new LocalLibrary(this.userData);
+    this.autosave = new Autosave({ store: this.store, userData: this.userData });
+    this.exporter = exporterOn(this.shell.offscreen);
+    this.flows = new DocumentFlows({
+      store: this.store,
+      dialogs: this.shell.dialogs,
+      exporter: this.exporter,
+      decodeImage: (dataUrl) => this.shell.offscreen.decodeImage(dataUrl),
+    });
+  }
+
+  get mainWindow(): MainWindow | undefined {
+    return this.window;
+  }
+
+  /** The whole process: maintenance mode, the single-instance lock, then the editor. Resolves to an exit code or nothing while running. */
+  async run(): Promise<number | undefined> {
+    if (this.options.argv.includes(MAINTENANCE_SWITCH)) return runMaintenanceClient(AMBREL_PRODUCT);
+    const lock = await this.shell.requestSingleInstanceLock();
+    if (!lock.acquired) return 0;
+    lock.onSecondInstance(() => {
+      this.window?.show();
+      this.window?.focus();
+    });
+    try {
+      await this.start();
+      return undefined;
+    } catch (error) {
+      (this.options.logError ?? console.error)(error);
+      if (!this.smokeTest) await this.shell.dialogs.error('Ambrel could not start', messageOf(error));
+      lock.release();
+      return 1;
+    }
+  }
+
+  /** Shows the snapshot in the window: title, edited mark and the page's own copy. */
+  sendSnapshot(snapshot: Snapshot = this.store.getSnapshot()): void {
+    const window = this.window;
+    if (window === undefined || window.destroyed) return;
+    window.setTitle(windowTitle(snapshot));
+    window.setEdited(snapshot.dirty);
+    window.push('snapshot', snapshot);
+  }
+
+  async start(): Promise<void> {
+    const { shell, store } = this;
+    await mkdir(this.userData, { recursive: true });
+    if (shell.app.packaged) await writeFile(path.join(this.userData, APPLICATION_PATH_FILE), `${shell.app.executablePath}\n`, 'utf8');
+    const development = developmentUrl(this.options.env.AMBREL_DEV_URL, shell.app.packaged);
+
+    const window = await shell.createMainWindow({
+      ...WINDOW_SETTINGS,
+      iconPath: this.options.iconPath,
+      show: !this.smokeTest || this.showTestWindow,
+      offscreen: this.smokeTest && !this.showTestWindow,
+      allowRequest: networkFilter(development),
+    });
+    this.window = window;
+    window.onCloseRequest((request) => this.onCloseRequest(request));
+    window.onClosed(() => {
+      this.window = undefined;
+      // The last window closed: the application quits on every system.
+      shell.quit();
+    });
+    shell.onBeforeQuit(() => this.beforeQuit());
+
+    window.handleBridge(createBridgeHandler({ store, flows: this.flows, library: this.library, mainWindow: () => this.window }));
+    installMenus(shell, {
+      app: shell.app, store, flows: this.flows, dialogs: shell.dialogs,
+      openPath: (folder) => shell.openPath(folder), appFolder: this.options.appFolder,
+    });
+    store.subscribe((snapshot) => this.sendSnapshot(snapshot));
+    this.autosave.install();
+
+    if (this.smokeTest && this.options.argv.includes(RECOVER_AUTOSAVE)) await this.restoreWithoutAsking();
+
+    await window.load(development?.href ?? pathToFileURL(this.options.pagePath).href);
+    this.sendSnapshot();
+
+    const hooks = quitHooks(window, this.autosave, () => { this.allowClose = true; });
+    const selfChecks = this.smokeTest
+      ? selfCheckMethods({
+        capture: (params) => captureForTest(window, store, shell, params.path as string),
+        zoomCheck: () => checkSmokeWindow(window),
+        quit: () => {
+          this.allowClose = true;
+          shell.quit();
+        },
+      })
+      : undefined;
+    this.server = await startLocalServer(this.userData, createLocalMethods({
+      store, flows: this.flows, library: this.library, exporter: this.exporter, selfChecks,
+    }));
+    this.integration = await installDesktopIntegration({
+      shell, product: AMBREL_PRODUCT, root: this.userData, window,
+      dirty: () => store.getSnapshot().dirty,
+      save: () => this.flows.saveDialog(),
+      flush: hooks.flush,
+      beforeExit: hooks.beforeExit,
+      test: this.smokeTest,
+      iconPath: this.options.iconPath,
+    });
+    (this.options.log ?? console.log)(`${READY_PREFIX}${this.server.endpoint}`);
+    if (!this.smokeTest) await this.autosave.recoverAutosave(shell.dialogs);
+  }
+
+  private async restoreWithoutAsking(): Promise<void> {
+    try {
+      this.store.restoreRecovery(await readProject(this.autosave.path, validateDocument));
+    } catch {
+      // Nothing to restore is not a failure of the start.
+    }
+  }
+
+  private onCloseRequest(request: CloseRequest): void {
+    if (this.integration?.hideOnClose(request) === true) return;
+    if (this.allowClose || !this.store.getSnapshot().dirty) return;
+    request.prevent();
+    if (this.closePrompt) return;
+    this.closePrompt = true;
+    void this.confirmClose().finally(() => {
+      this.closePrompt = false;
+    });
+  }
+
+  private async confirmClose(): Promise<void> {
+    try {
+      if (!(await this.flows.confirmDiscard())) return;
+      await this.autosave.discard();
+      this.allowClose = true;
+      this.window?.close();
+    } catch (error) {
+      await this.shell.dialogs.error('Ambrel', messageOf(error));
+    }
+  }
+
+  private beforeQuit(): void {
+    const dirty = this.store.getSnapshot().dirty;
+    if (!this.allowClose && dirty) return;
+    this.autosave.cancel();
+    void this.server?.close();
+    // A dirty document whose quit was allowed keeps its copy for recovery at the next start.
+    if (!dirty) void this.autosave.discard();
+  }
+
+  /** Stops everything this process started; used by tests and after the quit. */
+  async close(): Promise<void> {
+    this.integration?.close();
+    this.autosave.close();
+    await this.server?.close();
+  }
+}

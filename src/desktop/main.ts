@@ -1,0 +1,31 @@
+// The editor's entry point: the Chromium shell, the editor process on it, and the exit code.
+//
+//   node --import tsx src/desktop/main.ts [--smoke-test] [--show-test-window] [--recover-autosave] [--test-tray]
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { EditorApp } from './editor-app';
+import { ChromiumShell } from './shell/chromium';
+
+const APP_FOLDER = fileURLToPath(new URL('../../', import.meta.url));
+export const PAGE_PATH = fileURLToPath(new URL('../../dist/ui/index.html', import.meta.url));
+export const ICON_PATH = fileURLToPath(new URL('./app-icon.png', import.meta.url));
+
+async function main(): Promise<void> {
+  const shell = new ChromiumShell();
+  const app = new EditorApp({
+    shell, argv: process.argv.slice(2), env: process.env, pagePath: PAGE_PATH, iconPath: ICON_PATH, appFolder: APP_FOLDER,
+  });
+  const code = await app.run();
+  // A finished run (maintenance, a second instance, a failed start) ends the process; a running
+  // editor ends through its own quit.
+  if (code !== undefined) {
+    await shell.close();
+    process.exit(code);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

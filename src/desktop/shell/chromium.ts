@@ -1,0 +1,664 @@
+// The desktop shell on a Chromium-family browser installed on the machine, driven through
+// playwright-core. The main window is a browser app window with a profile of its own inside the
+// user-data folder; the page in it reaches the host only through one binding, and everything
+// else it might try (new windows, navigations, permissions, requests the host's filter refuses)
+// is turned away. What a browser window cannot show natively becomes something it can: the menu
+// turns into keyboard shortcuts, the tray is reported as missing.
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium, type BrowserContext, type CDPSession, type Dialog, type Disposable, type Frame, type Page, type Request,
+  type Route, type WebSocketRoute,
+} from 'playwright-core';
+import { fail } from '../../core/fail';
+import { SerialQueue } from '../../shared/serial-queue';
+import { BRIDGE_OPERATIONS } from '../bridge';
+import { headlessLaunchOptions, locateChromium } from './chromium-path';
+import { ZenityDialogs, type Dialogs } from './dialogs';
+import { acquireInstanceLock } from './instance-lock';
+import { ChromiumOffscreenRenderer } from './offscreen';
+import {
+  BRIDGE_BINDING, SHORTCUT_BINDING, pageBridgeScript, pushExpression, shortcutOf, shortcutsScript,
+  type PageShortcut,
+} from './page-bridge';
+import type {
+  AppIdentity, ApplicationMenu, BridgeHandler, BridgeSender, CloseRequest, DesktopShell, MainWindow, MenuItem,
+  SingleInstanceLock, Tray, WindowOptions,
+} from './port';
+import { Listeners, stoppedBy } from './listeners';
+
+const REPOSITORY = path.resolve(fileURLToPath(new URL('../../../', import.meta.url)));
+const VERSION = (createRequire(import.meta.url)('../../../package.json') as { version: string }).version;
+
+const WINDOW_CLOSED = 'The main window is closed.';
+const WINDOW_OPEN = 'The main window is already open.';
+const BRIDGE_NOT_READY = 'The editor bridge is not ready.';
+const NO_USER_DATA = 'The user-data folder must be set first.';
+const QUIT_KEY = 'CmdOrCtrl+Q';
+/** The roles whose menu holds the quit item: the File menu's elsewhere, the application menu's on macOS. */
+const QUIT_ROLES = ['quit', 'appMenu'];
+
+/** Everything a page may ask permission for, refused up front so that no prompt ever comes up. */
+type Permission = { name: string; sysex?: boolean; panTiltZoom?: boolean; userVisibleOnly?: boolean };
+const PERMISSIONS: Permission[] = [
+  'geolocation', 'notifications', 'camera', 'microphone', 'midi', 'clipboard-read', 'clipboard-write', 'persistent-storage',
+  'background-sync', 'background-fetch', 'periodic-background-sync', 'screen-wake-lock', 'system-wake-lock', 'display-capture',
+  'idle-detection', 'local-fonts', 'window-management', 'storage-access', 'top-level-storage-access', 'payment-handler',
+  'accelerometer', 'gyroscope', 'magnetometer', 'ambient-light-sensor', 'nfc', 'keyboard-lock', 'pointer-lock',
+  'speaker-selection', 'captured-surface-control', 'web-app-installation',
+].map((name): Permission => ({ name })).concat([{ name: 'midi', sysex: true }, { name: 'camera', panTiltZoom: true }, { name: 'push', userVisibleOnly: true }]);
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const firstLine = (text: string) => text.split('\n')[0];
+const withoutHash = (url: string) => url.split('#')[0];
+
+/** Stable ids for pages and frames, so the bridge can tell the main page's top frame from any other. */
+const ids = new WeakMap<Page | Frame, string>();
+function idOf(target: Page | Frame): string {
+  let id = ids.get(target);
+  if (id === undefined) {
+    id = randomUUID();
+    ids.set(target, id);
+  }
+  return id;
+}
+
+/** The menu as a model plus the shortcuts it gives the page. */
+export class ChromiumMenu implements ApplicationMenu {
+  private model: MenuItem[] = [];
+  private actions: (() => void)[] = [];
+  private table: PageShortcut[] = [];
+  private readonly changes = new Listeners<readonly PageShortcut[]>();
+
+  constructor(private readonly platform: string, private readonly quit: () => void) {}
+
+  set(items: MenuItem[]): void {
+    const actions: (() => void)[] = [];
+    const table: PageShortcut[] = [];
+    const add = (accelerator: string, action: () => void) => {
+      table.push({ id: actions.length, ...shortcutOf(accelerator, this.platform) });
+      actions.push(action);
+    };
+    const walk = (level: MenuItem[]) => {
+      for (const item of level) {
+        if (item.type === 'submenu') walk(item.items);
+        else if (item.type === 'item' && item.accelerator !== undefined) add(item.accelerator, () => item.click());
+        // The browser already gives the editing and window roles their keys; quitting is ours.
+        else if (item.type === 'role' && QUIT_ROLES.includes(item.role)) add(QUIT_KEY, () => this.quit());
+      }
+    };
+    // Every accelerator is understood before anything changes.
+    walk(items);
+    this.model = items;
+    this.actions = actions;
+    this.table = table;
+    this.changes.emit(table);
+  }
+
+  current(): MenuItem[] {
+    return this.model;
+  }
+
+  get shortcuts(): readonly PageShortcut[] {
+    return this.table;
+  }
+
+  onChange(listener: (shortcuts: readonly PageShortcut[]) => void): () => void {
+    return this.changes.add(listener);
+  }
+
+  run(id: number): void {
+    this.actions[id]?.();
+  }
+}
+
+type Source = { page: Page; frame: Frame };
+
+export type ChromiumWindowSetup = {
+  /** The browser profile of the window. */
+  profile: string;
+  executablePath: string;
+  headless: boolean;
+  menu: ChromiumMenu;
+  /** Where problems go that no caller waits for. */
+  warn: (line: string) => void;
+};
+
+function isTopNavigation(request: Request, page: Page): boolean {
+  try {
+    return request.isNavigationRequest() && request.frame() === page.mainFrame();
+  } catch {
+    // Requests without a frame (a worker's) are no navigation of the page.
+    return false;
+  }
+}
+
+function blankPage(options: WindowOptions): string {
+  const title = options.title.replace(/[<&]/g, (character) => (character === '<' ? '&lt;' : '&amp;'));
+  return `data:text/html,${encodeURIComponent(`<title>${title}</title><body style="margin:0;background:${options.background}">`)}`;
+}
+
+export class ChromiumMainWindow implements MainWindow {
+  readonly pageId: string;
+  readonly topFrameId: string;
+  private titleText: string;
+  private shown: boolean;
+  private gone = false;
+  private loading = false;
+  /** The page asked to go elsewhere; the leave-page question that follows belongs to that, not to a close. */
+  private leaving = false;
+  /** The page the host loaded; the page may reload it but go nowhere else. */
+  private address: string | undefined;
+  private bridge: BridgeHandler | undefined;
+  private shortcutScript: Disposable | undefined;
+  private windowId: number | undefined;
+  private ending: Promise<void> | undefined;
+  private readonly queue = new SerialQueue();
+  private readonly closeRequests = new Listeners<CloseRequest>();
+  private readonly closedListeners = new Listeners<void>();
+  private readonly stopShortcuts: () => void;
+
+  private constructor(
+    private readonly context: BrowserContext,
+    /** The browser page, for drivers that act as the person at the window (self-checks, tests). */
+    readonly page: Page,
+    private readonly session: CDPSession,
+    private readonly options: WindowOptions,
+    /** Whether the window renders without being on any screen. */
+    readonly offscreen: boolean,
+    private readonly setup: ChromiumWindowSetup,
+  ) {
+    this.pageId = idOf(page);
+    this.topFrameId = idOf(page.mainFrame());
+    this.titleText = options.title;
+    this.shown = options.show;
+    this.stopShortcuts = setup.menu.onChange((shortcuts) => this.later('take the menu shortcuts', () => this.installShortcuts(shortcuts)));
+  }
+
+  static async open(options: WindowOptions, setup: ChromiumWindowSetup): Promise<ChromiumMainWindow> {
+    await mkdir(setup.profile, { recursive: true });
+    const launch = headlessLaunchOptions(setup.executablePath);
+    const blank = blankPage(options);
+    const context = await chromium.launchPersistentContext(setup.profile, {
+      ...launch,
+      headless: setup.headless,
+      // No "controlled by automated software" bar over the editor.
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: [
+        ...(launch.args ?? []),
+        `--app=${blank}`,
+        `--window-size=${options.width},${options.height}`,
+        '--deny-permission-prompts',
+        // Keeps the bar about unsupported switches (--no-sandbox as root) away.
+        '--test-type=',
+      ],
+      viewport: null,
+      serviceWorkers: 'block',
+      acceptDownloads: false,
+    });
+    let window: ChromiumMainWindow | undefined;
+    try {
+      // The app window, even where the browser opens a start tab beside it (which goes below).
+      const page = context.pages().find((candidate) => candidate.url() === blank) ?? context.pages()[0] ?? await context.newPage();
+      const session = await context.newCDPSession(page);
+      window = new ChromiumMainWindow(context, page, session, options, setup.headless, setup);
+      await window.lockDown();
+    } catch (error) {
+      await (window?.destroy() ?? context.close().catch(() => undefined));
+      throw error;
+    }
+    if (!options.show) window.minimize();
+    return window;
+  }
+
+  private async lockDown(): Promise<void> {
+    const { context, page } = this;
+    const closeOther = (other: Page) => {
+      if (other !== page) void other.close().catch(() => undefined);
+    };
+    context.on('page', closeOther);
+    context.pages().forEach(closeOther);
+    page.on('dialog', (dialog) => this.answer(dialog));
+    page.on('close', () => void this.destroy());
+    context.on('close', () => void this.destroy());
+    await context.route('**/*', (route) => this.filter(route));
+    await context.routeWebSocket(() => true, (socket) => this.filterSocket(socket));
+    await page.exposeBinding(BRIDGE_BINDING, (source: Source, operation: unknown, args: unknown) => this.serve(source, operation, args));
+    await page.exposeBinding(SHORTCUT_BINDING, (source: Source, id: unknown) => {
+      if (source.page === page && source.frame === page.mainFrame()) this.setup.menu.run(Number(id));
+    });
+    await page.addInitScript(pageBridgeScript({ operations: BRIDGE_OPERATIONS, platform: process.platform }));
+    await this.installShortcuts(this.setup.menu.shortcuts);
+    await this.watchNavigations();
+    await this.refusePermissions();
+    this.windowId = (await this.session.send('Browser.getWindowForTarget')).windowId;
+  }
+
+  private async refusePermissions(): Promise<void> {
+    for (const permission of PERMISSIONS) {
+      // Another browser or version may not know a name; the refusal of prompts covers those.
+      await this.session.send('Browser.setPermission', { permission, setting: 'denied' }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * A navigation that the page itself starts (one its own script cannot cancel, such as an
+   * embedded frame sending the top elsewhere) meets the leave-page guard too. The browser tells
+   * of the request before it asks the question, which is how the two are told apart.
+   */
+  private async watchNavigations(): Promise<void> {
+    await this.session.send('Page.enable');
+    const top = (await this.session.send('Page.getFrameTree')).frameTree.frame.id;
+    this.session.on('Page.frameRequestedNavigation', (event) => {
+      if (event.frameId === top && event.disposition === 'currentTab') this.leaving = true;
+    });
+    this.session.on('Page.frameStartedLoading', (event) => {
+      if (event.frameId === top) this.leaving = false;
+    });
+  }
+
+  private filter(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    let answer: Promise<void>;
+    if (isTopNavigation(request, this.page) && (this.address === undefined || withoutHash(url) !== withoutHash(this.address))) {
+      // An aborted navigation would put an error page in place of the editor; an empty answer
+      // makes the browser stay where it is.
+      answer = route.fulfill({ status: 204 });
+    } else {
+      answer = this.admits(url) ? route.continue() : route.abort('blockedbyclient');
+    }
+    // A request still under way when the window closes has nobody left to answer.
+    return answer.catch(() => undefined);
+  }
+
+  /** A filter that fails admits nothing. */
+  private admits(url: string): boolean {
+    try {
+      return this.options.allowRequest(url);
+    } catch {
+      return false;
+    }
+  }
+
+  private filterSocket(socket: WebSocketRoute): void {
+    if (this.admits(socket.url())) socket.connectToServer();
+    else void socket.close({ code: 1008, reason: 'Refused' }).catch(() => undefined);
+  }
+
+  private answer(dialog: Dialog): void {
+    if (dialog.type() === 'beforeunload') {
+      // The host's own loads pass the guard; anything else is a person closing the window.
+      if (this.loading || this.gone) {
+        void dialog.accept().catch(() => undefined);
+        return;
+      }
+      // Staying is the answer either way: a navigation of the page's own is cancelled with it.
+      void dialog.dismiss().catch(() => undefined);
+      if (this.leaving) this.leaving = false;
+      else this.close();
+      return;
+    }
+    // A person can answer the page's own alerts on a screen; off-screen nobody can.
+    if (this.offscreen) void dialog.dismiss().catch(() => undefined);
+  }
+
+  private async serve(source: Source, operation: unknown, args: unknown): Promise<unknown> {
+    if (this.bridge === undefined) fail(BRIDGE_NOT_READY);
+    const sender: BridgeSender = {
+      pageId: idOf(source.page),
+      frameId: idOf(source.frame),
+      topFrame: source.frame === source.page.mainFrame(),
+    };
+    return this.bridge(sender, String(operation), Array.isArray(args) ? args : []);
+  }
+
+  private async installShortcuts(shortcuts: readonly PageShortcut[]): Promise<void> {
+    const script = shortcutsScript(shortcuts);
+    await this.shortcutScript?.dispose();
+    this.shortcutScript = await this.page.addInitScript(script);
+    await this.page.evaluate(script);
+  }
+
+  /** Runs window work in call order; a failure nobody waits for is reported, unless the window has gone. */
+  private later(what: string, work: () => Promise<unknown>): void {
+    if (this.gone) return;
+    this.queue.run(work).catch((error: unknown) => {
+      if (!this.gone) this.setup.warn(`The main window could not ${what}: ${firstLine(messageOf(error))}`);
+    });
+  }
+
+  private async whileOpen<T>(work: () => Promise<T>): Promise<T> {
+    if (this.gone) fail(WINDOW_CLOSED);
+    try {
+      return await this.queue.run(work);
+    } catch (error) {
+      // Whatever the browser says about a page that went away meanwhile, the reason is this one.
+      if (this.gone) fail(WINDOW_CLOSED);
+      throw error;
+    }
+  }
+
+  private applyTitle(): Promise<unknown> {
+    return this.page.evaluate(`document.title = ${JSON.stringify(this.titleText)}`);
+  }
+
+  private async windowState(): Promise<string> {
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId as number });
+    return bounds.windowState ?? 'normal';
+  }
+
+  private async setWindowState(windowState: 'normal' | 'minimized'): Promise<void> {
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId as number, bounds: { windowState } });
+  }
+
+  /** Brings a minimised window back, keeping a maximised one as it is. */
+  private async restore(): Promise<void> {
+    if (await this.windowState() === 'minimized') await this.setWindowState('normal');
+  }
+
+  get destroyed(): boolean {
+    return this.gone;
+  }
+
+  get visible(): boolean {
+    return !this.gone && this.shown;
+  }
+
+  get title(): string {
+    return this.titleText;
+  }
+
+  setTitle(title: string): void {
+    this.titleText = title;
+    this.later('change its title', () => this.applyTitle());
+  }
+
+  /** A browser window has no edited mark; the title's "● " says it instead. */
+  setEdited(_edited: boolean): void {}
+
+  show(): void {
+    this.shown = true;
+    this.focus();
+  }
+
+  /** A browser window cannot be hidden through its driver; it goes to the task bar instead. */
+  hide(): void {
+    this.shown = false;
+    this.later('hide', () => this.setWindowState('minimized'));
+  }
+
+  focus(): void {
+    this.later('come forward', async () => {
+      await this.restore();
+      await this.page.bringToFront();
+    });
+  }
+
+  minimize(): void {
+    this.later('minimise', () => this.setWindowState('minimized'));
+  }
+
+  /** A close as the window's close button asks for it: listeners may stop it. */
+  close(): void {
+    if (this.gone || stoppedBy(this.closeRequests)) return;
+    void this.destroy();
+  }
+
+  /** Ends the window without asking anyone. */
+  destroy(): Promise<void> {
+    if (this.ending !== undefined) return this.ending;
+    this.gone = true;
+    this.stopShortcuts();
+    // Closing the profile's context ends its browser as well.
+    this.ending = this.context.close().catch(() => undefined);
+    this.closeRequests.clear();
+    this.closedListeners.emit();
+    this.closedListeners.clear();
+    return this.ending;
+  }
+
+  onCloseRequest(listener: (request: CloseRequest) => void): () => void {
+    return this.closeRequests.add(listener);
+  }
+
+  onClosed(listener: () => void): () => void {
+    return this.closedListeners.add(listener);
+  }
+
+  load(url: string): Promise<void> {
+    return this.whileOpen(async () => {
+      const previous = this.address;
+      this.address = url;
+      this.loading = true;
+      try {
+        await this.page.goto(url, { waitUntil: 'load' });
+      } catch (error) {
+        this.address = previous;
+        throw new Error(`The editor page could not be loaded from ${url}: ${firstLine(messageOf(error))}`, { cause: error });
+      } finally {
+        this.loading = false;
+      }
+      // The host names the window, whatever title the page brings along.
+      await this.applyTitle();
+    });
+  }
+
+  handleBridge(handler: BridgeHandler): void {
+    this.bridge = handler;
+  }
+
+  /** Pushes to a window that has gone are dropped. */
+  push(channel: string, payload: unknown): void {
+    this.later('deliver a message to the page', () => this.page.evaluate(pushExpression(channel, payload)));
+  }
+
+  evaluate<T>(expression: string): Promise<T> {
+    return this.whileOpen(() => this.page.evaluate(expression) as Promise<T>);
+  }
+
+  capture(): Promise<Uint8Array> {
+    return this.whileOpen(() => this.page.screenshot({ type: 'png' }));
+  }
+
+  setContentSize(width: number, height: number): void {
+    this.later('change its size', async () => {
+      await this.restore();
+      // The window's frame (none when headless) comes on top of the content.
+      const [inner, outer] = await this.page.evaluate('[[innerWidth, innerHeight], [outerWidth, outerHeight]]') as number[][];
+      await this.session.send('Browser.setWindowBounds', {
+        windowId: this.windowId as number,
+        bounds: { width: width + outer[0] - inner[0], height: height + outer[1] - inner[1] },
+      });
+    });
+  }
+}
+
+/** Where the platform layer has no tray icon, the host is told so and its calls do nothing. */
+const NO_TRAY: Tray = {
+  available: false,
+  setMenu: () => undefined,
+  onClick: () => () => undefined,
+  close: () => undefined,
+};
+
+type Outcome = { missing: true } | { missing: false; code: number | null; stderr: string };
+
+/** Runs a program with an argument list (never through a shell) and waits for it to exit. */
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, input?: string): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    // Output goes nowhere: a clipboard owner or file manager started by the program may keep the
+    // program's streams open long after it has exited.
+    const child = spawn(command, args, { env, stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'pipe'], windowsHide: true });
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => { stderr += chunk.toString('utf8'); });
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') resolve({ missing: true });
+      else reject(error);
+    });
+    child.once('exit', (code) => resolve({ missing: false, code, stderr: stderr.trim() }));
+    if (input !== undefined) {
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(input);
+    }
+  });
+}
+
+function clipboardTools(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): [string, string[]][] {
+  if (platform === 'darwin') return [['pbcopy', []]];
+  if (platform === 'win32') return [['clip', []]];
+  const x: [string, string[]][] = [['xclip', ['-selection', 'clipboard']], ['xsel', ['--clipboard', '--input']]];
+  const wayland: [string, string[]] = ['wl-copy', []];
+  return env.WAYLAND_DISPLAY ? [wayland, ...x] : [...x, wayland];
+}
+
+function opener(platform: NodeJS.Platform): string {
+  if (platform === 'darwin') return 'open';
+  if (platform === 'win32') return 'explorer';
+  return 'xdg-open';
+}
+
+export function displayAvailable(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
+  return platform === 'win32' || platform === 'darwin' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export type ChromiumShellOptions = {
+  /** The browser to drive; found on the machine when absent. */
+  executablePath?: string;
+  dialogs?: Dialogs;
+  /** The environment that tells whether a display exists and where the system's tools are. */
+  env?: NodeJS.ProcessEnv;
+  /** Where the shell's notices go; standard error by default. */
+  warn?: (line: string) => void;
+  /** Ends the process; `process.exit` by default. */
+  endProcess?: (code: number) => never;
+};
+
+export class ChromiumShell implements DesktopShell {
+  readonly app: AppIdentity = {
+    name: 'Ambrel',
+    version: VERSION,
+    platform: process.platform,
+    packaged: false,
+    executablePath: path.join(REPOSITORY, 'bin', process.platform === 'win32' ? 'ambrel.cmd' : 'ambrel'),
+    resourcesPath: REPOSITORY,
+  };
+  readonly dialogs: Dialogs;
+  readonly menu: ChromiumMenu;
+  readonly offscreen: ChromiumOffscreenRenderer;
+  private userData: string | undefined;
+  private window: ChromiumMainWindow | undefined;
+  private lock: SingleInstanceLock | undefined;
+  private quitting = false;
+  private readonly beforeQuit = new Listeners<CloseRequest>();
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly warn: (line: string) => void;
+  private readonly endProcess: (code: number) => never;
+
+  constructor(private readonly options: ChromiumShellOptions = {}) {
+    this.dialogs = options.dialogs ?? new ZenityDialogs();
+    this.env = options.env ?? process.env;
+    this.warn = options.warn ?? ((line) => { process.stderr.write(`${line}\n`); });
+    this.endProcess = options.endProcess ?? ((code) => process.exit(code));
+    this.menu = new ChromiumMenu(process.platform, () => this.quit());
+    this.offscreen = new ChromiumOffscreenRenderer({ executablePath: options.executablePath });
+  }
+
+  setUserDataPath(folder: string): void {
+    this.userData = path.resolve(folder);
+  }
+
+  private userDataPath(): string {
+    return this.userData ?? fail(NO_USER_DATA);
+  }
+
+  async requestSingleInstanceLock(): Promise<SingleInstanceLock> {
+    if (this.lock?.acquired) return this.lock;
+    const lock = await acquireInstanceLock(this.userDataPath());
+    if (lock.acquired) this.lock = lock;
+    return lock;
+  }
+
+  async createMainWindow(options: WindowOptions): Promise<ChromiumMainWindow> {
+    if (this.window !== undefined && !this.window.destroyed) fail(WINDOW_OPEN);
+    const headless = options.offscreen || !displayAvailable(process.platform, this.env);
+    const window = await ChromiumMainWindow.open(options, {
+      profile: path.join(this.userDataPath(), 'window-profile'),
+      executablePath: this.options.executablePath ?? locateChromium({ env: this.env }),
+      headless,
+      menu: this.menu,
+      warn: this.warn,
+    });
+    this.window = window;
+    if (headless) {
+      const reason = options.offscreen ? 'off-screen rendering was asked for' : 'no display is available';
+      this.warn(`Ambrel: the main window is headless (off-screen) because ${reason}; agents can still work with it.`);
+    }
+    return window;
+  }
+
+  createTray(_tooltip: string, _iconPath: string): Tray {
+    return NO_TRAY;
+  }
+
+  async writeClipboard(text: string): Promise<void> {
+    for (const [command, args] of clipboardTools(process.platform, this.env)) {
+      const outcome = await run(command, args, this.env, text);
+      if (outcome.missing) continue;
+      if (outcome.code === 0) return;
+      fail(`The clipboard could not be written: ${outcome.stderr || `${command} ended with code ${outcome.code}`}`);
+    }
+    fail('The clipboard could not be written: install xclip, xsel or wl-clipboard.');
+  }
+
+  async openPath(target: string): Promise<string> {
+    // An absolute path never reads as one of the opener's own switches.
+    const absolute = path.resolve(target);
+    const command = opener(process.platform);
+    const outcome = await run(command, [absolute], this.env);
+    if (outcome.missing) return `${command} is not installed.`;
+    // explorer ends with code 1 even when it has opened the folder.
+    if (outcome.code === 0 || process.platform === 'win32') return '';
+    return outcome.stderr || `${command} ended with code ${outcome.code}`;
+  }
+
+  quit(): void {
+    if (this.quitting || stoppedBy(this.beforeQuit)) return;
+    this.quitting = true;
+    const window = this.window;
+    if (window !== undefined && !window.destroyed) {
+      window.close();
+      // A window that stays open (it asks about unsaved work) stops the quit.
+      if (!window.destroyed) {
+        this.quitting = false;
+        return;
+      }
+    }
+    this.close().then(
+      () => this.exit(0),
+      (error: unknown) => {
+        this.warn(`Ambrel could not shut down cleanly: ${messageOf(error)}`);
+        this.exit(1);
+      },
+    );
+  }
+
+  onBeforeQuit(listener: (request: CloseRequest) => void): () => void {
+    return this.beforeQuit.add(listener);
+  }
+
+  exit(code: number): never {
+    this.lock?.release();
+    return this.endProcess(code);
+  }
+
+  async close(): Promise<void> {
+    await this.window?.destroy();
+    this.lock?.release();
+    await this.offscreen.close();
+  }
+}

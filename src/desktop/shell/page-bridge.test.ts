@@ -1,0 +1,103 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { headlessLaunchOptions } from './chromium-path';
+import {
+  BRIDGE_BINDING, SHORTCUT_BINDING, pageBridgeScript, pushExpression, shortcutOf, shortcutsScript,
+} from './page-bridge';
+
+const OPERATIONS = ['getState', 'dispatch', 'removeLibrary'];
+const PAGE = '<script>window.seenKeys = []; addEventListener("keydown", (e) => seenKeys.push(e.code));</script><input>';
+
+describe('shortcutOf', () => {
+  it.each([
+    ['CmdOrCtrl+N', 'linux', { code: 'KeyN', ctrl: true, meta: false, shift: false, alt: false }],
+    ['CmdOrCtrl+Shift+S', 'darwin', { code: 'KeyS', ctrl: false, meta: true, shift: true, alt: false }],
+    ['Alt+1', 'win32', { code: 'Digit1', ctrl: false, meta: false, shift: false, alt: true }],
+    ['Ctrl+Plus', 'linux', { key: '+', ctrl: true, meta: false, shift: false, alt: false }],
+    ['F5', 'linux', { key: 'F5', ctrl: false, meta: false, shift: false, alt: false }],
+    ['Shift+Esc', 'linux', { key: 'Escape', ctrl: false, meta: false, shift: true, alt: false }],
+  ])('reads %s on %s', (accelerator, platform, match) => {
+    expect(shortcutOf(accelerator, platform)).toEqual(match);
+  });
+
+  it.each(['CmdOrCtrl+Hyper+X', 'CmdOrCtrl+', 'CmdOrCtrl+Banana', ''])('refuses "%s"', (accelerator) => {
+    expect(() => shortcutOf(accelerator, 'linux')).toThrow(`The menu shortcut "${accelerator}" is not understood.`);
+  });
+});
+
+describe('the page side of the bridge', () => {
+  let browser: Browser;
+  let page: Page;
+  const requests: { operation: string; args: unknown[] }[] = [];
+  const shortcuts: unknown[] = [];
+
+  beforeAll(async () => {
+    browser = await chromium.launch(headlessLaunchOptions());
+  });
+  afterAll(() => browser.close());
+
+  beforeEach(async () => {
+    requests.length = 0;
+    shortcuts.length = 0;
+    page = await browser.newPage();
+    await page.exposeBinding(BRIDGE_BINDING, async (_source, operation: string, args: unknown[]) => {
+      requests.push({ operation, args });
+      if (operation === 'removeLibrary') throw new Error('Library id required.');
+      return { operation, args };
+    });
+    await page.exposeBinding(SHORTCUT_BINDING, (_source, id: unknown) => { shortcuts.push(id); });
+    await page.addInitScript(pageBridgeScript({ operations: OPERATIONS, platform: 'plan9' }));
+    // A fresh document, since the init script runs only in documents created after it was added.
+    await page.goto(`data:text/html,${encodeURIComponent(PAGE)}`);
+    return () => page.close();
+  });
+
+  it('is there before the page runs, with every operation and the host platform', async () => {
+    expect(await page.evaluate('Object.keys(ambrel).sort()')).toEqual([...OPERATIONS, 'platform', 'subscribe'].sort());
+    expect(await page.evaluate('ambrel.platform')).toBe('plan9');
+  });
+
+  it('sends each call with its arguments and hands back the reply', async () => {
+    const reply = await page.evaluate('ambrel.dispatch({ type: "node.add" }, 2)');
+    expect(reply).toEqual({ operation: 'dispatch', args: [{ type: 'node.add' }, 2] });
+    expect(requests).toEqual([{ operation: 'dispatch', args: [{ type: 'node.add' }, 2] }]);
+  });
+
+  it('rejects a refused call with an Error that carries the host message', async () => {
+    const outcome = await page.evaluate('ambrel.removeLibrary(3).then(() => "resolved", (error) => [error instanceof Error, error.message])');
+    expect(outcome).toEqual([true, expect.stringContaining('Library id required.')]);
+  });
+
+  it('delivers snapshots to every registration until it is removed', async () => {
+    await page.evaluate(`
+      window.heard = { twice: 0, once: 0 };
+      const twice = (snapshot) => { heard.twice += snapshot.n; };
+      window.stopFirst = ambrel.subscribe(twice);
+      ambrel.subscribe(twice);
+      ambrel.subscribe((snapshot) => { heard.once += snapshot.n; });
+    `);
+    await page.evaluate(pushExpression('snapshot', { n: 1 }));
+    await page.evaluate(pushExpression('elsewhere', { n: 1000 }));
+    expect(await page.evaluate('heard')).toEqual({ twice: 2, once: 1 });
+
+    // Removing one registration leaves the other; removing it again changes nothing.
+    await page.evaluate('stopFirst(); stopFirst();');
+    await page.evaluate(pushExpression('snapshot', { n: 10 }));
+    expect(await page.evaluate('heard')).toEqual({ twice: 12, once: 11 });
+  });
+
+  it('keeps a menu shortcut from the page and passes every other key on', async () => {
+    await page.evaluate(shortcutsScript([
+      { id: 7, ...shortcutOf('CmdOrCtrl+Shift+S', 'linux') },
+      { id: 8, ...shortcutOf('F9', 'linux') },
+    ]));
+    await page.focus('input');
+    await page.keyboard.press('Control+Shift+KeyS');
+    await page.keyboard.press('Control+KeyS');
+    await page.keyboard.press('F9');
+    await expect.poll(() => shortcuts).toEqual([7, 8]);
+    const seen = await page.evaluate('seenKeys') as string[];
+    expect(seen.filter((code) => code === 'KeyS')).toHaveLength(1);
+    expect(seen).not.toContain('F9');
+  });
+});

@@ -1,0 +1,195 @@
+// The page's end of the bridge, as the source of a script that runs in every frame of the main
+// window before any of the page's own scripts. It defines the global "ambrel" object on top of
+// the host's binding, receives the host's pushes, turns the menu's shortcuts into key handlers
+// and keeps a close of the window from going through behind the host's back.
+//
+// The script is plain JavaScript in a string rather than a function handed to the browser: the
+// host runs under a transpiler that may add helpers to compiled functions, and those helpers do
+// not exist in the page.
+import { fail } from '../../core/fail';
+
+/** The binding that carries the page's requests to the host. */
+export const BRIDGE_BINDING = '__ambrelBridge';
+/** The binding through which a pressed shortcut reaches its menu item. */
+export const SHORTCUT_BINDING = '__ambrelShortcut';
+/** The hidden object through which the host reaches into the page. */
+export const PAGE_HOOK = '__ambrelHost';
+
+/** One keyboard shortcut as the page matches it: by physical key for letters and digits, else by key value. */
+export type PageShortcut = {
+  id: number;
+  code?: string;
+  key?: string;
+  ctrl: boolean;
+  meta: boolean;
+  shift: boolean;
+  alt: boolean;
+};
+
+export type PageBridgeOptions = {
+  operations: readonly string[];
+  /** The host's operating-system name, handed to the page as `ambrel.platform`. */
+  platform: string;
+};
+
+const SOURCE = `(function (config) {
+  if (Object.prototype.hasOwnProperty.call(window, 'ambrel')) return;
+  var binding = window[config.binding];
+  var shortcutBinding = window[config.shortcutBinding];
+  var subscribers = [];
+  var shortcuts = [];
+
+  function call(operation) {
+    return function () {
+      return binding(operation, Array.prototype.slice.call(arguments)).catch(function (error) {
+        throw new Error(error && error.message ? error.message : String(error));
+      });
+    };
+  }
+
+  var ambrel = { platform: config.platform };
+  config.operations.forEach(function (operation) { ambrel[operation] = call(operation); });
+  ambrel.subscribe = function (callback) {
+    if (typeof callback !== 'function') throw new TypeError('subscribe needs a function.');
+    // Each registration is its own entry, so a callback registered twice hears every snapshot twice
+    // and one unsubscribe removes one registration.
+    var entry = { callback: callback };
+    subscribers.push(entry);
+    return function () {
+      var at = subscribers.indexOf(entry);
+      if (at >= 0) subscribers.splice(at, 1);
+    };
+  };
+  Object.defineProperty(window, 'ambrel', { value: Object.freeze(ambrel), enumerable: true });
+
+  function deliver(channel, payload) {
+    if (channel !== 'snapshot') return;
+    subscribers.slice().forEach(function (entry) {
+      try {
+        entry.callback(payload);
+      } catch (error) {
+        // One failing subscriber must not keep the snapshot from the others.
+        setTimeout(function () { throw error; });
+      }
+    });
+  }
+
+  Object.defineProperty(window, config.hook, {
+    value: Object.freeze({
+      push: deliver,
+      setShortcuts: function (list) { shortcuts = list; },
+    }),
+  });
+
+  // Registered before any script of the page, on the first node of the capture path, so the page
+  // never sees a key that belongs to a menu item.
+  window.addEventListener('keydown', function (event) {
+    if (event.repeat || event.isComposing) return;
+    for (var i = 0; i < shortcuts.length; i += 1) {
+      var shortcut = shortcuts[i];
+      var sameKey = shortcut.code !== undefined ? event.code === shortcut.code
+        : String(event.key).toLowerCase() === shortcut.key.toLowerCase();
+      if (sameKey && event.ctrlKey === shortcut.ctrl && event.metaKey === shortcut.meta
+        && event.shiftKey === shortcut.shift && event.altKey === shortcut.alt) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        shortcutBinding(shortcut.id);
+        return;
+      }
+    }
+  }, true);
+
+  function withoutHash(url) {
+    var at = url.indexOf('#');
+    return at < 0 ? url : url.slice(0, at);
+  }
+
+  // Every navigation the page starts on its own to another address is cancelled; a reload of the
+  // page itself (as a development server asks for) may go ahead. The host loads pages through the
+  // browser, which this event does not see.
+  var reloading = false;
+  if (window.top === window && window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      if (event.destination.sameDocument || !event.cancelable) return;
+      if (withoutHash(event.destination.url) === withoutHash(location.href)) reloading = true;
+      else event.preventDefault();
+    });
+  }
+
+  // A person closing the window meets this guard; the host hears of it through the leave-page
+  // question, keeps the page and asks its own listeners whether the window may close.
+  if (window.top === window) {
+    window.addEventListener('beforeunload', function (event) {
+      if (reloading) return;
+      event.preventDefault();
+      event.returnValue = '';
+    });
+  }
+})`;
+
+/** The script that installs the page's side of the bridge. */
+export function pageBridgeScript(options: PageBridgeOptions): string {
+  const config = {
+    binding: BRIDGE_BINDING,
+    shortcutBinding: SHORTCUT_BINDING,
+    hook: PAGE_HOOK,
+    operations: [...options.operations],
+    platform: options.platform,
+  };
+  return `${SOURCE}(${JSON.stringify(config)});`;
+}
+
+/** The script that gives the page's key handler the current menu shortcuts. */
+export function shortcutsScript(shortcuts: readonly PageShortcut[]): string {
+  return `window.${PAGE_HOOK} && window.${PAGE_HOOK}.setShortcuts(${JSON.stringify(shortcuts)});`;
+}
+
+/** The expression that hands one pushed message to the page's subscribers. */
+export function pushExpression(channel: string, payload: unknown): string {
+  return `window.${PAGE_HOOK} && window.${PAGE_HOOK}.push(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)});`;
+}
+
+const NAMED_KEYS: Record<string, string> = {
+  plus: '+', space: ' ', tab: 'Tab', backspace: 'Backspace', delete: 'Delete', insert: 'Insert',
+  return: 'Enter', enter: 'Enter', escape: 'Escape', esc: 'Escape', up: 'ArrowUp', down: 'ArrowDown',
+  left: 'ArrowLeft', right: 'ArrowRight', home: 'Home', end: 'End', pageup: 'PageUp', pagedown: 'PageDown',
+};
+
+type KeyMatch = Omit<PageShortcut, 'id'>;
+
+function keyOf(name: string): Pick<KeyMatch, 'code' | 'key'> | undefined {
+  // Letters and digits by their physical key, so a shortcut still works while a Korean input mode
+  // turns the S key into "ㄴ".
+  if (/^[a-z]$/i.test(name)) return { code: `Key${name.toUpperCase()}` };
+  if (/^[0-9]$/.test(name)) return { code: `Digit${name}` };
+  if (/^f([1-9]|1[0-9]|2[0-4])$/i.test(name)) return { key: name.toUpperCase() };
+  const named = NAMED_KEYS[name.toLowerCase()];
+  if (named !== undefined) return { key: named };
+  if (/^[!-/:-@[-`{-~]$/.test(name)) return { key: name };
+  return undefined;
+}
+
+/**
+ * How the page recognises a menu accelerator such as "CmdOrCtrl+Shift+S". "CmdOrCtrl" is the
+ * Command key on macOS and Control elsewhere.
+ */
+export function shortcutOf(accelerator: string, platform: string): KeyMatch {
+  const parts = accelerator.split('+');
+  // "Plus" names the key itself, so a trailing "+" never needs to be written.
+  const key = keyOf(parts.pop() ?? '');
+  const match: KeyMatch = { ...key, ctrl: false, meta: false, shift: false, alt: false };
+  const mac = platform === 'darwin';
+  const misread = () => fail(`The menu shortcut "${accelerator}" is not understood.`);
+  for (const part of parts) {
+    switch (part.toLowerCase()) {
+      case 'cmdorctrl': case 'commandorcontrol': match[mac ? 'meta' : 'ctrl'] = true; break;
+      case 'cmd': case 'command': case 'super': case 'meta': match.meta = true; break;
+      case 'ctrl': case 'control': match.ctrl = true; break;
+      case 'alt': case 'option': match.alt = true; break;
+      case 'shift': match.shift = true; break;
+      default: misread();
+    }
+  }
+  if (key === undefined) misread();
+  return match;
+}
