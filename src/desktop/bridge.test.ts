@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditorStore, type Snapshot } from '../core/index';
 import { createBridgeHandler, type TrustedPage } from './bridge';
-import { DocumentFlows, type ExportRequest, type Exporter } from './flows';
 import { LocalLibrary } from './library';
 import { ScriptedDialogs } from './shell/dialogs';
 import type { BridgeSender } from './shell/port';
+import { noRendering, RecordingFlows } from './testing/flow-stand-ins';
 
 let folder: string;
 beforeEach(async () => {
@@ -20,26 +20,7 @@ afterEach(async () => {
 const PAGE: TrustedPage = { pageId: 'page-1', topFrameId: 'frame-top', destroyed: false };
 const TOP: BridgeSender = { pageId: 'page-1', frameId: 'frame-top', topFrame: true };
 
-/** Records what the export flow was asked; the rendering itself is tested with the flows. */
-class RecordingFlows extends DocumentFlows {
-  readonly exports: Omit<ExportRequest, 'overwrite'>[] = [];
-  readonly imports: (string | undefined)[] = [];
 
-  override async exportDialog(request: Omit<ExportRequest, 'overwrite'>): Promise<string | undefined> {
-    this.exports.push(request);
-    return undefined;
-  }
-
-  override async importDialog(replaceId?: string): Promise<void> {
-    this.imports.push(replaceId);
-  }
-}
-
-const noRendering: Exporter = {
-  fontSvg: () => Promise.reject(new Error('not rendered here')),
-  rasterize: () => Promise.reject(new Error('not rendered here')),
-  renderPdf: () => Promise.reject(new Error('not rendered here')),
-};
 
 function setUp(page: TrustedPage | 'none' = PAGE) {
   const store = new EditorStore();

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EditorStore, makeNode, type DocumentRecord } from '../core/index';
-import { DocumentFlows, importedSize, suggestedFileName, type Exporter } from './flows';
+import { DocumentFlows, importedSize, suggestedFileName } from './flows';
 import { exporterOn } from './export';
 import { ScriptedDialogs } from './shell/dialogs';
 import { ChromiumOffscreenRenderer } from './shell/offscreen';
+import { noRendering } from './testing/flow-stand-ins';
 
 let folder: string;
 beforeEach(async () => {
@@ -41,16 +42,11 @@ function pngHeader(width: number, height: number): Buffer {
   return bytes;
 }
 
-const unusedExporter: Exporter = {
-  fontSvg: () => Promise.reject(new Error('no export in this test')),
-  rasterize: () => Promise.reject(new Error('no export in this test')),
-  renderPdf: () => Promise.reject(new Error('no export in this test')),
-};
 
 function setUp(name = 'Poster') {
   const store = new EditorStore(documentNamed(name));
   const dialogs = new ScriptedDialogs();
-  const flows = new DocumentFlows({ store, dialogs, exporter: unusedExporter, decodeImage: decodePngHeader });
+  const flows = new DocumentFlows({ store, dialogs, exporter: noRendering, decodeImage: decodePngHeader });
   return { store, dialogs, flows };
 }
 

@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { aspectPresets, EditorStore, makeNode, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
 import { exporterOn } from './export';
-import { DocumentFlows, type Exporter } from './flows';
+import { DocumentFlows } from './flows';
 import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';
 import { ScriptedDialogs } from './shell/dialogs';
 import { ChromiumOffscreenRenderer } from './shell/offscreen';
+import { noRendering } from './testing/flow-stand-ins';
 
 const IMAGE = `data:image/png;base64,iVBORw0KGgo${'A'.repeat(969)}`;
 
@@ -35,12 +36,6 @@ function sample(): DocumentRecord {
   };
 }
 
-/** The file and library side is real; rendering is not needed by these methods. */
-const noRendering: Exporter = {
-  fontSvg: () => Promise.reject(new Error('not rendered here')),
-  rasterize: () => Promise.reject(new Error('not rendered here')),
-  renderPdf: () => Promise.reject(new Error('not rendered here')),
-};
 
 function setUp(document: unknown = sample()) {
   const store = new EditorStore(document);

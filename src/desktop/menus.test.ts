@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorStore } from '../core/index';
-import { DocumentFlows, type ExportRequest, type Exporter } from './flows';
 import { aiPluginFolder, buildMenu } from './menus';
 import { ScriptedDialogs } from './shell/dialogs';
 import type { AppIdentity, MenuItem } from './shell/port';
+import { noRendering, RecordingFlows } from './testing/flow-stand-ins';
 
 let folder: string;
 beforeEach(async () => {
@@ -22,19 +22,7 @@ const app = (platform: string, packaged = false): AppIdentity => ({
   name: 'Ambrel', version: '1.2.2', platform, packaged, executablePath: '/opt/ambrel/bin/ambrel', resourcesPath: '/opt/ambrel/resources',
 });
 
-class RecordingFlows extends DocumentFlows {
-  readonly exports: Omit<ExportRequest, 'overwrite'>[] = [];
-  override async exportDialog(request: Omit<ExportRequest, 'overwrite'>): Promise<string | undefined> {
-    this.exports.push(request);
-    return undefined;
-  }
-}
 
-const noRendering: Exporter = {
-  fontSvg: () => Promise.reject(new Error('not rendered here')),
-  rasterize: () => Promise.reject(new Error('not rendered here')),
-  renderPdf: () => Promise.reject(new Error('not rendered here')),
-};
 
 function setUp(platform = 'linux', openPath = async (_folder: string) => '') {
   const store = new EditorStore();
