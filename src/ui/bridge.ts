@@ -1,0 +1,41 @@
+// The one object through which the page reaches whoever owns the document: the desktop host
+// installs it as `window.ambrel` before the page starts; in a plain browser the page builds its
+// own (browser-bridge.ts). Both answer with the same records.
+import type { DocumentRecord, NodeRecord, Snapshot, StyleKit } from '../core';
+
+export type Command = { readonly type: string; readonly [field: string]: unknown };
+
+export type ExportFormat = 'svg' | 'png' | 'pdf';
+
+export type LibraryItem = {
+  id: string;
+  name: string;
+  kind: 'template' | 'asset' | 'style';
+  favorite: boolean;
+  createdAt: string;
+  document?: DocumentRecord;
+  nodes?: NodeRecord[];
+  style?: StyleKit;
+};
+
+export type Bridge = {
+  /** "browser" for the in-page bridge, the host's operating system otherwise. */
+  readonly platform: string;
+  getState(): Promise<Snapshot>;
+  dispatch(command: Command): Promise<Snapshot>;
+  subscribe(listener: (snapshot: Snapshot) => void): () => void;
+  saveProject(saveAs: boolean): Promise<Snapshot>;
+  openProject(): Promise<Snapshot>;
+  importImage(replaceId?: string): Promise<Snapshot>;
+  /** The written file's path or name, or null when the person cancelled. */
+  exportFile(format: ExportFormat, pageIds?: string[], selectionOnly?: boolean): Promise<string | null>;
+  getLibrary(): Promise<LibraryItem[]>;
+  putLibrary(item: LibraryItem): Promise<LibraryItem[]>;
+  removeLibrary(id: string): Promise<LibraryItem[]>;
+};
+
+export const BROWSER_PLATFORM = 'browser';
+
+export function isBrowserBridge(bridge: Bridge): boolean {
+  return bridge.platform === BROWSER_PLATFORM;
+}

@@ -1,0 +1,169 @@
+// The bridge of a page that runs without the desktop host: the document lives in an in-page
+// store, autosaved to local storage after every change; the library lives in local storage too;
+// projects and exports are downloads, opening and image import go through the file picker.
+import {
+  deepCopy, EditorStore, fail, selectionDocument, validateDocument, type DocumentRecord, type Snapshot,
+} from '../core';
+import { BROWSER_PLATFORM, type Bridge, type Command, type ExportFormat, type LibraryItem } from './bridge';
+import { domFiles, type BrowserFiles } from './browser-files';
+import { svgWithFonts } from './browser-export';
+
+export const AUTOSAVE_KEY = 'ambrel-autosave-v1';
+export const LIBRARY_KEY = 'ambrel-library';
+
+const PROJECT_LIMIT = 83886080;
+const IMAGE_LIMIT = 20971520;
+const PNG_MAX_SIDE = 8192;
+const PNG_MAX_PIXELS = 32000000;
+const LONGEST_IMPORTED_SIDE = 500;
+const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
+
+const ASK_OPEN = '저장하지 않은 변경 사항이 있어요. 다른 프로젝트를 열까요?';
+const PROJECT_TOO_LARGE = '프로젝트는 80MB 이하로 열 수 있어요.';
+const NOT_AN_IMAGE = 'PNG, JPG, WebP 이미지를 선택해주세요.';
+const IMAGE_TOO_LARGE = '이미지는 20MB 이하로 가져올 수 있어요.';
+const IMAGE_UNREADABLE = '이미지를 읽지 못했어요.';
+const NO_PDF = 'PDF 내보내기는 데스크톱 앱에서 사용할 수 있어요.';
+const PNG_TOO_LARGE = 'PNG는 한 변 8192px, 3200만 픽셀까지 내보낼 수 있어요. 큰 문서는 SVG를 사용해주세요.';
+const PNG_FAILED = 'PNG 이미지를 만들지 못했어요.';
+
+export type BrowserBridge = Bridge & { close(): void };
+
+/** The document's name made safe as a file name, with the given extension. */
+export function downloadName(name: string, extension: string): string {
+  return `${name.replace(/[<>:"/\\|?*]/g, '-')}.${extension}`;
+}
+
+/** The autosaved document, or nothing when it is missing, unreadable or not a valid document. */
+function restoredDocument(storage: Storage | null): DocumentRecord | undefined {
+  try {
+    const text = storage?.getItem(AUTOSAVE_KEY);
+    return typeof text === 'string' ? validateDocument(JSON.parse(text)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function createBrowserBridge(
+  storage: Storage | null = localStorageOrNull(),
+  files: BrowserFiles = domFiles,
+): BrowserBridge {
+  const store = new EditorStore(restoredDocument(storage));
+  const listeners: ((snapshot: Snapshot) => void)[] = [];
+  let autosaved: { document: DocumentRecord; pageId: string } | null = null;
+  // One store listener serves the autosave and every page callback, so a change costs one
+  // snapshot copy however many callbacks there are (each further callback gets its own copy).
+  const stopListening = store.subscribe((snapshot) => {
+    autosave();
+    listeners.forEach((listener, index) => listener(index === 0 ? snapshot : deepCopy(snapshot)));
+  });
+  // A selection change leaves the document object as it is; only a new document or another
+  // current page needs writing. The autosave copy is a convenience: a full or missing storage
+  // must not get in the way of editing, so a failed write is dropped.
+  const autosave = () => {
+    const { document } = store;
+    if (autosaved?.document === document && autosaved.pageId === document.pageId) return;
+    autosaved = { document, pageId: document.pageId };
+    try {
+      storage?.setItem(AUTOSAVE_KEY, JSON.stringify(document));
+    } catch {
+      // nothing to do: the document itself is unharmed
+    }
+  };
+  const subscribe = (listener: (snapshot: Snapshot) => void) => {
+    const entry = (snapshot: Snapshot) => listener(snapshot);
+    listeners.push(entry);
+    return () => {
+      const index = listeners.indexOf(entry);
+      if (index >= 0) listeners.splice(index, 1);
+    };
+  };
+
+  const readLibrary = (): LibraryItem[] => {
+    const text = storage?.getItem(LIBRARY_KEY);
+    return typeof text === 'string' ? (JSON.parse(text) as LibraryItem[]) : [];
+  };
+  const writeLibrary = (items: LibraryItem[]): LibraryItem[] => {
+    if (storage === null) fail('Local storage is not available.');
+    storage.setItem(LIBRARY_KEY, JSON.stringify(items));
+    return items;
+  };
+
+  const openProject = async (): Promise<Snapshot> => {
+    const file = await files.pick('.ambrel,application/json');
+    if (file === null) return store.getSnapshot();
+    if (store.getSnapshot().dirty && !files.confirm(ASK_OPEN)) return store.getSnapshot();
+    if (file.size > PROJECT_LIMIT) fail(PROJECT_TOO_LARGE);
+    return store.replaceDocument(JSON.parse(await file.text()), file.name);
+  };
+
+  const importImage = async (replaceId?: string): Promise<Snapshot> => {
+    const file = await files.pick(IMAGE_TYPES.join(','));
+    if (file === null) return store.getSnapshot();
+    if (!IMAGE_TYPES.includes(file.type)) fail(NOT_AN_IMAGE);
+    if (file.size > IMAGE_LIMIT) fail(IMAGE_TOO_LARGE);
+    let imageData: string;
+    let size: { width: number; height: number };
+    try {
+      imageData = await files.readDataUrl(file);
+      size = await files.pictureSize(imageData);
+    } catch {
+      fail(IMAGE_UNREADABLE);
+    }
+    const picture = { imageData, name: file.name, imageWidth: size.width, imageHeight: size.height };
+    if (typeof replaceId === 'string') return store.dispatch({ type: 'node.update', ids: [replaceId], patch: picture });
+    const scale = Math.min(1, LONGEST_IMPORTED_SIDE / Math.max(size.width, size.height));
+    const width = size.width * scale;
+    const height = size.height * scale;
+    const page = store.document;
+    return store.dispatch({
+      type: 'node.add',
+      node: { type: 'image', ...picture, width, height, x: (page.width - width) / 2, y: (page.height - height) / 2 },
+    });
+  };
+
+  const exportFile = async (format: ExportFormat, _pageIds?: string[], selectionOnly?: boolean): Promise<string> => {
+    if (format !== 'svg' && format !== 'png') fail(NO_PDF);
+    const snapshot = store.getSnapshot();
+    const exported = selectionOnly === true ? selectionDocument(snapshot.document, snapshot.selectionIds) : snapshot.document;
+    const { width, height } = exported;
+    if (format === 'png' && (width > PNG_MAX_SIDE || height > PNG_MAX_SIDE || width * height > PNG_MAX_PIXELS)) fail(PNG_TOO_LARGE);
+    const svg = await svgWithFonts(exported);
+    const fileName = downloadName(snapshot.document.name, format);
+    if (format === 'svg') {
+      files.download(new Blob([svg], { type: 'image/svg+xml' }), fileName);
+    } else {
+      const png = await files.svgToPng(svg, Math.ceil(width), Math.ceil(height)).catch(() => null);
+      if (png === null || png.size === 0) fail(PNG_FAILED);
+      files.download(png, fileName);
+    }
+    return fileName;
+  };
+
+  return {
+    platform: BROWSER_PLATFORM,
+    getState: async () => store.getSnapshot(),
+    dispatch: async (command: Command) => store.dispatch(command),
+    subscribe,
+    saveProject: async () => {
+      const fileName = downloadName(store.document.name, 'ambrel');
+      files.download(new Blob([JSON.stringify(store.document, null, 2)], { type: 'application/json' }), fileName);
+      return store.markSaved(fileName);
+    },
+    openProject,
+    importImage,
+    exportFile,
+    getLibrary: async () => readLibrary(),
+    putLibrary: async (item) => writeLibrary([item, ...readLibrary().filter((entry) => entry.id !== item.id)]),
+    removeLibrary: async (id) => writeLibrary(readLibrary().filter((entry) => entry.id !== id)),
+    close: stopListening,
+  };
+}

@@ -1,0 +1,44 @@
+// The nodes a gesture is changing, drawn on a layer of their own above the page's scene: moving
+// them then repaints only this small drawing. Each node sits inside its ancestors' placements and
+// clips, so it looks exactly as it will in the scene.
+import type { ReactNode } from 'react';
+import { nodePlacement, type NodeRecord } from '../../core';
+import { NODE_PREFIX, nodeKey, useLiveVersion, type LiveStore } from './live';
+import { ClipRect, NodeView, useClipId } from './NodeView';
+import type { SceneCache } from './scene';
+
+function Ancestor({ node, children }: { node: NodeRecord; children: ReactNode }) {
+  const clip = useClipId();
+  const { a, b, c, d, e, f } = nodePlacement(node);
+  return (
+    <g transform={`matrix(${a} ${b} ${c} ${d} ${e} ${f})`} opacity={node.opacity}>
+      {node.isGroup === true ? children : (
+        <>
+          <clipPath id={clip}><ClipRect node={node} /></clipPath>
+          <g clipPath={`url(#${clip})`}>{children}</g>
+        </>
+      )}
+    </g>
+  );
+}
+
+export function DragLayer({ items, live }: { items: SceneCache; live: LiveStore }) {
+  useLiveVersion(live);
+  const moving = [...live.entries().keys()].filter((key) => key.startsWith(NODE_PREFIX)).map((key) => key.slice(NODE_PREFIX.length));
+  return (
+    <>
+      {moving.map((id) => {
+        const item = items.get(id);
+        if (item === undefined || live.get(nodeKey(id)) === undefined) return null;
+        let drawn: ReactNode = <NodeView item={item} live={live} layer="drag" />;
+        for (let parentId = item.node.parentId; parentId !== null;) {
+          const parent = items.get(parentId)?.node;
+          if (parent === undefined) break;
+          drawn = <Ancestor node={parent}>{drawn}</Ancestor>;
+          parentId = parent.parentId;
+        }
+        return <g key={id}>{drawn}</g>;
+      })}
+    </>
+  );
+}

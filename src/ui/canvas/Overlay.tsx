@@ -1,0 +1,91 @@
+// Drawn over the current page: selection outlines and handles in each node's own rotated frame,
+// the snapping guides and the marquee. None of it takes pointer input except the handles.
+import { useMemo } from 'react';
+import { multiply, nodePlacement, type DocumentRecord, type Matrix, type NodeRecord } from '../../core';
+import { GUIDES, MARQUEE, nodeKey, useLive, useLiveVersion, type LiveStore } from './live';
+import type { Bounds } from '../../core';
+
+const OUTLINE_PX = 1.4;
+const HANDLE_PX = 6;
+
+export type Guides = { x?: number; y?: number };
+
+function patched(live: LiveStore, node: NodeRecord): NodeRecord {
+  const patch = live.get<Partial<NodeRecord>>(nodeKey(node.id));
+  return patch === undefined ? node : { ...node, ...patch };
+}
+
+/** The node's placement on the page, with whatever a running gesture shows for it and its ancestors. */
+function liveWorld(byId: ReadonlyMap<string, NodeRecord>, live: LiveStore, node: NodeRecord): Matrix {
+  let matrix = nodePlacement(patched(live, node));
+  for (let at = byId.get(node.parentId ?? ''); at !== undefined; at = byId.get(at.parentId ?? '')) {
+    matrix = multiply(nodePlacement(patched(live, at)), matrix);
+  }
+  return matrix;
+}
+
+function visibleChain(byId: ReadonlyMap<string, NodeRecord>, node: NodeRecord): boolean {
+  for (let at: NodeRecord | undefined = node; at !== undefined; at = byId.get(at.parentId ?? '')) if (!at.visible) return false;
+  return true;
+}
+
+type Props = { document: DocumentRecord; selectionIds: readonly string[]; editingId: string | null; zoom: number; live: LiveStore };
+
+function Selection({ document, selectionIds, editingId, zoom, live }: Props) {
+  useLiveVersion(live);
+  const byId = useMemo(() => new Map(document.nodes.map((node) => [node.id, node])), [document]);
+  const handle = HANDLE_PX / zoom;
+  return (
+    <>
+      {selectionIds.map((id) => {
+        const stored = byId.get(id);
+        if (stored === undefined || id === editingId || !visibleChain(byId, stored)) return null;
+        const node = patched(live, stored);
+        const { a, b, c, d, e, f } = liveWorld(byId, live, stored);
+        const corners: [number, number, string][] = [[0, 0, 'move'], [node.width, 0, 'move'], [0, node.height, 'move'], [node.width, node.height, 'resize']];
+        return (
+          <g key={id} transform={`matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="selection">
+            <rect className="selection-outline" width={node.width} height={node.height} strokeWidth={OUTLINE_PX} vectorEffect="non-scaling-stroke" />
+            {!node.locked && corners.map(([x, y, role]) => (
+              <rect
+                key={`${x}-${y}`}
+                className={`selection-handle ${role}`}
+                data-handle={role}
+                data-handle-node={id}
+                x={x - handle / 2}
+                y={y - handle / 2}
+                width={handle}
+                height={handle}
+                strokeWidth={1}
+                vectorEffect="non-scaling-stroke"
+              />
+            ))}
+          </g>
+        );
+      })}
+    </>
+  );
+}
+
+function GuidesAndMarquee({ document, live }: { document: DocumentRecord; live: LiveStore }) {
+  const guides = useLive<Guides>(live, GUIDES);
+  const marquee = useLive<Bounds>(live, MARQUEE);
+  return (
+    <g className="overlay-passive">
+      {guides?.x !== undefined && <line className="guide vertical" x1={guides.x} y1={0} x2={guides.x} y2={document.height} vectorEffect="non-scaling-stroke" />}
+      {guides?.y !== undefined && <line className="guide horizontal" x1={0} y1={guides.y} x2={document.width} y2={guides.y} vectorEffect="non-scaling-stroke" />}
+      {marquee !== undefined && (
+        <rect className="marquee" x={marquee.x} y={marquee.y} width={marquee.width} height={marquee.height} vectorEffect="non-scaling-stroke" />
+      )}
+    </g>
+  );
+}
+
+export function Overlay(props: Props) {
+  return (
+    <>
+      <GuidesAndMarquee document={props.document} live={props.live} />
+      <Selection {...props} />
+    </>
+  );
+}

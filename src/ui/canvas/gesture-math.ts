@@ -1,0 +1,126 @@
+// The arithmetic of canvas gestures, free of the DOM: snapping a moved node, resizing, choosing
+// the target of a press and the nodes a marquee catches.
+import { rootSelection, transformPoint, visualBounds, type Bounds, type DocumentRecord, type Matrix, type NodeRecord } from '../../core';
+
+export const MIN_SIDE = 8;
+export const GRID_STEP = 8;
+export const SNAP_DISTANCE_PX = 5;
+export const WORKSPACE_LIMIT = 100000;
+
+export type Point = { x: number; y: number };
+
+export function applyTo(matrix: Matrix, point: Point): Point {
+  return transformPoint(matrix, point.x, point.y);
+}
+
+/** A window point in the coordinates of the page whose board has its top-left corner at `board`. */
+export function pagePoint(client: Point, board: { left: number; top: number }, zoom: number): Point {
+  return { x: (client.x - board.left) / zoom, y: (client.y - board.top) / zoom };
+}
+
+/** To the nearest whole number, halves towards positive infinity. */
+export function round(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+export function roundTo(value: number, step: number): number {
+  return round(value / step) * step;
+}
+
+export type AxisSnap = { value: number; stop: number | null };
+
+/**
+ * Snaps a start coordinate to the nearest of `stops` with the node's near edge, centre or far
+ * edge; the first stop wins a tie, and for one stop the first edge. Beyond the distance the value
+ * stays, or goes to the grid when one is on.
+ */
+export function snapAxis(value: number, size: number, stops: readonly number[], distance: number, grid: boolean): AxisSnap {
+  const offsets = [0, size / 2, size];
+  let best: { delta: number; stop: number } | null = null;
+  for (const stop of stops) {
+    for (const offset of offsets) {
+      const delta = stop - value - offset;
+      if (best === null || Math.abs(delta) < Math.abs(best.delta)) best = { delta, stop };
+    }
+  }
+  if (best !== null && Math.abs(best.delta) < distance) return { value: value + best.delta, stop: best.stop };
+  return { value: grid ? roundTo(value, GRID_STEP) : value, stop: null };
+}
+
+export type Stops = { x: number[]; y: number[] };
+
+/** Where a node may snap in its parent: the parent's edges and centre, then each visible unselected sibling's. */
+export function snapStops(document: DocumentRecord, node: NodeRecord, selected: ReadonlySet<string>): Stops {
+  const parent = document.nodes.find((entry) => entry.id === node.parentId) ?? document;
+  const stops: Stops = { x: [0, parent.width / 2, parent.width], y: [0, parent.height / 2, parent.height] };
+  for (const sibling of document.nodes) {
+    if (sibling.parentId !== node.parentId || !sibling.visible || selected.has(sibling.id)) continue;
+    stops.x.push(sibling.x, sibling.x + sibling.width / 2, sibling.x + sibling.width);
+    stops.y.push(sibling.y, sibling.y + sibling.height / 2, sibling.y + sibling.height);
+  }
+  return stops;
+}
+
+export function resizedSize(
+  start: { width: number; height: number }, dx: number, dy: number, keepRatio: boolean,
+): { width: number; height: number } {
+  const width = Math.max(MIN_SIDE, round(start.width + dx));
+  const height = keepRatio
+    ? Math.max(MIN_SIDE, round((width * start.height) / start.width))
+    : Math.max(MIN_SIDE, round(start.height + dy));
+  return { width, height };
+}
+
+function ancestors(byId: ReadonlyMap<string, NodeRecord>, node: NodeRecord): NodeRecord[] {
+  const chain: NodeRecord[] = [];
+  for (let at = byId.get(node.parentId ?? ''); at !== undefined; at = byId.get(at.parentId ?? '')) chain.push(at);
+  return chain;
+}
+
+/**
+ * What a press on `nodeId` aims at: the whole top-level frame on a first click, the node itself
+ * once the frame is entered or something inside it is selected.
+ */
+export function pressTarget(document: DocumentRecord, nodeId: string, enteredFrame: string | null, selection: readonly string[]): string {
+  const byId = new Map(document.nodes.map((node) => [node.id, node]));
+  const node = byId.get(nodeId);
+  if (node === undefined) return nodeId;
+  const top = ancestors(byId, node).at(-1) ?? node;
+  if (top.type !== 'frame' || top.id === nodeId || top.id === enteredFrame) return nodeId;
+  const insideSelected = selection.some((id) => {
+    const selected = byId.get(id);
+    return id !== top.id && selected !== undefined && ancestors(byId, selected).includes(top);
+  });
+  return insideSelected ? nodeId : top.id;
+}
+
+/** The selection a press makes: Shift toggles the target, otherwise a selected target keeps the selection. */
+export function pressSelection(selection: readonly string[], target: string, toggle: boolean): string[] {
+  if (toggle) return selection.includes(target) ? selection.filter((id) => id !== target) : [...selection, target];
+  return selection.includes(target) ? [...selection] : [target];
+}
+
+/** The nodes a drag acts on: the selection's roots that are not locked. */
+export function gestureTargets(document: DocumentRecord, selection: readonly string[]): NodeRecord[] {
+  return rootSelection(document, selection).filter((node) => !node.locked);
+}
+
+export type Candidate = { id: string; bounds: Bounds };
+
+/** The top-level nodes a marquee can catch, with their rotated boxes. */
+export function marqueeCandidates(document: DocumentRecord): Candidate[] {
+  return document.nodes
+    .filter((node) => node.parentId === null && node.visible && !node.locked)
+    .map((node) => ({ id: node.id, bounds: visualBounds(document, node) }));
+}
+
+export function marqueeHits(candidates: readonly Candidate[], rect: Bounds): string[] {
+  return candidates
+    .filter(({ bounds }) => bounds.x >= rect.x && bounds.y >= rect.y
+      && bounds.x + bounds.width <= rect.x + rect.width && bounds.y + bounds.height <= rect.y + rect.height)
+    .map(({ id }) => id);
+}
+
+export function spanRect(a: { x: number; y: number }, b: { x: number; y: number }): Bounds {
+  return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), width: Math.abs(a.x - b.x), height: Math.abs(a.y - b.y) };
+}

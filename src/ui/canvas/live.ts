@@ -1,0 +1,87 @@
+// What a gesture shows before anything is sent: live node patches, live page positions, guides
+// and the marquee. Components subscribe to the keys they draw, so a drag re-renders only the
+// nodes it moves.
+import { useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+export class LiveStore {
+  private readonly values = new Map<string, unknown>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly anyListeners = new Set<Listener>();
+  /** Changes with every change, for readers of many keys. */
+  version = 0;
+
+  get<T>(key: string): T | undefined {
+    return this.values.get(key) as T | undefined;
+  }
+
+  /** Every key with a value, for the few readers that draw across nodes. */
+  entries(): ReadonlyMap<string, unknown> {
+    return this.values;
+  }
+
+  subscribe(key: string, listener: Listener): () => void {
+    let set = this.listeners.get(key);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(key);
+    };
+  }
+
+  subscribeAll(listener: Listener): () => void {
+    this.anyListeners.add(listener);
+    return () => {
+      this.anyListeners.delete(listener);
+    };
+  }
+
+  /** Sets the given keys (undefined removes one) and tells only the listeners of changed keys. */
+  set(changes: Record<string, unknown>): void {
+    const changed: string[] = [];
+    for (const [key, value] of Object.entries(changes)) {
+      if (this.values.get(key) === value) continue;
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+      changed.push(key);
+    }
+    this.tell(changed);
+  }
+
+  clear(): void {
+    const keys = [...this.values.keys()];
+    this.values.clear();
+    this.tell(keys);
+  }
+
+  private tell(keys: string[]): void {
+    if (keys.length === 0) return;
+    this.version += 1;
+    for (const key of keys) for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
+    for (const listener of [...this.anyListeners]) listener();
+  }
+}
+
+export function useLive<T>(live: LiveStore, key: string): T | undefined {
+  return useSyncExternalStore(
+    (listener) => live.subscribe(key, listener),
+    () => live.get<T>(key),
+  );
+}
+
+/** Re-renders on every change of the store, for readers of many keys. */
+export function useLiveVersion(live: LiveStore): number {
+  return useSyncExternalStore((listener) => live.subscribeAll(listener), () => live.version);
+}
+
+export const NODE_PREFIX = 'node:';
+export const nodeKey = (id: string) => `${NODE_PREFIX}${id}`;
+export const pageKey = (id: string) => `page:${id}`;
+export const editKey = (id: string) => `edit:${id}`;
+export const GUIDES = 'guides';
+export const MARQUEE = 'marquee';

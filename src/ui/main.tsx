@@ -1,0 +1,18 @@
+// Starts the editor page on the desktop host's bridge, or on an in-page one in a plain browser.
+import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import type { Bridge } from './bridge';
+import { createBrowserBridge } from './browser-bridge';
+import './styles.css';
+
+declare global {
+  interface Window {
+    ambrel?: Bridge;
+  }
+}
+
+// The in-page bridge is published under the host's name too, so that everything in the page that
+// talks to "the bridge" finds the same object whichever side built it.
+const bridge = window.ambrel ?? (window.ambrel = createBrowserBridge());
+const root = document.getElementById('root');
+if (root !== null) createRoot(root).render(<App bridge={bridge} />);

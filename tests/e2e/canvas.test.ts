@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { documentWith, editorPerTest } from './editor';
+
+const scene = () => documentWith([
+  { type: 'rectangle', id: 'box', name: 'Box', x: 100, y: 100, width: 100, height: 50 },
+  { type: 'rectangle', id: 'other', name: 'Other', x: 600, y: 400, width: 80, height: 80 },
+  { type: 'rectangle', id: 'pinned', name: 'Pinned', x: 100, y: 400, width: 60, height: 60, locked: true },
+  { type: 'rectangle', id: 'ghost', name: 'Ghost', x: 120, y: 260, width: 20, height: 20, visible: false },
+  { type: 'frame', id: 'card', name: 'Card', x: 300, y: 200, width: 200, height: 150 },
+  { type: 'rectangle', id: 'inner', name: 'Inner', parentId: 'card', x: 20, y: 20, width: 40, height: 40 },
+  { type: 'text', id: 'title', name: 'Title', x: 600, y: 100, width: 160, height: 40, text: 'Hello' },
+]);
+
+describe('the canvas', () => {
+  const editor = editorPerTest();
+
+  it('drags a rectangle with one nodes.patch that one undo takes back', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.recordCommands();
+    const scale = await e.scale();
+    const from = await e.screenPoint(150, 125);
+    // With snapping off the node follows the pointer exactly.
+    await e.page.getByRole('button', { name: '자동 맞춤' }).click();
+    await e.drag(from, { x: from.x + 63 * scale, y: from.y + 21 * scale }, { steps: 12 });
+    await expect.poll(async () => (await e.nodeById('box'))?.x).toBe(163);
+    expect((await e.nodeById('box'))?.y).toBe(121);
+    const sent = await e.sent();
+    expect(sent.map((command) => command.type)).toEqual(['selection.set', 'nodes.patch']);
+    expect(sent[1]).toEqual({ type: 'nodes.patch', updates: [{ id: 'box', patch: { x: 163, y: 121 } }] });
+    await e.page.getByRole('button', { name: '실행 취소 (Ctrl+Z)' }).click();
+    await expect.poll(async () => (await e.nodeById('box'))?.x).toBe(100);
+    expect((await e.snapshot()).canUndo).toBe(true);
+  });
+
+  it('changes nothing but the moved node in the scene while the drag runs, and sends nothing', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.recordCommands();
+    await e.page.evaluate(() => {
+      const changed = new Set<string>();
+      (window as unknown as { changedNodes: Set<string> }).changedNodes = changed;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const owner = (record.target as Element).closest?.('[data-node-id]') ?? record.target.parentElement?.closest('[data-node-id]');
+          changed.add(owner?.getAttribute('data-node-id') ?? 'page');
+        }
+      }).observe(document.querySelector('.board.is-current .board-svg')!, { attributes: true, childList: true, subtree: true, characterData: true });
+    });
+    const from = await e.screenPoint(150, 125);
+    await e.page.mouse.move(from.x, from.y);
+    await e.page.mouse.down();
+    await e.page.mouse.move(from.x + 40, from.y + 30, { steps: 10 });
+    const changed = await e.page.evaluate(() => [...(window as unknown as { changedNodes: Set<string> }).changedNodes]);
+    expect(changed).toEqual(['box']);
+    expect((await e.sent()).map((command) => command.type)).toEqual(['selection.set']);
+    await e.page.mouse.up();
+    await expect.poll(async () => (await e.sentOfType('nodes.patch')).length).toBe(1);
+  });
+
+  it('snaps to the page centre with a guide, and not while Ctrl is held', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    const scale = await e.scale();
+    const from = await e.screenPoint(150, 125);
+    // The box's centre goes from 150 to 397, three units short of the page centre at 400.
+    const to = { x: from.x + 247 * scale, y: from.y };
+    await e.page.mouse.move(from.x, from.y);
+    await e.page.mouse.down();
+    await e.page.mouse.move(to.x, to.y, { steps: 10 });
+    await expect(e.page.locator('line.guide.vertical').count()).resolves.toBe(1);
+    expect(await e.page.locator('line.guide.vertical').getAttribute('x1')).toBe('400');
+    await e.page.keyboard.down('Control');
+    await e.page.mouse.move(to.x, to.y + 1);
+    await expect(e.page.locator('line.guide.vertical').count()).resolves.toBe(0);
+    await e.page.keyboard.up('Control');
+    await e.page.mouse.move(to.x, to.y);
+    await e.page.mouse.up();
+    await expect.poll(async () => (await e.nodeById('box'))?.x).toBe(350);
+    await expect(e.page.locator('line.guide').count()).resolves.toBe(0);
+  });
+
+  it('resizes from the bottom-right handle, keeping the ratio with Shift and never below 8', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.node('box').click();
+    const scale = await e.scale();
+    const corner = await e.screenPoint(200, 150);
+    await e.page.keyboard.down('Shift');
+    await e.drag(corner, { x: corner.x + 100 * scale, y: corner.y + 5 * scale });
+    await e.page.keyboard.up('Shift');
+    await expect.poll(async () => (await e.nodeById('box'))?.width).toBe(200);
+    expect(await e.nodeById('box')).toMatchObject({ x: 100, y: 100, height: 100 });
+    const grown = await e.screenPoint(300, 200);
+    await e.drag(grown, { x: grown.x - 400 * scale, y: grown.y - 400 * scale });
+    await expect.poll(async () => (await e.nodeById('box'))?.width).toBe(8);
+    expect((await e.nodeById('box'))?.height).toBe(8);
+  });
+
+  it('marquee selects only whole, visible, unlocked top-level nodes', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    // From the empty top-left corner over the box, the hidden ghost, the locked node, the card
+    // (with its inner node) and half of the text.
+    await e.drag(await e.screenPoint(20, 20), await e.screenPoint(670, 560));
+    await expect.poll(async () => (await e.snapshot()).selectionIds).toEqual(['box', 'card']);
+  });
+
+  it('selects a locked node without moving it', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.recordCommands();
+    const from = await e.screenPoint(130, 430);
+    await e.drag(from, { x: from.x + 80, y: from.y + 40 });
+    await expect.poll(async () => (await e.snapshot()).selectionIds).toEqual(['pinned']);
+    expect(await e.nodeById('pinned')).toMatchObject({ x: 100, y: 400 });
+    expect(await e.sentOfType('nodes.patch')).toEqual([]);
+    // A locked node shows its outline but no handles.
+    await expect(e.page.locator('.selection-outline').count()).resolves.toBe(1);
+    await expect(e.page.locator('.selection-handle').count()).resolves.toBe(0);
+  });
+
+  it('selects the top frame first, and its child after a double-click enters it', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    const inner = await e.screenPoint(340, 240);
+    await e.page.mouse.click(inner.x, inner.y);
+    await expect.poll(async () => (await e.snapshot()).selectionIds).toEqual(['card']);
+    const empty = await e.screenPoint(450, 320);
+    await e.page.mouse.dblclick(empty.x, empty.y);
+    await e.page.mouse.click(inner.x, inner.y);
+    await expect.poll(async () => (await e.snapshot()).selectionIds).toEqual(['inner']);
+  });
+
+  it('edits a text in place: leaving commits, Escape drops', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    const text = await e.screenPoint(640, 120);
+    await e.page.mouse.dblclick(text.x, text.y);
+    const field = e.page.getByRole('textbox', { name: '캔버스 텍스트 편집' });
+    await field.fill('Dropped');
+    await field.press('Escape');
+    await expect(field.count()).resolves.toBe(0);
+    expect((await e.nodeById('title'))?.text).toBe('Hello');
+    await e.page.mouse.dblclick(text.x, text.y);
+    await field.fill('Kept\nlines');
+    // Delete inside the editor edits the text, it does not remove the node.
+    await field.press('End');
+    await field.press('Backspace');
+    await e.page.mouse.click(...Object.values(await e.screenPoint(20, 580)) as [number, number]);
+    await expect.poll(async () => (await e.nodeById('title'))?.text).toBe('Kept\nline');
+    await expect(e.node('title').locator('tspan').allTextContents()).resolves.toEqual(['Kept', 'line']);
+  });
+
+  it('pans with the hand tool without touching the document', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.recordCommands();
+    await e.page.keyboard.press('h');
+    const viewport = e.page.getByRole('application', { name: '디자인 캔버스' });
+    const before = await viewport.evaluate((element) => element.scrollLeft);
+    const from = await e.screenPoint(150, 125);
+    await e.drag(from, { x: from.x - 120, y: from.y });
+    expect(await viewport.evaluate((element) => element.scrollLeft)).toBe(before + 120);
+    expect(await e.sent()).toEqual([]);
+  });
+
+  it('Shift-press takes a node out of the selection and the drag moves the rest', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['box', 'other'] }));
+    const scale = await e.scale();
+    const from = await e.screenPoint(150, 125);
+    await e.page.getByRole('button', { name: '자동 맞춤' }).click();
+    await e.page.keyboard.down('Shift');
+    await e.drag(from, { x: from.x + 10 * scale, y: from.y + 10 * scale });
+    await e.page.keyboard.up('Shift');
+    await expect.poll(async () => (await e.nodeById('other'))?.x).toBe(610);
+    expect((await e.snapshot()).selectionIds).toEqual(['other']);
+    expect((await e.nodeById('box'))?.x).toBe(100);
+  });
+
+  it.each([
+    ['on', false, 16],
+    ['on', true, 13],
+    ['off', false, 13],
+  ])('drags a page by its label in steps of the grid (grid %s, Ctrl %s)', async (gridState, ctrl, expected) => {
+    const e = editor.get();
+    await e.load(scene());
+    if (gridState === 'on') await e.page.getByRole('button', { name: '그리드' }).click();
+    const { document } = await e.snapshot();
+    const label = (await e.page.locator(`[data-page-label="${document.pageId}"]`).boundingBox())!;
+    const scale = await e.scale();
+    const from = { x: label.x + 10, y: label.y + label.height / 2 };
+    if (ctrl) await e.page.keyboard.down('Control');
+    await e.drag(from, { x: from.x + 13 * scale, y: from.y });
+    if (ctrl) await e.page.keyboard.up('Control');
+    await expect.poll(async () => (await e.snapshot()).document.pagePositions?.[document.pageId]).toEqual({ x: expected, y: 0 });
+  });
+
+  it('moves a page by its label', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    const snapshot = await e.snapshot();
+    const label = e.page.getByRole('button', { name: `${snapshot.document.pageName} 작업판 이동` });
+    await label.focus();
+    await label.press('Shift+ArrowRight');
+    await expect.poll(async () => (await e.snapshot()).document.pagePositions?.[snapshot.document.pageId]).toEqual({ x: 10, y: 0 });
+  });
+});
+
+describe('template drops on the canvas', () => {
+  const editor = editorPerTest();
+
+  async function drop(how: 'gallery' | 'system', template: string, at: { x: number; y: number }, shiftKey: boolean) {
+    const e = editor.get();
+    if (how === 'gallery') {
+      await e.page.evaluate(({ template: id, point, shift }) => {
+        const detail = { templateId: id, clientX: point.x, clientY: point.y, shiftKey: shift };
+        window.dispatchEvent(new CustomEvent('ambrel-template-move', { detail }));
+        window.dispatchEvent(new CustomEvent('ambrel-template-drop', { detail }));
+      }, { template, point: at, shift: shiftKey });
+    } else {
+      const data = await e.page.evaluateHandle((id) => {
+        const transfer = new DataTransfer();
+        transfer.setData('application/x-ambrel-template', id);
+        return transfer;
+      }, template);
+      await e.page.locator('.viewport').dispatchEvent('drop', { dataTransfer: data, clientX: at.x, clientY: at.y, shiftKey });
+    }
+  }
+
+  it.each([
+    ['gallery', true, 340, 240, { x: 40, y: 40, parentId: 'card' }],
+    ['system', true, 340, 240, { x: 40, y: 40, parentId: 'card' }],
+    ['gallery', false, 340, 240, { x: 340, y: 240 }],
+    ['system', false, -100, 50, { x: -100, y: 50 }],
+  ] as const)('a %s drop (Shift %s) at (%i, %i) places the template at %o', async (how, shift, x, y, expected) => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.recordCommands();
+    const { document } = await e.snapshot();
+    await drop(how, 'social', await e.screenPoint(x, y), shift);
+    await expect.poll(() => e.sentOfType('template.place')).toEqual([
+      { type: 'template.place', template: 'social', targetPageId: document.pageId, ...expected },
+    ]);
+    await expect.poll(async () => (await e.snapshot()).document.nodes.length).toBeGreaterThan(document.nodes.length);
+  });
+
+  it('ignores a template it does not know', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.recordCommands();
+    await drop('gallery', 'unknown', await e.screenPoint(340, 240), false);
+    await drop('system', 'unknown', await e.screenPoint(340, 240), false);
+    expect(await e.sent()).toEqual([]);
+  });
+});
