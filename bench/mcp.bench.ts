@@ -9,6 +9,7 @@ import { AMBREL_PRODUCT } from '../scripts/editor-integration/products';
 import type { Snapshot } from '../src/core/index';
 import { callTool, callToolJson, connectThroughLauncher } from '../src/desktop/testing/mcp-client';
 import { buildAdapter, startEditor, stopProcessGroup } from '../src/desktop/testing/mcp-processes';
+import buildPage from '../tests/build-page';
 import { measureAsync, reportLine, reportRatio } from './lib';
 
 const RUNS = 300;
@@ -17,6 +18,8 @@ const GOAL = 2;
 
 export default async function run(): Promise<void> {
   await buildAdapter();
+  // The editor the adapter talks to opens the built page.
+  await buildPage();
   const root = await mkdtemp(path.join(tmpdir(), 'ambrel-mcp-bench-'));
   const editor = await startEditor(root);
   const peer = await connectThroughLauncher(root);

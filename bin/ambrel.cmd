@@ -10,6 +10,6 @@ exit /b %ERRORLEVEL%
 :editor
 for %%I in ("%~dp0..") do set "REPO=%%~fI"
 set "LOADER=%REPO:\=/%/node_modules/tsx/dist/loader.mjs"
-rem The editor itself; the windowless host serves agents until the desktop window takes its place.
-node --import "file:///%LOADER%" "%REPO%\src\desktop\local-host.ts" %*
+rem The editor itself, with its window.
+node --import "file:///%LOADER%" "%REPO%\src\desktop\main.ts" %*
 exit /b %ERRORLEVEL%

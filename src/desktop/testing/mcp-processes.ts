@@ -63,7 +63,7 @@ export async function editorsOn(userData: string): Promise<number[]> {
         readFile(`/proc/${entry}/environ`, 'utf8'),
         readFile(`/proc/${entry}/cmdline`, 'utf8'),
       ]);
-      if (environ.split('\0').includes(wanted) && command.includes('local-host.ts')) found.push(Number(entry));
+      if (environ.split('\0').includes(wanted) && command.includes('src/desktop/main.ts')) found.push(Number(entry));
     } catch {
       // The process ended while we looked, or is not ours to read.
     }

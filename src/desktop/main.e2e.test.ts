@@ -1,0 +1,131 @@
+// The whole editor process as a person's computer runs it: the real Chromium shell, the built
+// page (built by the test run's setup) and the local control socket. The platform's dialogs are answered by a stand-in `zenity`
+// on PATH, which records what it was asked.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { access, chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { callLocal, requestEditor } from '../../scripts/editor-integration/connection';
+import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
+import type { Snapshot } from '../core/index';
+import { READY_PREFIX } from './local-host';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
+
+let folder: string;
+let userData: string;
+let answersFile: string;
+const running: ChildProcess[] = [];
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'ambrel-main-'));
+  userData = join(folder, 'data');
+  answersFile = join(folder, 'asked.log');
+  // Answers by dialog title: the quit question picks "저장하지 않고 종료" (an extra button, which
+  // zenity prints and ends with 1); the recovery question takes its default (exit 0).
+  const zenity = join(folder, 'zenity');
+  await writeFile(zenity, [
+    '#!/usr/bin/env bash',
+    `printf '%s\\n' "$*" >> '${answersFile}'`,
+    'case "$*" in',
+    '  *--title=Ambrel*) echo "저장하지 않고 종료"; exit 1 ;;',
+    '  *) exit 0 ;;',
+    'esac',
+    '',
+  ].join('\n'));
+  await chmod(zenity, 0o755);
+});
+
+afterEach(async () => {
+  for (const child of running.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await rm(folder, { recursive: true, force: true });
+});
+
+type Started = { child: ChildProcess; exited: Promise<number | null>; output: () => string };
+
+function launch(args: string[]): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    cwd: REPOSITORY,
+    env: { ...process.env, AMBREL_USER_DATA: userData, PATH: `${folder}:${process.env.PATH ?? ''}` },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString('utf8'); });
+  child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString('utf8'); });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, exited, output: () => output };
+}
+
+async function ready(started: Started): Promise<void> {
+  for (let waited = 0; waited < 40_000; waited += 100) {
+    if (started.output().includes(READY_PREFIX)) return;
+    if (started.child.exitCode !== null) throw new Error(`the editor ended early: ${started.output()}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`the editor did not become ready: ${started.output()}`);
+}
+
+const status = (method = '__orv_status') =>
+  requestEditor(AMBREL_PRODUCT, method, {}, { root: userData, timeout: 10_000 }) as Promise<{ visible: boolean; dirty: boolean }>;
+const local = (method: string, params: Record<string, unknown> = {}) => callLocal(method, params, { userData, timeout: 30_000 });
+const exists = (path: string) => access(path).then(() => true, () => false);
+
+describe('the editor process', () => {
+  it('starts in self-check mode, shows the document, and ends on test_shutdown', async () => {
+    const editor = launch(['--smoke-test']);
+    await ready(editor);
+    expect(editor.output()).toMatch(/Ambrel local MCP ready: \S+/);
+    const shot = join(folder, 'shot.png');
+    const capture = (await local('test_capture', { path: shot })) as { renderedDocumentName: string; bridgeReady: boolean };
+    expect(capture).toMatchObject({ renderedDocumentName: 'Studio overview', bridgeReady: true });
+    expect((await readFile(shot)).subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(await local('test_shutdown')).toEqual({ closing: true });
+    expect(await editor.exited).toBe(0);
+  }, 90_000);
+
+  it('hides on close in background mode, comes back on __orv_show, and a second start brings it forward and exits', async () => {
+    const editor = launch(['--smoke-test', '--test-tray']);
+    await ready(editor);
+    await status('__orv_test_show');
+    await status('__orv_test_close_window');
+    expect(editor.child.exitCode).toBeNull();
+    expect((await status()).visible).toBe(false);
+    expect((await status('__orv_show')).visible).toBe(true);
+    await status('__orv_test_hide');
+    const second = launch(['--smoke-test']);
+    expect(await second.exited).toBe(0);
+    expect((await status()).visible).toBe(true);
+    await local('test_shutdown');
+    expect(await editor.exited).toBe(0);
+  }, 90_000);
+
+  it('keeps the recovery copy after quitting unsaved work without saving, and offers it at the next start', async () => {
+    const first = launch(['--smoke-test']);
+    await ready(first);
+    await local('dispatch', { command: { type: 'document.rename', name: '되살릴 작업' } });
+    const copy = join(userData, 'autosave.ambrel');
+    for (let waited = 0; !(await exists(copy)) && waited < 5000; waited += 100) await new Promise((done) => setTimeout(done, 100));
+    const answer = (await requestEditor(AMBREL_PRODUCT, '__orv_prepare_maintenance', {}, { root: userData, timeout: 30_000 })) as { accepted: boolean };
+    expect(answer.accepted).toBe(true);
+    expect(await first.exited).toBe(0);
+    expect(await exists(copy)).toBe(true);
+
+    const second = launch([]);
+    await ready(second);
+    for (let waited = 0; waited < 10_000; waited += 100) {
+      const snapshot = (await local('get_document')) as Snapshot;
+      if (snapshot.document.name === '되살릴 작업') break;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    const snapshot = (await local('get_document')) as Snapshot;
+    expect(snapshot).toMatchObject({ dirty: true, filePath: null });
+    expect(snapshot.document.name).toBe('되살릴 작업');
+    expect(await readFile(answersFile, 'utf8')).toMatch(/--title=Recover unsaved work/);
+    second.child.kill('SIGTERM');
+    await second.exited;
+  }, 120_000);
+});
