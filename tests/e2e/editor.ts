@@ -27,6 +27,11 @@ export function documentWith(nodes: NodeInput[], size = { width: 800, height: 60
 export class Editor {
   private constructor(readonly context: BrowserContext, readonly page: Page) {}
 
+  /** Drives a page that is already open, such as the desktop window's. */
+  static attached(page: Page): Editor {
+    return new Editor(page.context(), page);
+  }
+
   static async open(browser: Browser, viewport = WIDE): Promise<Editor> {
     const context = await browser.newContext({ viewport, acceptDownloads: true });
     const page = await context.newPage();
