@@ -4,7 +4,7 @@
 import { keys, object } from './checks';
 import { fail } from './fail';
 import { rootSelection, subtree } from './geometry';
-import { makeNode, newId, NODE_KEYS, type DocumentRecord, type NodeInput, type NodeRecord } from './model';
+import { deepCopy, makeNode, newId, NODE_KEYS, type DocumentRecord, type NodeInput, type NodeRecord } from './model';
 import { createTemplateDocument } from './templates';
 import { validateDocument } from './validate';
 
@@ -115,7 +115,7 @@ function duplicate(working: Working, ids: readonly string[]): void {
   const newIds = new Map<string, string>();
   for (const node of document.nodes) if (copied.has(node.id)) newIds.set(node.id, newId());
   const copies = document.nodes.filter((node) => copied.has(node.id)).map((source) => {
-    const copy = structuredClone(source);
+    const copy = deepCopy(source);
     copy.id = newIds.get(source.id)!;
     copy.parentId = source.parentId === null ? null : (newIds.get(source.parentId) ?? source.parentId);
     if (rootIds.has(source.id)) {

@@ -219,8 +219,30 @@ export function defaultPageId(documentId: string): string {
   return `${documentId}-page-1`;
 }
 
+/**
+ * A deep copy of a record. Records hold only plain objects, arrays and primitives, so a direct
+ * walk does the job of `structuredClone` in about a third of its time, which every edit, snapshot
+ * and history entry pays. A key named "__proto__" (a page id, say) stays an ordinary own key.
+ */
 export function deepCopy<T>(value: T): T {
-  return structuredClone(value);
+  return copyValue(value) as T;
+}
+
+function copyValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const items = new Array<unknown>(value.length);
+    for (let index = 0; index < value.length; index += 1) items[index] = copyValue(value[index]);
+    return items;
+  }
+  const source = value as Record<string, unknown>;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    const member = copyValue(source[key]);
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: member, enumerable: true, writable: true, configurable: true });
+    else copy[key] = member;
+  }
+  return copy;
 }
 
 /**
