@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { content, makeNode, NODE_KEYS, type DocumentRecord } from './index';
+import { content, deepCopy, makeNode, NODE_KEYS, type DocumentRecord } from './index';
 
 function twoPageDocument(): DocumentRecord {
   return {
@@ -84,3 +84,30 @@ describe('content', () => {
     expect(parsed.pages[0]).toMatchObject({ id: 'doc-page-1', name: '페이지 1' });
   });
 });
+
+describe('deepCopy', () => {
+  it('copies every level so that changing the copy never reaches the original', () => {
+    const original = sampleCopySource();
+    const copy = deepCopy(original);
+    expect(copy).toEqual(original);
+    copy.nodes[0].overrideKeys!.push('fill');
+    copy.pagePositions!.a.x = 99;
+    expect(original.nodes[0].overrideKeys).toEqual(['x']);
+    expect(original.pagePositions!.a.x).toBe(1);
+  });
+
+  it('keeps a key named "__proto__" as an ordinary own key', () => {
+    const positions = JSON.parse('{"__proto__": {"x": 3, "y": 4}}') as Record<string, { x: number; y: number }>;
+    const copy = deepCopy({ positions });
+    expect(Object.getPrototypeOf(copy.positions)).toBe(Object.prototype);
+    expect(Object.keys(copy.positions)).toEqual(['__proto__']);
+    expect(copy.positions.__proto__).toEqual({ x: 3, y: 4 });
+  });
+});
+
+function sampleCopySource() {
+  return {
+    nodes: [makeNode({ type: 'rectangle', id: 'r', sourceId: 's', overrideKeys: ['x'] })],
+    pagePositions: { a: { x: 1, y: 2 } } as Record<string, { x: number; y: number }>,
+  };
+}
