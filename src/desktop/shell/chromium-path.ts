@@ -44,6 +44,20 @@ function installFolders(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home:
   return [];
 }
 
+/** The first runnable file of that name in the folders of `PATH` (with ".exe" on Windows). */
+export function findOnPath(name: string, search: ChromiumSearch = {}): string | undefined {
+  const env = search.env ?? process.env;
+  const platform = search.platform ?? process.platform;
+  const isExecutable = search.isExecutable ?? runnable;
+  const pathJoin = platform === 'win32' ? win32.join : posix.join;
+  const file = platform === 'win32' ? `${name}.exe` : name;
+  for (const folder of (env.PATH ?? env.Path ?? '').split(platform === 'win32' ? ';' : ':').filter(Boolean)) {
+    const candidate = pathJoin(folder, file);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return undefined;
+}
+
 export function installHint(platform: NodeJS.Platform): string {
   switch (platform) {
     case 'win32': return 'winget install Google.Chrome';
@@ -67,14 +81,9 @@ export function locateChromium(search: ChromiumSearch = {}): string {
     if (isExecutable(explicit)) return explicit;
     throw new Error(`AMBREL_CHROMIUM does not name a browser executable: ${explicit}`);
   }
-  const pathJoin = platform === 'win32' ? win32.join : posix.join;
-  const folders = (env.PATH ?? env.Path ?? '').split(platform === 'win32' ? ';' : ':').filter(Boolean);
-  const names = platform === 'win32' ? PATH_NAMES.map((name) => `${name}.exe`) : PATH_NAMES;
-  for (const name of names) {
-    for (const folder of folders) {
-      const candidate = pathJoin(folder, name);
-      if (isExecutable(candidate)) return candidate;
-    }
+  for (const name of PATH_NAMES) {
+    const found = findOnPath(name, { env, platform, isExecutable });
+    if (found !== undefined) return found;
   }
   for (const candidate of installFolders(platform, env, home)) {
     if (isExecutable(candidate)) return candidate;

@@ -17,8 +17,9 @@ import {
 import { fail } from '../../core/fail';
 import { SerialQueue } from '../../shared/serial-queue';
 import { BRIDGE_OPERATIONS } from '../bridge';
-import { headlessLaunchOptions, locateChromium } from './chromium-path';
+import { findOnPath, headlessLaunchOptions, locateChromium } from './chromium-path';
 import { ZenityDialogs, type Dialogs } from './dialogs';
+import { PageDialogs } from './page-dialogs';
 import { acquireInstanceLock } from './instance-lock';
 import { ChromiumOffscreenRenderer } from './offscreen';
 import {
@@ -560,12 +561,21 @@ export class ChromiumShell implements DesktopShell {
   private readonly endProcess: (code: number) => never;
 
   constructor(private readonly options: ChromiumShellOptions = {}) {
-    this.dialogs = options.dialogs ?? new ZenityDialogs();
     this.env = options.env ?? process.env;
     this.warn = options.warn ?? ((line) => { process.stderr.write(`${line}\n`); });
+    this.dialogs = options.dialogs ?? this.platformDialogs();
     this.endProcess = options.endProcess ?? ((code) => process.exit(code));
     this.menu = new ChromiumMenu(process.platform, () => this.quit());
     this.offscreen = new ChromiumOffscreenRenderer({ executablePath: options.executablePath });
+  }
+
+  /**
+   * zenity's native dialogs where it is installed; otherwise the questions are asked inside the
+   * editor window, so that closing or quitting never fails for want of a tool.
+   */
+  private platformDialogs(): Dialogs {
+    if (findOnPath('zenity', { env: this.env }) !== undefined) return new ZenityDialogs();
+    return new PageDialogs(() => (this.window === undefined || this.window.destroyed ? undefined : this.window), this.warn);
   }
 
   setUserDataPath(folder: string): void {

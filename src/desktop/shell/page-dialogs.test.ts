@@ -1,0 +1,66 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { headlessLaunchOptions } from './chromium-path';
+import type { Question } from './dialogs';
+import { NO_FILE_DIALOG, PageDialogs } from './page-dialogs';
+
+const question: Question = {
+  title: 'Save your work?', message: 'Save changes <b>before</b> continuing?', detail: '세부 사항',
+  buttons: ['Save', 'Discard changes', 'Cancel'], defaultIndex: 0, cancelIndex: 2,
+};
+
+describe('questions inside the editor window', () => {
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await chromium.launch(headlessLaunchOptions());
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    page = await browser.newPage();
+    await page.setContent('<body><main>editor</main></body>');
+  });
+
+  const dialogs = () => new PageDialogs(() => ({ evaluate: (expression) => page.evaluate(expression) }));
+
+  it('answers with the button clicked and removes itself', async () => {
+    const answer = dialogs().ask(question);
+    const dialog = page.getByRole('alertdialog', { name: 'Save your work?' });
+    await dialog.getByRole('button', { name: 'Discard changes' }).click();
+    expect(await answer).toBe(1);
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it('shows texts as text and answers Escape with the cancelling button and Enter with the default', async () => {
+    const escaped = dialogs().ask(question);
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.textContent()).toContain('Save changes <b>before</b> continuing?');
+    expect(await page.locator('b').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(await escaped).toBe(2);
+    const entered = dialogs().ask(question);
+    await page.getByRole('button', { name: 'Save' }).waitFor();
+    await page.keyboard.press('Enter');
+    expect(await entered).toBe(0);
+  });
+
+  it('shows an error with one button', async () => {
+    const shown = dialogs().error('Ambrel', 'Disk full');
+    await page.getByRole('alertdialog', { name: 'Ambrel' }).getByRole('button', { name: '확인' }).click();
+    await expect(shown).resolves.toBeUndefined();
+  });
+});
+
+describe('without a window', () => {
+  it('reports the question and takes its cancelling answer; file choosers say what to install', async () => {
+    const lines: string[] = [];
+    const dialogs = new PageDialogs(() => undefined, (line) => lines.push(line));
+    expect(await dialogs.ask(question)).toBe(2);
+    await dialogs.error('Ambrel could not start', 'No browser');
+    expect(lines).toEqual(['Save your work?: Save changes <b>before</b> continuing?', 'Ambrel could not start: No browser']);
+    await expect(dialogs.save({ title: 'Save editable project', defaultName: 'a.ambrel', filters: [] })).rejects.toThrow(NO_FILE_DIALOG);
+    await expect(dialogs.open({ title: 'Open editable project', filters: [] })).rejects.toThrow(NO_FILE_DIALOG);
+  });
+});

@@ -1,0 +1,78 @@
+// Questions asked inside the editor window itself, for desktops without a native dialog tool.
+// Closing a window with unsaved work, quitting and recovery all need an answer, so they must
+// never fail for want of zenity; file choosers have no in-page equivalent and say how to get one.
+import type { Dialogs, OpenRequest, Question, SaveRequest } from './dialogs';
+
+/** Where the questions are shown: the main window's page, while there is one. */
+export type DialogSurface = { evaluate<T>(expression: string): Promise<T> } | undefined;
+
+export const NO_FILE_DIALOG = 'File dialogs need zenity on this desktop. Install it (for example "sudo apt install zenity") and try again.';
+
+// The page-side half: a modal over the whole page, buttons in order, Enter for the default and
+// Escape for the cancelling answer. Texts are set as text, never as markup.
+const ASK = `(question) => new Promise((answer) => {
+  const layer = document.createElement('div');
+  layer.setAttribute('role', 'alertdialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', question.title);
+  layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(8,9,14,0.55);font-family:"Noto Sans KR Variable",system-ui,sans-serif';
+  const box = document.createElement('div');
+  box.style.cssText = 'min-width:320px;max-width:440px;padding:20px 22px 16px;border-radius:10px;background:#1f1f27;color:#ececf1;border:1px solid #34343f;box-shadow:0 18px 48px rgba(0,0,0,0.45)';
+  const line = (text, css) => { const el = document.createElement('div'); el.textContent = text; el.style.cssText = css; box.append(el); };
+  line(question.title, 'font-size:14px;font-weight:600;margin-bottom:8px');
+  line(question.message, 'font-size:13px;line-height:1.5;white-space:pre-wrap');
+  if (question.detail) line(question.detail, 'font-size:12px;line-height:1.5;color:#a3a3b2;margin-top:6px;white-space:pre-wrap');
+  const row = document.createElement('div');
+  row.style.cssText = 'display:flex;justify-content:flex-end;gap:8px;margin-top:18px';
+  const finish = (index) => { document.removeEventListener('keydown', keys, true); layer.remove(); answer(index); };
+  const keys = (event) => {
+    if (event.key === 'Escape') { event.preventDefault(); event.stopImmediatePropagation(); finish(question.cancelIndex); }
+  };
+  question.buttons.forEach((label, index) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = label;
+    const primary = index === question.defaultIndex;
+    button.style.cssText = 'font:inherit;font-size:13px;padding:6px 14px;border-radius:6px;cursor:pointer;border:1px solid ' + (primary ? '#8b7cf0;background:#7b6be0;color:#fff' : '#3a3a46;background:#282833;color:#ececf1');
+    button.addEventListener('click', () => finish(index));
+    row.append(button);
+    if (primary) queueMicrotask(() => button.focus());
+  });
+  box.append(row);
+  layer.append(box);
+  document.addEventListener('keydown', keys, true);
+  document.body.append(layer);
+})`;
+
+export class PageDialogs implements Dialogs {
+  constructor(
+    private readonly surface: () => DialogSurface,
+    private readonly report: (line: string) => void = (line) => { process.stderr.write(`${line}\n`); },
+  ) {}
+
+  async ask(question: Question): Promise<number> {
+    const page = this.surface();
+    // Without a window nobody can answer; the question's cancelling answer changes nothing.
+    if (page === undefined) {
+      this.report(`${question.title}: ${question.message}`);
+      return question.cancelIndex;
+    }
+    return page.evaluate<number>(`(${ASK})(${JSON.stringify(question)})`);
+  }
+
+  async error(title: string, message: string): Promise<void> {
+    if (this.surface() === undefined) {
+      this.report(`${title}: ${message}`);
+      return;
+    }
+    await this.ask({ title, message, buttons: ['확인'], defaultIndex: 0, cancelIndex: 0 });
+  }
+
+  async save(_request: SaveRequest): Promise<string | null> {
+    throw new Error(NO_FILE_DIALOG);
+  }
+
+  async open(_request: OpenRequest): Promise<string | null> {
+    throw new Error(NO_FILE_DIALOG);
+  }
+}
