@@ -3,26 +3,18 @@
 // out, so whatever the library hands back can always be applied to a document.
 import { join } from 'node:path';
 import {
-  createTemplateDocument, fail, validateDocument, type DocumentRecord, type NodeRecord, type StyleKit,
+  createTemplateDocument, fail, validateDocument, type DocumentRecord,
 } from '../core/index';
 import { SerialQueue } from '../shared/serial-queue';
-import { parseLibraryItem, type LibraryItemKind } from './commands';
+import { parseLibraryItem } from './commands';
 import { errorCode, readFileWithin, writeAtomic } from './files';
+import type { LibraryItem } from '../shared/library-item';
 
 export const LIBRARY_FILE = 'library.json';
 export const MAX_LIBRARY_ITEMS = 100;
 export const MAX_LIBRARY_BYTES = 100 * 1024 * 1024;
 
-export type LibraryItem = {
-  id: string;
-  name: string;
-  kind: LibraryItemKind;
-  favorite: boolean;
-  createdAt: string;
-  document?: DocumentRecord;
-  nodes?: NodeRecord[];
-  style?: StyleKit;
-};
+export type { LibraryItem } from '../shared/library-item';
 
 const TOO_LARGE = 'Library exceeds 100 MB.';
 

@@ -1,22 +1,14 @@
 // The one object through which the page reaches whoever owns the document: the desktop host
 // installs it as `window.ambrel` before the page starts; in a plain browser the page builds its
 // own (browser-bridge.ts). Both answer with the same records.
-import type { DocumentRecord, NodeRecord, Snapshot, StyleKit } from '../core';
+import type { Snapshot } from '../core';
+import type { LibraryItem } from '../shared/library-item';
 
 export type Command = { readonly type: string; readonly [field: string]: unknown };
 
 export type ExportFormat = 'svg' | 'png' | 'pdf';
 
-export type LibraryItem = {
-  id: string;
-  name: string;
-  kind: 'template' | 'asset' | 'style';
-  favorite: boolean;
-  createdAt: string;
-  document?: DocumentRecord;
-  nodes?: NodeRecord[];
-  style?: StyleKit;
-};
+export type { LibraryItem } from '../shared/library-item';
 
 export type Bridge = {
   /** "browser" for the in-page bridge, the host's operating system otherwise. */
