@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  MAX_MESSAGE_BYTES, callLocal, defaultUserData, endpointFor, loadToken, productEndpoint, requestEditor, userDataFor,
+  MAX_MESSAGE_BYTES, callLocal, currentUsername, defaultUserData, endpointFor, loadToken, productEndpoint, requestEditor, userDataFor,
   type HostSystem,
 } from './connection';
 
@@ -289,5 +289,23 @@ describe('requestEditor before the request', () => {
   it('refuses a malformed token in its own words', async () => {
     await writeToken('not a token');
     await expect(requestEditor(AMBREL, 'probe', {}, { root: userData })).rejects.toThrow('앱 연결 인증 정보가 올바르지 않습니다.');
+  });
+});
+
+describe('currentUsername', () => {
+  const missing = () => {
+    throw Object.assign(new Error('ENOENT: no such file or directory, uv_os_get_passwd'), { code: 'ENOENT' });
+  };
+
+  it.each([
+    [{ USER: 'mina' }, 'mina'],
+    [{ USERNAME: 'mina' }, 'mina'],
+    [{}, String(process.getuid?.() ?? 'user')],
+  ])('falls back to %j when the account cannot be looked up', (env, expected) => {
+    expect(currentUsername(missing, env)).toBe(expected);
+  });
+
+  it('uses the account name when there is one', () => {
+    expect(currentUsername(() => ({ username: 'from-account' }), { USER: 'from-env' })).toBe('from-account');
   });
 });

@@ -46,12 +46,25 @@ const TIMED_OUT = '앱 연결 시간이 초과됐습니다.';
 const ENDED = '앱 연결이 종료됐습니다.';
 const ANSWER_TOO_LARGE = '앱 응답이 너무 큽니다.';
 
+/**
+ * The login name, which keeps one user's endpoint apart from another's. A process whose user has
+ * no account entry (a container started with a bare numeric user, say) cannot look it up; it
+ * falls back to what the environment says, then to the numeric id, rather than fail to start.
+ */
+export function currentUsername(lookUp: () => { username: string } = userInfo, env: NodeJS.ProcessEnv = process.env): string {
+  try {
+    return lookUp().username;
+  } catch {
+    return env.USER || env.USERNAME || String(process.getuid?.() ?? 'user');
+  }
+}
+
 export function hostSystem(): HostSystem {
   return {
     platform: process.platform,
     env: process.env,
     home: homedir(),
-    username: userInfo().username,
+    username: currentUsername(),
     uid: process.getuid?.(),
     tmpdir: tmpdir(),
   };
