@@ -48,7 +48,7 @@ describe('the editor page in the desktop window', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
-  it('shows the host document and keeps the window title in step with a rename', async () => {
+  it('shows the host document and keeps the window title in step with a rename and a save', async () => {
     const field = window.page.getByRole('textbox', { name: '문서 이름' });
     await expect.poll(() => field.inputValue()).toBe('Studio overview');
     expect(await window.page.title()).toBe('Studio overview — Ambrel');
@@ -56,6 +56,8 @@ describe('the editor page in the desktop window', () => {
     await field.press('Enter');
     await expect.poll(() => app.store.document.name).toBe('데스크톱 포스터');
     await expect.poll(() => window.page.title()).toBe('● 데스크톱 포스터 — Ambrel');
+    app.store.markSaved(join(folder, 'poster.ambrel'));
+    await expect.poll(() => window.page.title()).toBe('데스크톱 포스터 — Ambrel');
   });
 
   it('sends a whole drag to the host store as one nodes.patch and one undo step', async () => {
