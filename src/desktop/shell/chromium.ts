@@ -4,7 +4,6 @@
 // else it might try (new windows, navigations, permissions, requests the host's filter refuses)
 // is turned away. What a browser window cannot show natively becomes something it can: the menu
 // turns into keyboard shortcuts, the tray is reported as missing.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -18,6 +17,7 @@ import { fail } from '../../core/fail';
 import { SerialQueue } from '../../shared/serial-queue';
 import { BRIDGE_OPERATIONS } from '../bridge';
 import { findOnPath, headlessLaunchOptions, locateChromium } from './chromium-path';
+import { openPath, writeClipboard } from './system-tools';
 import { ZenityDialogs, type Dialogs } from './dialogs';
 import { PageDialogs } from './page-dialogs';
 import { acquireInstanceLock } from './instance-lock';
@@ -487,42 +487,6 @@ const NO_TRAY: Tray = {
   close: () => undefined,
 };
 
-type Outcome = { missing: true } | { missing: false; code: number | null; stderr: string };
-
-/** Runs a program with an argument list (never through a shell) and waits for it to exit. */
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, input?: string): Promise<Outcome> {
-  return new Promise((resolve, reject) => {
-    // Output goes nowhere: a clipboard owner or file manager started by the program may keep the
-    // program's streams open long after it has exited.
-    const child = spawn(command, args, { env, stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'pipe'], windowsHide: true });
-    let stderr = '';
-    child.stderr?.on('data', (chunk: Buffer) => { stderr += chunk.toString('utf8'); });
-    child.once('error', (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') resolve({ missing: true });
-      else reject(error);
-    });
-    child.once('exit', (code) => resolve({ missing: false, code, stderr: stderr.trim() }));
-    if (input !== undefined) {
-      child.stdin?.on('error', () => undefined);
-      child.stdin?.end(input);
-    }
-  });
-}
-
-function clipboardTools(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): [string, string[]][] {
-  if (platform === 'darwin') return [['pbcopy', []]];
-  if (platform === 'win32') return [['clip', []]];
-  const x: [string, string[]][] = [['xclip', ['-selection', 'clipboard']], ['xsel', ['--clipboard', '--input']]];
-  const wayland: [string, string[]] = ['wl-copy', []];
-  return env.WAYLAND_DISPLAY ? [wayland, ...x] : [...x, wayland];
-}
-
-function opener(platform: NodeJS.Platform): string {
-  if (platform === 'darwin') return 'open';
-  if (platform === 'win32') return 'explorer';
-  return 'xdg-open';
-}
-
 export function displayAvailable(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
   return platform === 'win32' || platform === 'darwin' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
@@ -615,25 +579,12 @@ export class ChromiumShell implements DesktopShell {
     return NO_TRAY;
   }
 
-  async writeClipboard(text: string): Promise<void> {
-    for (const [command, args] of clipboardTools(process.platform, this.env)) {
-      const outcome = await run(command, args, this.env, text);
-      if (outcome.missing) continue;
-      if (outcome.code === 0) return;
-      fail(`The clipboard could not be written: ${outcome.stderr || `${command} ended with code ${outcome.code}`}`);
-    }
-    fail('The clipboard could not be written: install xclip, xsel or wl-clipboard.');
+  writeClipboard(text: string): Promise<void> {
+    return writeClipboard(text, this.env);
   }
 
-  async openPath(target: string): Promise<string> {
-    // An absolute path never reads as one of the opener's own switches.
-    const absolute = path.resolve(target);
-    const command = opener(process.platform);
-    const outcome = await run(command, [absolute], this.env);
-    if (outcome.missing) return `${command} is not installed.`;
-    // explorer ends with code 1 even when it has opened the folder.
-    if (outcome.code === 0 || process.platform === 'win32') return '';
-    return outcome.stderr || `${command} ended with code ${outcome.code}`;
+  openPath(target: string): Promise<string> {
+    return openPath(target, this.env);
   }
 
   quit(): void {
