@@ -72,14 +72,14 @@ const forest = fc
     }),
     { minLength: 1, maxLength: 14 },
   )
-  .chain((specs) => {
+  .chain((shapes) => {
     const nodes: NodeRecord[] = [];
-    specs.forEach((spec, i) => {
+    shapes.forEach((shape, i) => {
       const frames = nodes.filter((n) => n.type === 'frame');
-      const parentId = spec.parent === null || frames.length === 0 ? null : frames[spec.parent % frames.length].id;
+      const parentId = shape.parent === null || frames.length === 0 ? null : frames[shape.parent % frames.length].id;
       nodes.push(node({
-        type: spec.isFrame || i === 0 ? 'frame' : 'rectangle', id: `n${i}`, parentId,
-        x: spec.x, y: spec.y, width: spec.width, height: spec.height, rotation: spec.rotation,
+        type: shape.isFrame || i === 0 ? 'frame' : 'rectangle', id: `n${i}`, parentId,
+        x: shape.x, y: shape.y, width: shape.width, height: shape.height, rotation: shape.rotation,
       }));
     });
     return fc.shuffledSubarray(nodes, { minLength: nodes.length });
