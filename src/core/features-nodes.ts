@@ -4,7 +4,7 @@ import { isRecord } from './checks';
 import { fail } from './fail';
 import { feature, type FeatureHandler } from './features-context';
 import { cloneNodes, nodePlacement, placedBounds, reparent, rootSelection, type Bounds } from './geometry';
-import type { NodeRecord } from './model';
+import { LIMIT, type NodeRecord } from './model';
 
 const GROUP_NAME = '그룹';
 const INSERT_AT = 80;
@@ -66,13 +66,20 @@ const reparentNodes = feature<ReparentCommand>(({ document }, command) => {
   return [...command.ids];
 });
 
+/**
+ * How far the block moves along one axis so that its smallest coordinate lands on `to`. Records
+ * arrive unchecked: when any coordinate is not a number within the document's range, the block
+ * stays put on that axis, so that validation refuses it rather than a shift hiding the fault.
+ */
+function shiftTo(values: unknown[], to: number): number {
+  if (values.length === 0 || !values.every((value) => typeof value === 'number' && Math.abs(value) <= LIMIT)) return 0;
+  return to - Math.min(...(values as number[]));
+}
+
 /** Shifts the nodes as one block so that its smallest stored x and y land on the given point. */
 function moveBlockTo(nodes: NodeRecord[], x: number, y: number): void {
-  // Records arrive unchecked: a coordinate that is not a number is left for validation to refuse.
-  const xs = nodes.map((node) => node.x).filter((value) => typeof value === 'number');
-  const ys = nodes.map((node) => node.y).filter((value) => typeof value === 'number');
-  const dx = xs.length === 0 ? 0 : x - Math.min(...xs);
-  const dy = ys.length === 0 ? 0 : y - Math.min(...ys);
+  const dx = shiftTo(nodes.map((node) => node.x), x);
+  const dy = shiftTo(nodes.map((node) => node.y), y);
   for (const node of nodes) {
     if (typeof node.x === 'number') node.x += dx;
     if (typeof node.y === 'number') node.y += dy;
