@@ -1,7 +1,7 @@
 // What the gallery and the start screen show before any template is built: the twelve starter
 // templates in gallery order and the start sizes for an empty document.
 import { fail } from './fail';
-import type { NodeRecord, PageRecord } from './model';
+import type { DocumentRecord, SceneRecord } from './model';
 
 /** The template ids of the command vocabulary, in its order. */
 export const templateIds = [
@@ -50,20 +50,8 @@ export const startSizes: readonly StartSize[] = [
  * A document as a template builds it, before validation: single-page templates are version 1
  * records without page fields, and the store's validation gives them their one page.
  */
-export type TemplateDocument = {
-  format: 'ambrel';
-  version: 1 | 2;
-  id: string;
-  name: string;
-  width: number;
-  height: number;
-  background: string;
-  nodes: NodeRecord[];
-  pageId?: string;
-  pageName?: string;
-  pages?: PageRecord[];
-  pageOrder?: string[];
-};
+export type TemplateDocument = Omit<SceneRecord, 'version'> & { version: 1 | 2 }
+  & Partial<Pick<DocumentRecord, 'pageId' | 'pageName' | 'pages' | 'pageOrder'>>;
 
 export function catalogEntry(id: string): TemplateCatalogEntry {
   return templateCatalog.find((entry) => entry.id === id) ?? fail('Unknown template.');

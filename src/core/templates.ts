@@ -1,6 +1,6 @@
 // The one source of starter-template content. Every call builds a new document with fresh ids, so
 // nothing made from a template can ever reach back into it.
-import { FONT, newId, type NodeRecord } from './model';
+import { makeNode, type NodeRecord } from './model';
 import { builtinTemplate, isBuiltinTemplate } from './templates-builtin';
 import type { TemplateDocument } from './templates-catalog';
 import { createPurposeTemplate } from './templates-extra';
@@ -31,32 +31,8 @@ function wrapPage(name: string, page: PageContent): NodeRecord[] {
 }
 
 function pageFrame(name: string, page: PageContent): NodeRecord {
-  return {
-    id: newId(),
-    type: 'frame',
-    name,
-    parentId: null,
-    x: 0,
-    y: 0,
-    width: page.width,
-    height: page.height,
-    rotation: 0,
-    fill: page.background,
-    stroke: 'none',
-    strokeWidth: 0,
-    opacity: 1,
-    cornerRadius: 0,
-    visible: true,
-    locked: false,
-    text: '',
-    fontSize: 16,
-    fontFamily: FONT,
-    fontWeight: 400,
-    textAlign: 'left',
-    lineHeight: 1.5,
-    letterSpacing: 0,
-    layout: 'none',
-    gap: 16,
-    padding: 0,
-  };
+  // The node defaults already hold every other field of the wrapper as its rule gives it.
+  return makeNode({
+    type: 'frame', name, x: 0, y: 0, width: page.width, height: page.height, fill: page.background, fontSize: 16, padding: 0,
+  });
 }
