@@ -12,9 +12,25 @@ export const bundledFontsFolder = fileURLToPath(new URL('../../fonts/', import.m
 /** Sans, serif and mono: the order the families are embedded in. */
 const FAMILY_FOLDERS = ['noto-sans-kr', 'noto-serif-kr', 'jetbrains-mono'];
 
-export async function readFontStylesheets(fontsFolder: string): Promise<string> {
-  const sheets = await Promise.all(FAMILY_FOLDERS.map((family) => readFile(join(fontsFolder, family, 'index.css'), 'utf8')));
-  return sheets.join('\n');
+// The bundled fonts never change while the host runs, and every export (each page of a PDF) asks
+// for the same stylesheets and faces: each is read and encoded once. A failed read is not kept.
+const loaded = new Map<string, Promise<string>>();
+
+function once(key: string, load: () => Promise<string>): Promise<string> {
+  let pending = loaded.get(key);
+  if (pending === undefined) {
+    pending = load();
+    loaded.set(key, pending);
+    pending.catch(() => loaded.delete(key));
+  }
+  return pending;
+}
+
+export function readFontStylesheets(fontsFolder: string): Promise<string> {
+  return once(join(fontsFolder, '*.css'), async () => {
+    const sheets = await Promise.all(FAMILY_FOLDERS.map((family) => readFile(join(fontsFolder, family, 'index.css'), 'utf8')));
+    return sheets.join('\n');
+  });
 }
 
 /** A bare name of a WOFF2 file; anything with a folder part could reach outside the files folder. */
@@ -25,6 +41,7 @@ function isFontFileName(name: string): boolean {
 export function fontFileLoader(fontsFolder: string): FontLoader {
   return async (name) => {
     if (!isFontFileName(name)) fail('Invalid font file.');
-    return (await readFile(join(fontsFolder, 'files', name))).toString('base64');
+    const file = join(fontsFolder, 'files', name);
+    return once(file, async () => (await readFile(file)).toString('base64'));
   };
 }
