@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { fail } from '../core/fail';
 import {
-  aspectPresets, aspectSize, cloneNodes, customAspectSize, pageDocument, selectionDocument, subtree, visualBounds,
+  aspectPresets, aspectSize, cloneNodes, customAspectSize, pageDocument, placedBounds, selectionDocument, subtree, worldMatrices,
   type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
 } from '../core/index';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
@@ -112,13 +112,15 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     query_nodes: (params) => {
       const document = store.document;
       const name = isText(params.name) ? params.name.toLowerCase() : undefined;
+      // Every placement once, ancestors composed a single time, rather than a walk per node.
+      const placements = worldMatrices(document);
       const nodes = document.nodes
         .filter((node) => name === undefined || node.name.toLowerCase().includes(name))
         .filter((node) => !isText(params.type) || node.type === params.type)
         .filter((node) => !Object.hasOwn(params, 'parentId') || node.parentId === params.parentId)
         .map((node) => {
           const { imageData: _omitted, ...fields } = node;
-          return { ...fields, bounds: visualBounds(document, node) };
+          return { ...fields, bounds: placedBounds(placements.get(node.id)!, node.width, node.height) };
         });
       return { revision: store.revision, pageId: document.pageId, nodes };
     },
