@@ -1,20 +1,23 @@
 // The right column's frame: its heading, the footer, and room for the inspector's sections.
+import type { PanelProps } from './shell/services';
+
 const HEADING = '디자인';
 const DOCUMENT_SETTINGS = '문서 설정';
 const FOOTER_BROWSER = '변경 사항은 이 브라우저에 자동 복구돼요';
 const FOOTER_LOCAL = '로컬 MCP로 같은 문서를 제어할 수 있어요';
 const selected = (count: number) => `${count}개 선택`;
 
-export function InspectorColumn({ selectionCount, browser }: { selectionCount: number; browser: boolean }) {
+export function InspectorColumn({ snapshot, view }: PanelProps) {
+  const count = snapshot.selectionIds.length;
   return (
     <aside className="inspector">
       <div className="panel-heading">
         <h2>{HEADING}</h2>
-        <span className="muted">{selectionCount > 0 ? selected(selectionCount) : DOCUMENT_SETTINGS}</span>
+        <span className="muted">{count > 0 ? selected(count) : DOCUMENT_SETTINGS}</span>
       </div>
       <div className="inspector-content" />
       <footer className="panel-footer">
-        <span className="muted">{browser ? FOOTER_BROWSER : FOOTER_LOCAL}</span>
+        <span className="muted">{view.browser ? FOOTER_BROWSER : FOOTER_LOCAL}</span>
       </footer>
     </aside>
   );

@@ -1,14 +1,14 @@
 // The left column: five tabs over the current design, templates, elements, styles and the
 // personal library. Tabs whose own panels come later list their content plainly.
 import { memo, useCallback, type ReactNode } from 'react';
-import { Frame, Layers, LayoutTemplate, Library, Palette, Plus, Shapes } from 'lucide-react';
-import { builtInStyleKits, templateCatalog, type NodeType, type Snapshot } from '../core';
-import type { LibraryItem } from './bridge';
+import { Frame, Layers, LayoutTemplate, Library, Palette, Shapes } from 'lucide-react';
+import { builtInStyleKits, templateCatalog, type NodeType } from '../core';
+import { templateActionId } from './actions';
 import { NodeIcon } from './node-icons';
 import { NODE_KINDS } from './node-kinds';
-import type { ShellServices } from './services';
-
-export type LeftTab = 'layers' | 'templates' | 'elements' | 'styles' | 'library';
+import { ActionButton } from './shell/ActionButton';
+import type { PanelProps } from './shell/services';
+import type { LeftTab } from './shell/state';
 
 const TABS: { id: LeftTab; label: string; icon: typeof Layers }[] = [
   { id: 'layers', label: '레이어', icon: Layers },
@@ -18,7 +18,6 @@ const TABS: { id: LeftTab; label: string; icon: typeof Layers }[] = [
   { id: 'library', label: '내 자료', icon: Library },
 ];
 const CURRENT_DESIGN = '현재 디자인';
-const NEW_BLANK = '빈 문서 만들기';
 const TEMPLATES_HEADING = '아이디어의 시작';
 const TEMPLATES_HINT = '클릭하면 현재 페이지에 추가해요. 끌어서 위치를 정하고, Shift로 프레임 안에 놓을 수 있어요.';
 const ELEMENTS_HEADING = '작은 요소, 큰 가능성';
@@ -33,17 +32,6 @@ const LIBRARY_EMPTY = ['디자인이나 선택한 요소를', '여기에 보관�
 const FOOTER = '개인 작업 공간';
 const FOOTER_BROWSER = '미리보기';
 const FOOTER_LOCAL = '로컬';
-
-type Props = {
-  snapshot: Snapshot;
-  tab: LeftTab;
-  onTab: (tab: LeftTab) => void;
-  browser: boolean;
-  library: LibraryItem[];
-  services: ShellServices;
-  onNewBlank: () => void;
-  onPlaceTemplate: (template: string) => void;
-};
 
 function Heading({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -68,16 +56,15 @@ const LayerRow = memo(function LayerRow({ id, name, type, selected, onSelect }: 
   );
 });
 
-function LayersTab({ snapshot, services, onNewBlank }: Pick<Props, 'snapshot' | 'services' | 'onNewBlank'>) {
+function LayersTab(props: PanelProps) {
+  const { snapshot, services } = props;
   const { document, selectionIds } = snapshot;
   const selected = new Set(selectionIds);
   const select = useCallback((id: string) => services.setSelection([id]), [services]);
   return (
     <>
       <Heading title={CURRENT_DESIGN}>
-        <button type="button" className="icon-button small" aria-label={NEW_BLANK} title={NEW_BLANK} onClick={onNewBlank}>
-          <Plus size={16} />
-        </button>
+        <ActionButton {...props} id="new-blank" className="small" />
       </Heading>
       <div className="document-row">
         <Frame size={16} aria-hidden="true" />
@@ -93,7 +80,7 @@ function LayersTab({ snapshot, services, onNewBlank }: Pick<Props, 'snapshot' | 
   );
 }
 
-function TemplatesTab({ onPlaceTemplate }: Pick<Props, 'onPlaceTemplate'>) {
+function TemplatesTab({ services }: PanelProps) {
   return (
     <>
       <Heading title={TEMPLATES_HEADING} />
@@ -101,7 +88,7 @@ function TemplatesTab({ onPlaceTemplate }: Pick<Props, 'onPlaceTemplate'>) {
       <ul className="plain-list">
         {templateCatalog.map((entry) => (
           <li key={entry.id}>
-            <button type="button" className="list-row two-line" onClick={() => onPlaceTemplate(entry.id)}>
+            <button type="button" className="list-row two-line" onClick={() => services.perform(templateActionId(entry.id))}>
               <span>{entry.name}</span>
               <small>{entry.description}</small>
             </button>
@@ -112,7 +99,7 @@ function TemplatesTab({ onPlaceTemplate }: Pick<Props, 'onPlaceTemplate'>) {
   );
 }
 
-function ElementsTab({ services }: Pick<Props, 'services'>) {
+function ElementsTab({ services }: PanelProps) {
   return (
     <>
       <Heading title={ELEMENTS_HEADING} />
@@ -133,7 +120,7 @@ function ElementsTab({ services }: Pick<Props, 'services'>) {
   );
 }
 
-function StylesTab({ services }: Pick<Props, 'services'>) {
+function StylesTab({ services }: PanelProps) {
   return (
     <>
       <Heading title={STYLES_HEADING} />
@@ -155,7 +142,7 @@ function StylesTab({ services }: Pick<Props, 'services'>) {
   );
 }
 
-function LibraryTab({ library }: Pick<Props, 'library'>) {
+function LibraryTab({ view: { library } }: PanelProps) {
   return (
     <>
       <Heading title={LIBRARY_HEADING} />
@@ -167,8 +154,8 @@ function LibraryTab({ library }: Pick<Props, 'library'>) {
   );
 }
 
-export function LeftPanel(props: Props) {
-  const { tab, onTab, browser } = props;
+export function LeftPanel(props: PanelProps) {
+  const { view: { tab, browser }, services } = props;
   return (
     <aside className="left-panel">
       <div className="tab-bar" role="tablist">
@@ -179,7 +166,7 @@ export function LeftPanel(props: Props) {
             role="tab"
             aria-selected={tab === id}
             className={`tab${tab === id ? ' is-active' : ''}`}
-            onClick={() => onTab(id)}
+            onClick={() => services.setView({ type: 'tab', tab: id })}
             aria-label={label}
             title={label}
           >

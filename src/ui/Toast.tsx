@@ -1,24 +1,23 @@
 // The message line: one text at a time, gone 4.5 s after its text last changed.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { X } from 'lucide-react';
+import type { ShellServices } from './shell/services';
 
 const CLOSE = '알림 닫기';
 export const TOAST_LIFETIME_MS = 4500;
 
-export function Toast({ text, onClose }: { text: string; onClose: () => void }) {
-  const close = useRef(onClose);
-  close.current = onClose;
+export function Toast({ text, services }: { text: string; services: ShellServices }) {
   // Keyed on the text alone: setting the same text again does not restart the wait.
   useEffect(() => {
     if (text === '') return undefined;
-    const timer = setTimeout(() => close.current(), TOAST_LIFETIME_MS);
+    const timer = setTimeout(() => services.report(''), TOAST_LIFETIME_MS);
     return () => clearTimeout(timer);
-  }, [text]);
+  }, [text, services]);
   if (text === '') return null;
   return (
     <div className="toast" role="status">
       <span>{text}</span>
-      <button type="button" className="icon-button small" aria-label={CLOSE} title={CLOSE} onClick={onClose}>
+      <button type="button" className="icon-button small" aria-label={CLOSE} title={CLOSE} onClick={() => services.report('')}>
         <X size={14} />
       </button>
     </div>

@@ -1,38 +1,25 @@
 // The bar across the top: start screen, the document's name, whether it is saved, and the file
 // operations.
 import { useEffect, useState } from 'react';
-import { Check, ChevronDown, FolderOpen, House, Save, Share } from 'lucide-react';
-import type { Snapshot } from '../core';
+import { Check, ChevronDown } from 'lucide-react';
+import { ActionButton } from './shell/ActionButton';
+import type { PanelProps } from './shell/services';
 
-const START_SCREEN = '시작 화면';
 const APP_NAME = 'Ambrel';
 const WORKSPACE = '나의 작업실';
 const DOCUMENT_NAME = '문서 이름';
 const NOT_SAVED_YET = '아직 저장하지 않은 프로젝트';
 const UNSAVED = '저장할 변경 사항';
 const LOCAL = '로컬 작업';
-const OPEN = '열기';
-const SAVE = '저장';
-const EXPORT = '내보내기';
 
-type Props = {
-  snapshot: Snapshot;
-  exportOpen: boolean;
-  onStartScreen: (() => void) | null;
-  onRename: (name: string) => void;
-  onOpen: () => void;
-  onSave: () => void;
-  onToggleExport: () => void;
-};
-
-function NameField({ snapshot, onRename }: Pick<Props, 'snapshot' | 'onRename'>) {
+function NameField({ snapshot, services }: Pick<PanelProps, 'snapshot' | 'services'>) {
   const { id, name } = snapshot.document;
   const [text, setText] = useState(name);
   // Set afresh only when the document's identity or name changes, not on every snapshot.
   useEffect(() => setText(name), [id, name]);
   const leave = () => {
     const trimmed = text.trim();
-    if (trimmed !== '' && text !== name) onRename(trimmed);
+    if (trimmed !== '' && text !== name) void services.run({ type: 'document.rename', name: trimmed });
   };
   return (
     <input
@@ -48,44 +35,28 @@ function NameField({ snapshot, onRename }: Pick<Props, 'snapshot' | 'onRename'>)
   );
 }
 
-export function TopBar({ snapshot, exportOpen, onStartScreen, onRename, onOpen, onSave, onToggleExport }: Props) {
+export function TopBar(props: PanelProps) {
+  const { snapshot } = props;
   return (
     <header className="top-bar">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={START_SCREEN}
-        title={START_SCREEN}
-        onClick={onStartScreen ?? undefined}
-        disabled={onStartScreen === null}
-      >
-        <House size={18} />
-      </button>
+      <ActionButton {...props} id="start-screen" iconSize={18} />
       <div className="brand">
         <span className="brand-mark" aria-hidden="true" />
         <span className="brand-name">{APP_NAME}</span>
       </div>
       <span className="workspace-caption">{WORKSPACE}</span>
       <span className="workspace-caption separator">/</span>
-      <NameField snapshot={snapshot} onRename={onRename} />
+      <NameField {...props} />
       <span className={`save-state${snapshot.dirty ? ' is-dirty' : ''}`} title={snapshot.filePath || NOT_SAVED_YET}>
         {snapshot.dirty ? <span className="dot" aria-hidden="true" /> : <Check size={14} aria-hidden="true" />}
         <span>{snapshot.dirty ? UNSAVED : LOCAL}</span>
       </span>
       <div className="top-actions">
-        <button type="button" className="button" onClick={onOpen} aria-label={OPEN} title={OPEN}>
-          <FolderOpen size={16} aria-hidden="true" />
-          <span className="button-text">{OPEN}</span>
-        </button>
-        <button type="button" className="button" onClick={onSave} aria-label={SAVE} title={SAVE}>
-          <Save size={16} aria-hidden="true" />
-          <span className="button-text">{SAVE}</span>
-        </button>
-        <button type="button" className="button primary" onClick={onToggleExport} aria-expanded={exportOpen} aria-label={EXPORT} title={EXPORT}>
-          <Share size={16} aria-hidden="true" />
-          <span className="button-text">{EXPORT}</span>
+        <ActionButton {...props} id="open" look="text" />
+        <ActionButton {...props} id="save" look="text" />
+        <ActionButton {...props} id="export-menu" look="text" className="primary" expands>
           <ChevronDown size={14} aria-hidden="true" />
-        </button>
+        </ActionButton>
       </div>
     </header>
   );

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import {
   IDENTITY, invert, worldMatrix, type Matrix, type NodeRecord, type PagePosition, type PageRecord, type Snapshot,
 } from '../../core';
-import type { ShellServices } from '../services';
+import type { PanelProps, ShellServices } from '../shell/services';
 import { scopeBounds, type Size, type ViewRequest } from '../view';
 import { Board } from './Board';
 import { DragLayer } from './DragLayer';
@@ -42,11 +42,12 @@ export type CanvasProps = {
   snapping: boolean;
   grid: boolean;
   services: ShellServices;
-  onSize: (size: Size) => void;
 };
 
-export function Canvas(props: CanvasProps) {
-  const { snapshot, zoom, viewRequest, showAll, hand, grid, services, onSize } = props;
+export function Canvas({ snapshot, view, services }: PanelProps) {
+  const { zoom, viewRequest, hand, grid } = view;
+  const props: CanvasProps = { snapshot, zoom, viewRequest, showAll: view.scope === 'all', hand, snapping: view.snapping, grid, services };
+  const { showAll } = props;
   const { document } = snapshot;
   const live = useMemo(() => new LiveStore(), []);
   const viewport = useRef<HTMLDivElement>(null);
@@ -105,11 +106,11 @@ export function Canvas(props: CanvasProps) {
       const box = entry.borderBoxSize[0];
       const size = { width: box.inlineSize, height: box.blockSize };
       setViewportSize(size);
-      onSize(size);
+      services.setView({ type: 'canvas-size', size });
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [onSize]);
+  }, [services]);
 
   useLayoutEffect(() => {
     const element = viewport.current;
@@ -295,7 +296,8 @@ export function Canvas(props: CanvasProps) {
       return;
     }
     void services.run(command).then((next) => {
-      if (next === undefined || shownSnapshot.current === next) live.clear();
+      // The reply and the push carry the same revision; whichever came first is on screen.
+      if (next === undefined || shownSnapshot.current.revision === next.revision) live.clear();
       else clearAfter.current = next;
     });
   };

@@ -1,0 +1,61 @@
+// The window's keyboard shortcuts, derived from the action table: which action a key press
+// stands for, given the state held at that moment, and the window listener that runs it.
+import { useEffect } from 'react';
+import type { Snapshot } from '../../core';
+import { ACTIONS, type Action } from '../actions';
+import type { ShellServices } from './services';
+import { overlayOwningInput, type ShellView } from './state';
+
+export type KeyPress = { key: string; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean };
+
+/** A modifier is `true` (held), `false` (up) or `null` (either). */
+type Chord = { key: string; mod: boolean | null; shift: boolean | null };
+
+function parseChord(text: string): Chord {
+  const parts = text.split('+');
+  const key = parts.pop() as string;
+  const modifier = (name: string) => (parts.includes(name) ? true : parts.includes(`${name}?`) ? null : false);
+  return { key: key.length === 1 ? key.toLowerCase() : key, mod: modifier('Mod'), shift: modifier('Shift') };
+}
+
+const CHORDS: readonly { action: Action; chord: Chord }[] = ACTIONS.flatMap((action) =>
+  (action.shortcut ?? []).map((text) => ({ action, chord: parseChord(text) })));
+
+const matches = (wanted: boolean | null, held: boolean) => wanted === null || wanted === held;
+
+/** Letters (without Mod) and Escape leave the browser's own handling of the key alone. */
+function keepsDefault(chord: Chord): boolean {
+  return chord.key === 'Escape' || (chord.key.length === 1 && chord.mod === false);
+}
+
+/** The action a key press stands for, and whether the browser's own handling is suppressed. */
+export function shortcutFor(press: KeyPress, snapshot: Snapshot, view: ShellView): { action: Action; suppressDefault: boolean } | null {
+  const key = press.key.length === 1 ? press.key.toLowerCase() : press.key;
+  const mod = press.ctrlKey || press.metaKey;
+  const found = CHORDS.find(({ chord }) => chord.key === key && matches(chord.mod, mod) && matches(chord.shift, press.shiftKey));
+  if (found === undefined || !found.action.enabled(snapshot, view)) return null;
+  return { action: found.action, suppressDefault: !keepsDefault(found.chord) };
+}
+
+/** Keys typed into a field, a drop-down or an editable element belong to that control. */
+export function typedIntoControl(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
+    || target instanceof HTMLSelectElement || target.isContentEditable;
+}
+
+/** Runs the shortcuts on the whole window while no overlay owns the input. */
+export function useShortcuts(services: ShellServices): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const { snapshot, view } = services.store.get();
+      if (snapshot === null || overlayOwningInput(view.overlays) !== null || typedIntoControl(event.target)) return;
+      const shortcut = shortcutFor(event, snapshot, view);
+      if (shortcut === null) return;
+      if (shortcut.suppressDefault) event.preventDefault();
+      shortcut.action.run(services, snapshot);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [services]);
+}
