@@ -2,6 +2,14 @@
 // field order, the shared limits, the node factory and `content`, the serialisation that decides
 // whether two documents are the same document.
 
+import {
+  CONSTRAINTS, IMAGE_FITS, ITEM_ALIGNMENTS, LAYOUT_MODES, NODE_DEFAULTS, NODE_TYPES, SIZE_MODES, TEXT_ALIGNS,
+  type NodeDefaults, type NodeKey,
+} from './node-fields';
+import type { Equal, Expect } from './type-checks';
+
+export * from './node-fields';
+
 export const DOCUMENT_KEYS = [
   'format', 'version', 'id', 'name', 'width', 'height', 'background', 'nodes',
   'pageId', 'pageName', 'pages', 'pageOrder', 'pagePositions', 'links', 'styleKit',
@@ -15,20 +23,6 @@ export const LINK_KEYS = ['fromId', 'toPageId', 'action'] as const;
 export const STYLE_KIT_KEYS = ['id', 'name', 'colors', 'fontFamily'] as const;
 export const POSITION_KEYS = ['x', 'y'] as const;
 
-export const BASE_NODE_KEYS = [
-  'id', 'type', 'name', 'parentId', 'x', 'y', 'width', 'height', 'rotation', 'fill', 'stroke',
-  'strokeWidth', 'opacity', 'cornerRadius', 'visible', 'locked', 'text', 'fontSize', 'fontFamily',
-  'fontWeight', 'textAlign', 'lineHeight', 'letterSpacing', 'imageData', 'layout', 'gap', 'padding',
-] as const;
-
-export const EXTRA_KEYS = [
-  'textWrap', 'autoHeight', 'sizeX', 'sizeY', 'alignItems', 'constraintX', 'constraintY',
-  'imageFit', 'imageWidth', 'imageHeight', 'cropX', 'cropY', 'cropZoom', 'isGroup',
-  'isComponent', 'instanceOf', 'sourceId', 'overrideKeys',
-] as const;
-
-export const NODE_KEYS = [...BASE_NODE_KEYS, ...EXTRA_KEYS] as const;
-
 /** The order in which validation emits a node's fields. */
 export const CANONICAL_NODE_KEYS = [
   'id', 'type', 'name', 'parentId', 'x', 'y', 'width', 'height', 'rotation', 'fill', 'stroke',
@@ -37,12 +31,15 @@ export const CANONICAL_NODE_KEYS = [
   'imageData', 'textWrap', 'autoHeight', 'isGroup', 'isComponent', 'sizeX', 'sizeY',
   'alignItems', 'constraintX', 'constraintY', 'imageFit', 'imageWidth', 'imageHeight', 'cropX',
   'cropY', 'cropZoom', 'instanceOf', 'sourceId', 'overrideKeys',
-] as const;
+] as const satisfies readonly NodeKey[];
+
+// The canonical order names every field of the table.
+export type CanonicalOrderIsComplete = Expect<Equal<Exclude<NodeKey, (typeof CANONICAL_NODE_KEYS)[number]>, never>>;
 
 /** Fields that component bookkeeping owns; an instance node can never override them. */
 export const NON_OVERRIDABLE_KEYS = [
   'id', 'type', 'parentId', 'instanceOf', 'sourceId', 'overrideKeys', 'isComponent',
-] as const;
+] as const satisfies readonly NodeKey[];
 
 export const LIMIT = 1000000;
 export const TEXT_LIMIT = 100000;
@@ -52,18 +49,17 @@ export const COLOR_LIMIT = 100;
 export const IMAGE_DATA_LIMIT = 28000000;
 export const NODE_LIMIT = 10000;
 export const PAGE_POSITION_LIMIT = 100000;
-export const FONT = 'Noto Sans KR Variable';
 export const DEFAULT_PAGE_NAME = '페이지 1';
 
-export const NODE_TYPES = ['frame', 'rectangle', 'ellipse', 'text', 'image'] as const;
 export type NodeType = (typeof NODE_TYPES)[number];
-export type TextAlign = 'left' | 'center' | 'right';
-export type LayoutMode = 'none' | 'horizontal' | 'vertical';
-export type SizeMode = 'fixed' | 'hug' | 'fill';
-export type AlignItems = 'start' | 'center' | 'end' | 'stretch';
-export type Constraint = 'start' | 'center' | 'end' | 'scale';
-export type ImageFit = 'cover' | 'contain';
-export type LinkAction = 'navigate' | 'overlay';
+export type TextAlign = (typeof TEXT_ALIGNS)[number];
+export type LayoutMode = (typeof LAYOUT_MODES)[number];
+export type SizeMode = (typeof SIZE_MODES)[number];
+export type AlignItems = (typeof ITEM_ALIGNMENTS)[number];
+export type Constraint = (typeof CONSTRAINTS)[number];
+export type ImageFit = (typeof IMAGE_FITS)[number];
+export const LINK_ACTIONS = ['navigate', 'overlay'] as const;
+export type LinkAction = (typeof LINK_ACTIONS)[number];
 
 export type NodeRecord = {
   id: string;
@@ -113,8 +109,6 @@ export type NodeRecord = {
   overrideKeys?: string[];
 };
 
-export type NodeKey = keyof NodeRecord;
-
 export type PageRecord = {
   id: string;
   name: string;
@@ -157,35 +151,7 @@ export type SceneRecord = Pick<
 /** A partial node that names at least its type; everything else falls back to the defaults. */
 export type NodeInput = Partial<NodeRecord> & { type: NodeType };
 
-type NodeDefaults = Omit<NodeRecord, 'id' | 'type'>;
-
-const COMMON_DEFAULTS: NodeDefaults = {
-  name: '',
-  parentId: null,
-  x: 80,
-  y: 80,
-  width: 160,
-  height: 120,
-  rotation: 0,
-  fill: '#aa9aee',
-  stroke: 'none',
-  strokeWidth: 0,
-  opacity: 1,
-  cornerRadius: 0,
-  visible: true,
-  locked: false,
-  text: '',
-  fontSize: 24,
-  fontFamily: FONT,
-  fontWeight: 400,
-  textAlign: 'left',
-  lineHeight: 1.5,
-  letterSpacing: 0,
-  layout: 'none',
-  gap: 16,
-  padding: 24,
-};
-
+/** What each type changes of the defaults that every node starts with. */
 const TYPE_DEFAULTS: Record<NodeType, Partial<NodeDefaults>> = {
   frame: { name: 'Frame', fill: '#ffffff' },
   rectangle: { name: 'Rectangle', cornerRadius: 12 },
@@ -206,7 +172,7 @@ export function makeNode(input: NodeInput): NodeRecord {
   const node: Record<string, unknown> = {
     id: newId(),
     type: input.type,
-    ...COMMON_DEFAULTS,
+    ...NODE_DEFAULTS,
     ...TYPE_DEFAULTS[input.type],
   };
   for (const [key, value] of Object.entries(input)) {

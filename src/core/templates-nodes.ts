@@ -1,10 +1,10 @@
 // The node makers of the starter templates. A template names only what it designs; a family fills
 // in every other field from its own defaults, so each template stays a readable list of shapes.
-import { FONT, newId, type NodeRecord, type NodeType } from './model';
+import { NODE_DEFAULTS, newId, type NodeRecord, type NodeType } from './model';
 import { textWidth } from './text';
 
 /** Every field a template may set; `type` comes from the maker, `id` from the family. */
-export type NodeFields = Partial<Omit<NodeRecord, 'id' | 'type'>>;
+export type TemplateFields = Partial<Omit<NodeRecord, 'id' | 'type'>>;
 
 type NodeDefaults = Omit<NodeRecord, 'id' | 'type' | 'name'>;
 
@@ -13,7 +13,7 @@ type FamilyStyle = {
   nextId: () => string;
   rectangleRadius: number;
   /** Fields every text of the family starts with, before the template's own. */
-  text: NodeFields;
+  text: TemplateFields;
   /** Texts without a given width get the width of their widest line. */
   hugText: boolean;
 };
@@ -24,7 +24,7 @@ function startHeight(text: string, fontSize: number): number {
 }
 
 /** Fields left undefined keep their defaults rather than blanking them. */
-function definedFields(fields: NodeFields): NodeFields {
+function definedFields(fields: TemplateFields): TemplateFields {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
 }
 
@@ -50,7 +50,7 @@ export class NodeFamily {
     return new NodeFamily(this.style, frame.id, this.shared ?? this.nodes);
   }
 
-  node(type: NodeType, fields: NodeFields): NodeRecord {
+  node(type: NodeType, fields: TemplateFields): NodeRecord {
     const node: NodeRecord = {
       id: this.style.nextId(),
       type,
@@ -63,27 +63,27 @@ export class NodeFamily {
     return node;
   }
 
-  frame(fields: NodeFields): NodeRecord {
+  frame(fields: TemplateFields): NodeRecord {
     return this.node('frame', fields);
   }
 
-  rectangle(fields: NodeFields): NodeRecord {
+  rectangle(fields: TemplateFields): NodeRecord {
     return this.node('rectangle', { cornerRadius: this.style.rectangleRadius, ...fields });
   }
 
-  ellipse(width: number, height: number, fields: NodeFields): NodeRecord {
+  ellipse(width: number, height: number, fields: TemplateFields): NodeRecord {
     return this.node('ellipse', { width, height, ...fields });
   }
 
   /** A circle: an ellipse of one size across. */
-  circle(size: number, fields: NodeFields): NodeRecord {
+  circle(size: number, fields: TemplateFields): NodeRecord {
     return this.ellipse(size, size, fields);
   }
 
-  text(text: string, fields: NodeFields): NodeRecord {
+  text(text: string, fields: TemplateFields): NodeRecord {
     const merged = { ...this.style.text, ...fields };
     const fontSize = merged.fontSize ?? this.style.defaults.fontSize;
-    const sized: NodeFields = { height: startHeight(text, fontSize) };
+    const sized: TemplateFields = { height: startHeight(text, fontSize) };
     if (this.style.hugText) {
       const letterSpacing = merged.letterSpacing ?? this.style.defaults.letterSpacing;
       const fontFamily = merged.fontFamily ?? this.style.defaults.fontFamily;
@@ -93,28 +93,8 @@ export class NodeFamily {
   }
 }
 
-const SHARED_DEFAULTS = {
-  parentId: null,
-  x: 0,
-  y: 0,
-  width: 100,
-  height: 100,
-  rotation: 0,
-  stroke: 'none',
-  strokeWidth: 0,
-  opacity: 1,
-  cornerRadius: 0,
-  visible: true,
-  locked: false,
-  text: '',
-  fontFamily: FONT,
-  fontWeight: 400,
-  textAlign: 'left',
-  letterSpacing: 0,
-  layout: 'none',
-  gap: 16,
-  padding: 24,
-} as const;
+/** The factory's defaults, with templates laid out from the origin in boxes of 100. */
+const { name: _unnamed, ...SHARED_DEFAULTS } = { ...NODE_DEFAULTS, x: 0, y: 0, width: 100, height: 100 };
 
 /**
  * The family of "dashboard", "social" and "landing": ids "template-1", "template-2", … in

@@ -6,17 +6,14 @@ import {
 } from './checks';
 import { fail } from './fail';
 import {
-  DEFAULT_PAGE_NAME, DOCUMENT_KEYS, ID_LIMIT, LINK_KEYS, NAME_LIMIT, NODE_KEYS, NODE_LIMIT,
-  NODE_TYPES, NON_OVERRIDABLE_KEYS, PAGE_KEYS, PAGE_POSITION_LIMIT, POSITION_KEYS,
+  CONSTRAINTS, DEFAULT_PAGE_NAME, DOCUMENT_KEYS, ID_LIMIT, IMAGE_FITS, ITEM_ALIGNMENTS, LAYOUT_MODES,
+  LINK_ACTIONS, LINK_KEYS, NAME_LIMIT, NODE_KEYS, NODE_LIMIT, NODE_TYPES, NON_OVERRIDABLE_KEYS, SIZE_MODES, TEXT_ALIGNS, PAGE_KEYS, PAGE_POSITION_LIMIT, POSITION_KEYS,
   STYLE_KIT_KEYS, defaultPageId,
-  type DocumentRecord, type LinkRecord, type NodeRecord, type PagePosition, type PageRecord,
+  type DocumentRecord, type LinkRecord, type NodeKey, type NodeRecord, type PagePosition, type PageRecord,
   type SceneRecord, type StyleKit,
 } from './model';
 
-type FieldCheck = readonly [key: string, check: (value: unknown) => unknown];
-
-const TEXT_ALIGNMENTS = ['left', 'center', 'right'] as const;
-const LAYOUTS = ['none', 'horizontal', 'vertical'] as const;
+type FieldCheck = readonly [key: NodeKey, check: (value: unknown) => unknown];
 
 /**
  * The base fields in the order they are checked, which is also their canonical order after `id`.
@@ -45,10 +42,10 @@ function baseFields(input: JsonRecord, id: string): JsonRecord {
     fontSize: number(input.fontSize, 'Font size', 1, 10000),
     fontFamily: str(input.fontFamily, 'Font family', ID_LIMIT),
     fontWeight: number(input.fontWeight, 'Font weight', 100, 900),
-    textAlign: oneOf(input.textAlign, TEXT_ALIGNMENTS, 'Text alignment'),
+    textAlign: oneOf(input.textAlign, TEXT_ALIGNS, 'Text alignment'),
     lineHeight: number(input.lineHeight, 'Line height', 0.1, 10),
     letterSpacing: number(input.letterSpacing, 'Letter spacing', -1000, 1000),
-    layout: oneOf(input.layout, LAYOUTS, 'Layout'),
+    layout: oneOf(input.layout, LAYOUT_MODES, 'Layout'),
     gap: number(input.gap, 'Gap', 0),
     padding: number(input.padding, 'Padding', 0),
   };
@@ -71,12 +68,12 @@ const OPTIONAL_FIELD_CHECKS: readonly FieldCheck[] = [
   ...(['textWrap', 'autoHeight', 'isGroup', 'isComponent'] as const).map(
     (key): FieldCheck => [key, (v) => boolean(v, key)],
   ),
-  ...(['sizeX', 'sizeY'] as const).map((key): FieldCheck => [key, (v) => oneOf(v, ['fixed', 'hug', 'fill'], key)]),
-  ['alignItems', (v) => oneOf(v, ['start', 'center', 'end', 'stretch'], 'alignItems')],
+  ...(['sizeX', 'sizeY'] as const).map((key): FieldCheck => [key, (v) => oneOf(v, SIZE_MODES, key)]),
+  ['alignItems', (v) => oneOf(v, ITEM_ALIGNMENTS, 'alignItems')],
   ...(['constraintX', 'constraintY'] as const).map(
-    (key): FieldCheck => [key, (v) => oneOf(v, ['start', 'center', 'end', 'scale'], key)],
+    (key): FieldCheck => [key, (v) => oneOf(v, CONSTRAINTS, key)],
   ),
-  ['imageFit', (v) => oneOf(v, ['cover', 'contain'], 'imageFit')],
+  ['imageFit', (v) => oneOf(v, IMAGE_FITS, 'imageFit')],
   ['imageWidth', (v) => number(v, 'imageWidth', 1)],
   ['imageHeight', (v) => number(v, 'imageHeight', 1)],
   ['cropX', (v) => number(v, 'cropX', 0, 1)],
@@ -216,7 +213,7 @@ function validateLinks(value: unknown, nodeLists: readonly NodeRecord[][], pageI
     if (!nodeIds.has(fromId) || !pageIds.has(toPageId)) {
       fail('Prototype links must reference existing objects and pages.');
     }
-    const action = oneOf(link.action, ['navigate', 'overlay'], 'Link action');
+    const action = oneOf(link.action, LINK_ACTIONS, 'Link action');
     return { fromId, toPageId, action };
   });
 }
