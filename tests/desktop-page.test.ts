@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CommandRecord } from '../src/core/index';
+import type { Command } from '../src/core/index';
 import { EditorApp } from '../src/desktop/editor-app';
 import { ICON_PATH, PAGE_PATH } from '../src/desktop/main';
 import { ChromiumShell, type ChromiumMainWindow } from '../src/desktop/shell/chromium';
@@ -18,7 +18,7 @@ describe('the editor page in the desktop window', () => {
   let app: EditorApp;
   let window: ChromiumMainWindow;
   let editor: Editor;
-  const dispatched: CommandRecord[] = [];
+  const dispatched: Command[] = [];
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'ambrel-desktop-page-'));

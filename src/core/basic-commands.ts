@@ -2,19 +2,12 @@
 // one edit in place and leaves the selection that the editor shows afterwards; the store runs
 // the passes, the no-op check and the history around every one of them the same way.
 import { keys, object } from './checks';
+import type { Alignment, CommandOf, DistributionAxis, Direction, Handlers, Working } from './commands';
 import { fail } from './fail';
 import { rootSelection, subtree } from './geometry';
 import { deepCopy, makeNode, newId, NODE_KEYS, type DocumentRecord, type NodeInput, type NodeRecord } from './model';
 import { createTemplateDocument } from './templates';
 import { validateDocument } from './validate';
-
-/** A command as the store receives it: its shape was checked at the entry point. */
-export type CommandRecord = { readonly type: string; readonly [field: string]: unknown };
-
-/** The values an edit works on; the store commits them only when the whole edit succeeds. */
-export type Working = { document: DocumentRecord; selectionIds: string[]; filePath: string | null };
-
-export type Handler = (working: Working, command: CommandRecord) => void;
 
 const NEW_NODE_KEYS: ReadonlySet<string> = new Set(NODE_KEYS.filter((key) => key !== 'id'));
 const PATCH_KEYS: ReadonlySet<string> = new Set(NODE_KEYS.filter((key) => key !== 'id' && key !== 'type'));
@@ -77,7 +70,7 @@ function referenceBox(document: DocumentRecord, nodes: readonly NodeRecord[]): B
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-export function align(document: DocumentRecord, nodes: readonly NodeRecord[], alignment: string): void {
+export function align(document: DocumentRecord, nodes: readonly NodeRecord[], alignment: Alignment): void {
   if (nodes.length === 0) return;
   const box = referenceBox(document, nodes);
   for (const node of nodes) {
@@ -92,7 +85,7 @@ export function align(document: DocumentRecord, nodes: readonly NodeRecord[], al
   }
 }
 
-function distribute(nodes: readonly NodeRecord[], axis: string): void {
+function distribute(nodes: readonly NodeRecord[], axis: DistributionAxis): void {
   if (nodes.length < 3) return;
   const [position, size] = axis === 'horizontal' ? (['x', 'width'] as const) : (['y', 'height'] as const);
   const sorted = [...nodes].sort((a, b) => a[position] - b[position]);
@@ -129,7 +122,7 @@ function duplicate(working: Working, ids: readonly string[]): void {
   working.selectionIds = roots.map((root) => newIds.get(root.id)!);
 }
 
-function reorder(document: DocumentRecord, id: string, direction: string): void {
+function reorder(document: DocumentRecord, id: string, direction: Direction): void {
   const index = document.nodes.findIndex((node) => node.id === id);
   if (index < 0) return;
   const parentId = document.nodes[index].parentId;
@@ -140,15 +133,21 @@ function reorder(document: DocumentRecord, id: string, direction: string): void 
   [document.nodes[index], document.nodes[other]] = [document.nodes[other], document.nodes[index]];
 }
 
-function newDocument(command: CommandRecord): DocumentRecord {
-  const template = createTemplateDocument((command.template as string | undefined) ?? 'blank') as unknown as Record<string, unknown>;
+function newDocument(command: CommandOf<'document.new'>): DocumentRecord {
+  const template: Record<string, unknown> = { ...createTemplateDocument(command.template ?? 'blank') };
   if (command.name !== undefined) template.name = command.name;
   if (command.width !== undefined) template.width = command.width;
   if (command.height !== undefined) template.height = command.height;
   return validateDocument(template);
 }
 
-export const basicHandlers: Record<string, Handler> = {
+/** The edits the store carries out itself; the feature commands have tables of their own. */
+export type BasicEditType =
+  | 'document.new' | 'document.replace' | 'document.rename' | 'document.resize' | 'node.add' | 'node.update'
+  | 'nodes.patch' | 'node.remove' | 'node.duplicate' | 'node.reorder' | 'nodes.align' | 'nodes.distribute'
+  | 'layout.apply';
+
+export const basicHandlers: Handlers<BasicEditType> = {
   'document.new': (working, command) => {
     working.document = newDocument(command);
     working.selectionIds = [];
@@ -160,12 +159,12 @@ export const basicHandlers: Record<string, Handler> = {
     working.filePath = null;
   },
   'document.rename': ({ document }, command) => {
-    document.name = command.name as string;
+    document.name = command.name;
   },
   'document.resize': ({ document }, command) => {
-    document.width = command.width as number;
-    document.height = command.height as number;
-    if (command.background !== undefined) document.background = command.background as string;
+    document.width = command.width;
+    document.height = command.height;
+    if (command.background !== undefined) document.background = command.background;
   },
   'node.add': (working, command) => {
     const payload = keys(object(command.node, 'New node'), NEW_NODE_KEYS, 'New node') as NodeInput;
@@ -175,37 +174,37 @@ export const basicHandlers: Record<string, Handler> = {
   },
   'node.update': ({ document }, command) => {
     const patch = checkedPatch(command.patch);
-    const ids = new Set(command.ids as string[]);
+    const ids = new Set(command.ids);
     for (const node of document.nodes) {
       if (ids.has(node.id)) applyPatch(node, patch, (key) => !NOT_RECORDED_AS_OVERRIDE.has(key));
     }
   },
   'nodes.patch': ({ document }, command) => {
     const byId = new Map(document.nodes.map((node) => [node.id, node]));
-    for (const update of command.updates as { id: string; patch: unknown }[]) {
+    for (const update of command.updates) {
       const patch = checkedPatch(update.patch);
       const node = byId.get(update.id);
       if (node !== undefined && !node.locked) applyPatch(node, patch, () => true);
     }
   },
   'node.remove': (working, command) => {
-    const removed = descendants(working.document, command.ids as string[]);
+    const removed = descendants(working.document, command.ids);
     working.document.nodes = working.document.nodes.filter((node) => !removed.has(node.id));
     working.selectionIds = working.selectionIds.filter((id) => !removed.has(id));
   },
-  'node.duplicate': (working, command) => duplicate(working, command.ids as string[]),
-  'node.reorder': ({ document }, command) => reorder(document, command.id as string, command.direction as string),
+  'node.duplicate': (working, command) => duplicate(working, command.ids),
+  'node.reorder': ({ document }, command) => reorder(document, command.id, command.direction),
   'nodes.align': ({ document }, command) => {
-    align(document, sameParent(document, command.ids as string[]), command.alignment as string);
+    align(document, sameParent(document, command.ids), command.alignment);
   },
   'nodes.distribute': ({ document }, command) => {
-    distribute(sameParent(document, command.ids as string[]), command.axis as string);
+    distribute(sameParent(document, command.ids), command.axis);
   },
   'layout.apply': ({ document }, command) => {
     const frame = document.nodes.find((node) => node.id === command.id);
     if (frame === undefined || frame.type !== 'frame') fail('Auto layout requires a frame.');
-    frame.layout = command.axis as NodeRecord['layout'];
-    if (command.gap !== undefined) frame.gap = command.gap as number;
-    if (command.padding !== undefined) frame.padding = command.padding as number;
+    frame.layout = command.axis;
+    if (command.gap !== undefined) frame.gap = command.gap;
+    if (command.padding !== undefined) frame.padding = command.padding;
   },
 };

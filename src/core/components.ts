@@ -3,7 +3,7 @@
 // place, name and node ids and every field the user overrode on it. The links are plain node
 // fields, so components survive saving, undo and remote edits without any extra structure.
 import { fail } from './fail';
-import { feature, unchanged, type FeatureHandler } from './features-context';
+import type { Handler, Handlers } from './commands';
 import { cloneNodes, subtree } from './geometry';
 import { newId, type DocumentRecord, type NodeRecord, type PageRecord } from './model';
 import { allPages } from './workspace';
@@ -11,9 +11,6 @@ import { allPages } from './workspace';
 const INSTANCE_SUFFIX = ' 인스턴스';
 const INSERT_AT = 80;
 const NESTED_INSTANCE = 'Nested component instances are not supported inside a main component.';
-
-type IdCommand = { id: string };
-type InsertCommand = { id: string; x?: number; y?: number };
 
 /** A main component: a frame marked reusable that is not itself an instance. */
 function isMain(node: NodeRecord): boolean {
@@ -32,16 +29,18 @@ function unlink(node: NodeRecord): void {
   delete node.overrideKeys;
 }
 
-const create = feature<IdCommand>(({ document }, command) => {
+const create: Handler<'component.create'> = (working, command) => {
+  const { document } = working;
   const frame = document.nodes.find((node) => node.id === command.id);
   if (frame === undefined || frame.type !== 'frame' || frame.instanceOf !== undefined) {
     fail('Select a regular frame as the main component.');
   }
   frame.isComponent = true;
-  return [frame.id];
-});
+  working.selectionIds = [frame.id];
+};
 
-const insert = feature<InsertCommand>(({ document }, command) => {
+const insert: Handler<'component.insert'> = (working, command) => {
+  const { document } = working;
   let source: { main: NodeRecord; page: PageRecord } | undefined;
   for (const page of allPages(document)) {
     const main = page.nodes.find((node) => node.id === command.id);
@@ -65,26 +64,24 @@ const insert = feature<InsertCommand>(({ document }, command) => {
   root.y = command.y ?? INSERT_AT;
   root.name = `${main.name}${INSTANCE_SUFFIX}`;
   document.nodes.push(...copies);
-  return [root.id];
-});
+  working.selectionIds = [root.id];
+};
 
-const detach = feature<IdCommand>((context, command) => {
-  const ids = subtree(context.document.nodes, [command.id]);
-  for (const node of context.document.nodes) if (ids.has(node.id)) unlink(node);
-  return unchanged(context);
-});
+const detach: Handler<'component.detach'> = ({ document }, command) => {
+  const ids = subtree(document.nodes, [command.id]);
+  for (const node of document.nodes) if (ids.has(node.id)) unlink(node);
+};
 
-const reset = feature<IdCommand>((context, command) => {
-  const ids = subtree(context.document.nodes, [command.id]);
+const reset: Handler<'component.reset'> = ({ document }, command) => {
+  const ids = subtree(document.nodes, [command.id]);
   // A node without the field already has no overrides; giving it an empty list would only
   // change the saved document.
-  for (const node of context.document.nodes) {
+  for (const node of document.nodes) {
     if (ids.has(node.id) && node.overrideKeys !== undefined) node.overrideKeys = [];
   }
-  return unchanged(context);
-});
+};
 
-export const componentFeatures: Record<string, FeatureHandler> = {
+export const componentFeatures: Handlers<'component.create' | 'component.insert' | 'component.detach' | 'component.reset'> = {
   'component.create': create,
   'component.insert': insert,
   'component.detach': detach,

@@ -3,7 +3,7 @@
 // trace, and undoing everything brings the starting document back.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { CommandRecord } from './basic-commands';
+import type { BasicCommand, Command, NodeFields } from './commands';
 import { content, type DocumentRecord } from './model';
 import { EditorStore } from './store';
 import { templateIds } from './templates-catalog';
@@ -21,9 +21,9 @@ const KINDS = [
   'component.detach', 'component.reset', 'component.insert', 'style.apply', 'prototype.link', 'nodes.insert',
   'batch', 'no.such.command',
 ];
-const NODE_TYPES = ['frame', 'rectangle', 'ellipse', 'text', 'image'];
-const ALIGNMENTS = ['left', 'center', 'right', 'top', 'middle', 'bottom'];
-const AXES = ['none', 'horizontal', 'vertical'];
+const NODE_TYPES = ['frame', 'rectangle', 'ellipse', 'text', 'image'] as const;
+const ALIGNMENTS = ['left', 'center', 'right', 'top', 'middle', 'bottom'] as const;
+const AXES = ['none', 'horizontal', 'vertical'] as const;
 
 const recipe: fc.Arbitrary<Recipe> = fc.record({
   kind: fc.constantFrom(...KINDS),
@@ -37,14 +37,14 @@ const recipe: fc.Arbitrary<Recipe> = fc.record({
 });
 
 /** Turns a recipe into a command against what the store holds now, stale and foreign ids included. */
-function commandFor(store: EditorStore, gone: readonly string[], r: Recipe): CommandRecord {
+function commandFor(store: EditorStore, gone: readonly string[], r: Recipe): Command {
   const pages = allPages(store.document);
   const nodeIds = [...pages.flatMap((page) => page.nodes.map((node) => node.id)), ...gone, 'ghost'];
   const pageIds = [...pages.map((page) => page.id), 'nowhere'];
   const node = (i: number) => nodeIds[i % nodeIds.length];
   const page = (i: number) => pageIds[i % pageIds.length];
   const direction = r.flag ? 'forward' : 'backward';
-  const patches = [
+  const patches: NodeFields[] = [
     { x: r.amount }, { width: r.amount }, { fill: '#336699' }, { parentId: node(r.c) }, { text: r.word },
     { locked: r.flag }, { visible: r.flag }, { layout: AXES[r.c % 3] }, { sizeX: 'fill' }, { constraintX: 'scale' },
   ];
@@ -76,8 +76,9 @@ function commandFor(store: EditorStore, gone: readonly string[], r: Recipe): Com
     case 'style.apply': return { type: r.kind, style: { id: 'kit', name: r.word, colors: ['#ffffff', '#111111', '#ff8800'], fontFamily: 'Noto Sans KR Variable' } };
     case 'prototype.link': return { type: r.kind, fromId: node(r.a), toPageId: r.flag ? null : page(r.b) };
     case 'nodes.insert': return { type: r.kind, nodes: [r.extra] };
-    case 'batch': return { type: r.kind, commands: [commandFor(store, gone, { ...r, kind: KINDS[r.a % 12] }), commandFor(store, gone, { ...r, kind: KINDS[r.b % 30] })] };
-    default: return { type: r.kind };
+    case 'batch': return { type: r.kind, commands: [commandFor(store, gone, { ...r, kind: KINDS[r.a % 12] }), commandFor(store, gone, { ...r, kind: KINDS[r.b % 30] })] as BasicCommand[] };
+    // Unknown types reach the store too: only the entry points check the vocabulary.
+    default: return { type: r.kind } as unknown as Command;
   }
 }
 

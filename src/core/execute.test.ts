@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { content, EditorStore, validateDocument, type DocumentRecord } from './index';
+import { content, EditorStore, validateDocument, type Alignment, type Direction, type DocumentRecord } from './index';
 import { Driver, pageOf } from './testing/driver';
 import { sampleDocument } from './testing/fixtures';
 
@@ -124,7 +124,7 @@ describe('edits', () => {
     }
   });
 
-  it.each([
+  it.each<[string, Direction, string[]]>([
     ['a', 'forward', ['f', 'b', 'a', 'c']],
     ['b', 'backward', ['f', 'b', 'a', 'c']],
     ['f', 'forward', ['c', 'a', 'b', 'f']],
@@ -151,7 +151,7 @@ describe('edits', () => {
     expect(['q', 'r', 'p'].map((id) => driver.node(id).x)).toEqual([0, 50, 100]);
   });
 
-  it.each([
+  it.each<[Alignment, object]>([
     ['right', { x: 1100 }], ['center', { x: 550 }], ['left', { x: 0 }],
     ['bottom', { y: 700 }], ['middle', { y: 350 }], ['top', { y: 0 }],
   ])('aligns a single top-level node %s against the page', (alignment, expected) => {
@@ -286,7 +286,7 @@ describe('history', () => {
   it('commits a copy: changing what came in never changes the store', () => {
     const document = validateDocument(sampleDocument()) as DocumentRecord;
     const store = new EditorStore(document);
-    const node = { type: 'rectangle', name: 'Given' };
+    const node = { type: 'rectangle' as const, name: 'Given' };
     store.dispatch({ type: 'node.add', node });
     node.name = 'Changed';
     document.name = 'Changed';

@@ -3,17 +3,22 @@
 // as one undo step only when it succeeded and changed the document's content.
 import { isRecord } from './checks';
 import { applyConstraints, responsiveLayout } from './layout';
-import { basicHandlers, type CommandRecord, type Working } from './basic-commands';
+import { basicHandlers } from './basic-commands';
+import type { BatchCommand, Command, CommandOf, EditCommand, EditType, Handler, Handlers, Working } from './commands';
 import { syncComponents } from './components';
 import { fail } from './fail';
-import { applyFeature, NOT_HANDLED } from './features';
+import { featureHandlers } from './features';
 import { allPages, switchPage } from './workspace';
-import { content, deepCopy, makeNode, type DocumentRecord } from './model';
+import { content, deepCopy, type DocumentRecord } from './model';
 import { EditorStore, type Snapshot } from './store';
 import { validateDocument } from './validate';
 
 const BATCH_LIMIT = 200;
-const NOT_IN_BATCH = new Set(['batch', 'document.new', 'document.replace']);
+const NOT_IN_BATCH: ReadonlySet<string> = new Set(['batch', 'document.new', 'document.replace']);
+
+/** One handler for every edit type: a type left out of either table does not compile. */
+const handlers: Handlers<EditType> = { ...basicHandlers, ...featureHandlers };
+
 
 /** Drops links whose source node is gone from every page, then validates and lays out. */
 export function postCommandPasses(document: DocumentRecord, before: DocumentRecord): DocumentRecord {
@@ -29,8 +34,7 @@ export function postCommandPasses(document: DocumentRecord, before: DocumentReco
   return validateDocument(checked);
 }
 
-function runBatch(working: Working, command: CommandRecord): void {
-  const commands = command.commands as CommandRecord[];
+function runBatch(working: Working, { commands }: BatchCommand): void {
   if (commands.length > BATCH_LIMIT || commands.some((entry) => NOT_IN_BATCH.has(entry.type))) {
     fail('A batch supports up to 200 ordinary commands.');
   }
@@ -41,13 +45,18 @@ function runBatch(working: Working, command: CommandRecord): void {
   working.selectionIds = temporary.selectionIds;
 }
 
-function applyCommand(working: Working, command: CommandRecord): void {
-  if (command.type === 'batch') return runBatch(working, command);
-  const handler = basicHandlers[command.type];
-  if (handler !== undefined) return handler(working, command);
-  const selection = applyFeature(working.document, command, working.selectionIds, makeNode);
-  if (selection === NOT_HANDLED) fail('Unsupported editor command.');
-  working.selectionIds = selection;
+function runHandler<T extends EditType>(working: Working, type: T, command: CommandOf<T>): void {
+  // Commands from inside the host and the standalone page are not schema-checked, so the type
+  // may still name nothing (or a name inherited by every object).
+  if (!Object.hasOwn(handlers, type)) fail('Unsupported editor command.');
+  const handler: Handler<T> = handlers[type];
+  handler(working, command);
+}
+
+/** Applies one edit's command to the working values; the passes and the commit come after. */
+export function applyEdit(working: Working, command: EditCommand): void {
+  if (command.type === 'batch') runBatch(working, command);
+  else runHandler(working, command.type, command);
 }
 
 function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string[] {
@@ -55,13 +64,13 @@ function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string
   return [...new Set(ids)].filter((id) => present.has(id));
 }
 
-function edit(store: EditorStore, command: CommandRecord): Snapshot {
+function edit(store: EditorStore, command: EditCommand): Snapshot {
   const working: Working = {
     document: deepCopy(store.document),
     selectionIds: [...store.selectionIds],
     filePath: store.filePath,
   };
-  applyCommand(working, command);
+  applyEdit(working, command);
   const result = postCommandPasses(working.document, store.document);
   const resultContent = content(result);
   if (resultContent === store.currentContent()) return store.getSnapshot();
@@ -69,14 +78,14 @@ function edit(store: EditorStore, command: CommandRecord): Snapshot {
   return store.notify();
 }
 
-export function dispatchCommand(store: EditorStore, command: CommandRecord): Snapshot {
+export function dispatchCommand(store: EditorStore, command: Command): Snapshot {
   switch (command.type) {
     case 'page.switch':
-      switchPage(store.document, command.id as string);
+      switchPage(store.document, command.id);
       store.selectionIds = [];
       return store.notify();
     case 'selection.set':
-      store.selectionIds = onCurrentPage(store.document, command.ids as string[]);
+      store.selectionIds = onCurrentPage(store.document, command.ids);
       return store.notify();
     case 'history.undo':
       return store.undoStep();

@@ -1,17 +1,12 @@
 // Prototype links: which node opens which page in the presentation preview. A node has at most
 // one link; whether its source and target exist is settled by the store's cleanup and validation.
-import { feature, unchanged, type FeatureHandler } from './features-context';
-import type { LinkAction } from './model';
+import type { Handler, Handlers } from './commands';
 
-type LinkCommand = { fromId: string; toPageId: string | null; action?: LinkAction };
-
-const link = feature<LinkCommand>((context, { fromId, toPageId, action }) => {
-  const { document } = context;
+const link: Handler<'prototype.link'> = ({ document }, { fromId, toPageId, action }) => {
   document.links = document.links.filter((entry) => entry.fromId !== fromId);
   if (toPageId) document.links.push({ fromId, toPageId, action: action ?? 'navigate' });
-  return unchanged(context);
-});
+};
 
-export const linkFeatures: Record<string, FeatureHandler> = {
+export const linkFeatures: Handlers<'prototype.link'> = {
   'prototype.link': link,
 };

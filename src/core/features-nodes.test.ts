@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyFeature, NOT_HANDLED, type FeatureCommand } from './features';
+import type { EditCommand } from './commands';
+import { applyEdit } from './execute';
 import { transformPoint, worldMatrix } from './geometry';
 import {
   deepCopy, makeNode, NODE_KEYS, NODE_TYPES, type DocumentRecord, type NodeInput, type NodeRecord,
@@ -16,11 +17,11 @@ function pageOf(...nodes: NodeRecord[]): DocumentRecord {
 }
 
 /** Applies the command and checks that the result is a document the store would accept. */
-function run(document: DocumentRecord, command: FeatureCommand, selection: string[] = []): string[] {
-  const result = applyFeature(document, command, selection, makeNode);
-  if (result === NOT_HANDLED) throw new Error(`${command.type} was not handled`);
+function run(document: DocumentRecord, command: EditCommand, selection: string[] = []): string[] {
+  const working = { document, selectionIds: selection, filePath: null };
+  applyEdit(working, command);
   validateDocument(document);
-  return result;
+  return working.selectionIds;
 }
 
 function find(document: DocumentRecord, id: string): NodeRecord {
@@ -258,9 +259,10 @@ describe('nodes.insert', () => {
     fc.assert(fc.property(fc.array(fc.oneof(fc.jsonValue(), nearNode), { maxLength: 6 }), (nodes) => {
       const document = pageOf(node({ type: 'frame', id: 'existing', x: 3, y: 4 }));
       const given = deepCopy(nodes);
-      const selection = applyFeature(document, { type: 'nodes.insert', nodes }, [], makeNode);
+      const working = { document, selectionIds: [], filePath: null };
+      applyEdit(working, { type: 'nodes.insert', nodes });
+      const selection = working.selectionIds;
       expect(nodes).toEqual(given);
-      if (selection === NOT_HANDLED) throw new Error('not handled');
       let checked: DocumentRecord;
       try {
         checked = validateDocument(document);

@@ -2,17 +2,12 @@
 // the current page that keep every node where it is on screen.
 import { isRecord } from './checks';
 import { fail } from './fail';
-import { feature, type FeatureHandler } from './features-context';
+import type { Handler, Handlers } from './commands';
 import { cloneNodes, nodePlacement, placedBounds, reparent, rootSelection, type Bounds } from './geometry';
-import { LIMIT, type NodeRecord } from './model';
+import { LIMIT, makeNode, type NodeRecord } from './model';
 
 const GROUP_NAME = '그룹';
 const INSERT_AT = 80;
-
-type GroupCommand = { ids: string[]; name?: string };
-type UngroupCommand = { ids: string[] };
-type ReparentCommand = { ids: string[]; parentId: string | null };
-type InsertCommand = { nodes: unknown[]; x?: number; y?: number };
 
 function union(boxes: Bounds[]): Bounds {
   const left = Math.min(...boxes.map((box) => box.x));
@@ -27,9 +22,10 @@ function boundsInParent(node: NodeRecord): Bounds {
   return placedBounds(nodePlacement(node), node.width, node.height);
 }
 
-const group = feature<GroupCommand>(({ document, selection, makeNode }, command) => {
+const group: Handler<'nodes.group'> = (working, command) => {
+  const { document } = working;
   const members = rootSelection(document, command.ids);
-  if (members.length === 0) return [...selection];
+  if (members.length === 0) return;
   const parentId = members[0].parentId;
   if (members.some((member) => member.parentId !== parentId)) fail('Group objects in the same frame.');
   const groupNode = makeNode({
@@ -43,10 +39,11 @@ const group = feature<GroupCommand>(({ document, selection, makeNode }, command)
   // Last in the list, the group paints above all its siblings, as its members did together.
   document.nodes.push(groupNode);
   reparent(document, members.map((member) => member.id), groupNode.id);
-  return [groupNode.id];
-});
+  working.selectionIds = [groupNode.id];
+};
 
-const ungroup = feature<UngroupCommand>(({ document }, command) => {
+const ungroup: Handler<'nodes.ungroup'> = (working, command) => {
+  const { document } = working;
   const listed = new Set(command.ids);
   const groups = document.nodes.filter((node) => listed.has(node.id) && node.isGroup === true);
   const freed: string[] = [];
@@ -58,13 +55,13 @@ const ungroup = feature<UngroupCommand>(({ document }, command) => {
     document.nodes.splice(document.nodes.indexOf(groupNode), 1);
   }
   const dissolved = new Set(groups.map((groupNode) => groupNode.id));
-  return [...new Set(freed)].filter((id) => !dissolved.has(id));
-});
+  working.selectionIds = [...new Set(freed)].filter((id) => !dissolved.has(id));
+};
 
-const reparentNodes = feature<ReparentCommand>(({ document }, command) => {
-  reparent(document, command.ids, command.parentId);
-  return [...command.ids];
-});
+const reparentNodes: Handler<'nodes.reparent'> = (working, command) => {
+  reparent(working.document, command.ids, command.parentId);
+  working.selectionIds = [...command.ids];
+};
 
 /**
  * How far the block moves along one axis so that its smallest coordinate lands on `to`. Records
@@ -86,7 +83,7 @@ function moveBlockTo(nodes: NodeRecord[], x: number, y: number): void {
   }
 }
 
-const insert = feature<InsertCommand>(({ document }, command) => {
+const insert: Handler<'nodes.insert'> = (working, command) => {
   const records = command.nodes.filter(isRecord) as unknown as NodeRecord[];
   const copies = cloneNodes(records);
   const topLevel = copies.filter((copy) => copy.parentId === null);
@@ -95,11 +92,11 @@ const insert = feature<InsertCommand>(({ document }, command) => {
   // refuses it in its own place with its own message.
   let next = 0;
   const inserted = command.nodes.map((entry) => (isRecord(entry) ? copies[next++] : (entry as NodeRecord)));
-  document.nodes.push(...inserted);
-  return topLevel.map((copy) => copy.id);
-});
+  working.document.nodes.push(...inserted);
+  working.selectionIds = topLevel.map((copy) => copy.id);
+};
 
-export const nodeFeatures: Record<string, FeatureHandler> = {
+export const nodeFeatures: Handlers<'nodes.group' | 'nodes.ungroup' | 'nodes.reparent' | 'nodes.insert'> = {
   'nodes.group': group,
   'nodes.ungroup': ungroup,
   'nodes.reparent': reparentNodes,

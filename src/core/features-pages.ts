@@ -2,10 +2,11 @@
 // workspace. Any command that adds or moves a page first pins every page where it is shown, so a
 // change of the default grid never shifts pages the user has already seen.
 import { fail } from './fail';
-import { feature, unchanged, type FeatureHandler } from './features-context';
+import type { Handler, Handlers } from './commands';
 import { templatePages } from './features-templates';
 import { cloneNodes } from './geometry';
 import { newId, type DocumentRecord, type PageRecord } from './model';
+import type { Working } from './commands';
 import {
   allPages, arrangedPositions, initializePositions, placeAddedPage, switchPage,
 } from './workspace';
@@ -14,28 +15,23 @@ const DEFAULT_COLUMNS = 3;
 const DEFAULT_GAP = 120;
 const COPY_SUFFIX = ' 복사';
 
-type AddCommand = { name?: string; template?: string; width?: number; height?: number };
-type PageIdCommand = { id: string };
-type MoveCommand = { id: string; x: number; y: number };
-type ArrangeCommand = { columns?: number; gap?: number };
-type RenameCommand = { id: string; name: string };
-type ReorderCommand = { id: string; direction: 'forward' | 'backward' };
-
 function findPage(document: DocumentRecord, id: string): PageRecord {
   return allPages(document).find((page) => page.id === id) ?? fail('Page does not exist.');
 }
 
 /** Adds the page at `orderIndex` of the display order, gives it a place and makes it current. */
-function insertPage(document: DocumentRecord, page: PageRecord, orderIndex: number): string[] {
+function insertPage(working: Working, page: PageRecord, orderIndex: number): void {
+  const { document } = working;
   initializePositions(document);
   document.pages.push(page);
   document.pageOrder.splice(orderIndex, 0, page.id);
   placeAddedPage(document, page.id);
   switchPage(document, page.id);
-  return [];
+  working.selectionIds = [];
 }
 
-const addPage = feature<AddCommand>(({ document }, command) => {
+const addPage: Handler<'page.add'> = (working, command) => {
+  const { document } = working;
   const source = templatePages(command.template ?? 'blank')[0];
   const fromTemplate = command.template !== undefined;
   const page: PageRecord = {
@@ -46,10 +42,11 @@ const addPage = feature<AddCommand>(({ document }, command) => {
     background: fromTemplate ? source.background : document.background,
     nodes: cloneNodes(source.nodes),
   };
-  return insertPage(document, page, document.pageOrder.length);
-});
+  insertPage(working, page, document.pageOrder.length);
+};
 
-const duplicatePage = feature<PageIdCommand>(({ document }, command) => {
+const duplicatePage: Handler<'page.duplicate'> = (working, command) => {
+  const { document } = working;
   const source = findPage(document, command.id);
   // Links start from nodes of the source page; the copy's nodes are new, so it has none.
   const copy: PageRecord = {
@@ -60,10 +57,11 @@ const duplicatePage = feature<PageIdCommand>(({ document }, command) => {
     background: source.background,
     nodes: cloneNodes(source.nodes),
   };
-  return insertPage(document, copy, document.pageOrder.indexOf(source.id) + 1);
-});
+  insertPage(working, copy, document.pageOrder.indexOf(source.id) + 1);
+};
 
-const removePage = feature<PageIdCommand>(({ document }, { id }) => {
+const removePage: Handler<'page.remove'> = (working, { id }) => {
+  const { document } = working;
   const pages = allPages(document);
   if (pages.length === 1) fail('Keep at least one page.');
   const index = pages.findIndex((page) => page.id === id);
@@ -74,46 +72,42 @@ const removePage = feature<PageIdCommand>(({ document }, { id }) => {
   if (document.pagePositions !== undefined) delete document.pagePositions[id];
   // Links from nodes of the removed page go with the store's cleanup of vanished sources.
   document.links = document.links.filter((link) => link.toPageId !== id);
-  return [];
-});
+  working.selectionIds = [];
+};
 
-const movePage = feature<MoveCommand>((context, { id, x, y }) => {
-  const { document } = context;
+const movePage: Handler<'page.move'> = ({ document }, { id, x, y }) => {
   findPage(document, id);
   initializePositions(document);
   document.pagePositions![id] = { x, y };
-  return unchanged(context);
-});
+};
 
 function isArrangement(columns: number, gap: number): boolean {
   return Number.isInteger(columns) && columns >= 1 && columns <= 10 && Number.isFinite(gap) && gap >= 0 && gap <= 2000;
 }
 
-const arrangePages = feature<ArrangeCommand>((context, command) => {
+const arrangePages: Handler<'page.arrange'> = ({ document }, command) => {
   const columns = command.columns ?? DEFAULT_COLUMNS;
   const gap = command.gap ?? DEFAULT_GAP;
   if (!isArrangement(columns, gap)) fail('Choose 1–10 columns and a gap between 0 and 2000.');
-  context.document.pagePositions = arrangedPositions(context.document, columns, gap);
-  return unchanged(context);
-});
+  document.pagePositions = arrangedPositions(document, columns, gap);
+};
 
-const renamePage = feature<RenameCommand>((context, { id, name }) => {
-  const { document } = context;
+const renamePage: Handler<'page.rename'> = ({ document }, { id, name }) => {
   if (id === document.pageId) document.pageName = name;
   else (document.pages.find((page) => page.id === id) ?? fail('Page does not exist.')).name = name;
-  return unchanged(context);
-});
+};
 
-const reorderPage = feature<ReorderCommand>((context, { id, direction }) => {
-  const order = context.document.pageOrder;
+const reorderPage: Handler<'page.reorder'> = ({ document }, { id, direction }) => {
+  const order = document.pageOrder;
   const from = order.indexOf(id);
   const to = direction === 'forward' ? from + 1 : from - 1;
   // An unknown page or a step past either end is simply no move.
   if (from >= 0 && to >= 0 && to < order.length) [order[from], order[to]] = [order[to], order[from]];
-  return unchanged(context);
-});
+};
 
-export const pageFeatures: Record<string, FeatureHandler> = {
+export const pageFeatures: Handlers<
+  'page.add' | 'page.duplicate' | 'page.remove' | 'page.move' | 'page.arrange' | 'page.rename' | 'page.reorder'
+> = {
   'page.add': addPage,
   'page.duplicate': duplicatePage,
   'page.remove': removePage,

@@ -1,9 +1,7 @@
 // Style kits recolour the current page: the background takes the kit's first colour, texts its
 // second colour and font, and every other fill one of its accents, so a page keeps its contrasts.
-import { feature, unchanged, type FeatureHandler } from './features-context';
+import type { Handler, Handlers } from './commands';
 import type { StyleKit } from './model';
-
-type StyleCommand = { style: StyleKit };
 
 const SANS = 'Noto Sans KR Variable';
 const SERIF = 'Noto Serif KR Variable';
@@ -35,8 +33,7 @@ function accentMap(fills: Iterable<string>, colors: readonly string[]): Map<stri
   return mapped;
 }
 
-const applyStyle = feature<StyleCommand>((context, command) => {
-  const { document } = context;
+const applyStyle: Handler<'style.apply'> = ({ document }, command) => {
   // The document keeps its own copy, so a kit the caller goes on editing cannot reach into it. A
   // colour the kit should not carry is refused by the validation that follows every command.
   const { id, name, colors, fontFamily } = command.style;
@@ -54,9 +51,8 @@ const applyStyle = feature<StyleCommand>((context, command) => {
       node.fill = kit.colors[1];
     }
   }
-  return unchanged(context);
-});
+};
 
-export const styleFeatures: Record<string, FeatureHandler> = {
+export const styleFeatures: Handlers<'style.apply'> = {
   'style.apply': applyStyle,
 };

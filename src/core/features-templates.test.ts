@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { applyFeature, NOT_HANDLED, type FeatureCommand } from './features';
-import { content, makeNode, type DocumentRecord, type NodeRecord, type PageRecord } from './model';
+import type { CommandOf } from './commands';
+import { applyEdit } from './execute';
+import { content, type DocumentRecord, type NodeRecord, type PageRecord } from './model';
 import { createTemplateDocument } from './templates';
 import { node } from './testing/fixtures';
 import { validateDocument } from './validate';
@@ -20,11 +21,11 @@ function documentOf(...pages: PageRecord[]): DocumentRecord {
   };
 }
 
-function place(document: DocumentRecord, fields: Omit<FeatureCommand, 'type'>): string[] {
-  const result = applyFeature(document, { type: 'template.place', ...fields }, ['old'], makeNode);
-  if (result === NOT_HANDLED) throw new Error('template.place was not handled');
+function place(document: DocumentRecord, fields: Omit<CommandOf<'template.place'>, 'type'>): string[] {
+  const working = { document, selectionIds: ['old'], filePath: null };
+  applyEdit(working, { type: 'template.place', ...fields });
   validateDocument(document);
-  return result;
+  return working.selectionIds;
 }
 
 const placed = (document: DocumentRecord, ids: string[]) =>

@@ -1,23 +1,15 @@
 // Placing a starter template as frames on a page. Each template page lands as its own frame, side
 // by side from the given point; an empty page first takes the template's size and background.
 import { fail } from './fail';
-import { feature, type FeatureHandler, type NodeFactory } from './features-context';
+import type { Handler, Handlers } from './commands';
 import { cloneNodes } from './geometry';
-import type { DocumentRecord, NodeRecord, PageRecord } from './model';
+import { makeNode, type DocumentRecord, type NodeRecord, type PageRecord } from './model';
 import { createTemplateDocument } from './templates';
 import { allPages, initializePositions, switchPage } from './workspace';
 
 /** Space between the frames of a multi-page template, as between pages on the workspace. */
 const FRAME_SPACING = 120;
 const BLANK_FRAME_NAME = '빈 디자인';
-
-type PlaceCommand = {
-  template: string;
-  x: number;
-  y: number;
-  targetPageId?: string;
-  parentId?: string | null;
-};
 
 /** The pages of a freshly built template, in display order. */
 export function templatePages(templateId: string): PageRecord[] {
@@ -33,7 +25,7 @@ function freeName(siblings: readonly NodeRecord[], base: string): string {
   return name;
 }
 
-function templateCopies(page: PageRecord, makeNode: NodeFactory): NodeRecord[] {
+function templateCopies(page: PageRecord): NodeRecord[] {
   if (page.nodes.length > 0) return cloneNodes(page.nodes);
   // The blank template has nothing to copy; it gives the user an empty frame of its size.
   return [makeNode({
@@ -50,7 +42,8 @@ function fitPage(document: DocumentRecord, pages: readonly PageRecord[]): void {
   document.background = pages[0].background;
 }
 
-const place = feature<PlaceCommand>(({ document, makeNode }, command) => {
+const place: Handler<'template.place'> = (working, command) => {
+  const { document } = working;
   const pages = templatePages(command.template);
   const targetId = command.targetPageId ?? document.pageId;
   const target = allPages(document).find((page) => page.id === targetId) ?? fail('Page does not exist.');
@@ -67,7 +60,7 @@ const place = feature<PlaceCommand>(({ document, makeNode }, command) => {
   const placed: string[] = [];
   let offset = 0;
   for (const page of pages) {
-    const copies = templateCopies(page, makeNode);
+    const copies = templateCopies(page);
     for (const copy of copies) {
       if (copy.parentId !== null) continue;
       copy.name = freeName(document.nodes.filter((node) => node.parentId === parentId), copy.name);
@@ -79,9 +72,9 @@ const place = feature<PlaceCommand>(({ document, makeNode }, command) => {
     document.nodes.push(...copies);
     offset += page.width + FRAME_SPACING;
   }
-  return placed;
-});
+  working.selectionIds = placed;
+};
 
-export const templateFeatures: Record<string, FeatureHandler> = {
+export const templateFeatures: Handlers<'template.place'> = {
   'template.place': place,
 };

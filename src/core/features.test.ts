@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyFeature, NOT_HANDLED, type FeatureCommand } from './features';
-import { content, deepCopy, makeNode, type DocumentRecord } from './model';
+import type { Command, EditCommand } from './commands';
+import { applyEdit } from './execute';
+import { featureHandlers } from './features';
+import { content, deepCopy, type DocumentRecord } from './model';
 import { node, sampleDocument } from './testing/fixtures';
 import { validateDocument } from './validate';
 
@@ -36,32 +38,37 @@ function errorOf(run: () => unknown): Error {
   throw new Error('the command succeeded');
 }
 
-describe('applyFeature', () => {
-  it.each([
-    'node.add', 'page.switch', 'document.replace', 'batch', 'nodes.explode', 'toString', 'constructor', '__proto__',
-  ])('leaves %s to the store', (type) => {
+/** Applies one edit to the document in place and returns the selection it leaves. */
+function applyFeature(document: DocumentRecord, command: EditCommand, selection: string[]): string[] {
+  const working = { document, selectionIds: selection, filePath: null };
+  applyEdit(working, command);
+  return working.selectionIds;
+}
+
+describe('feature table', () => {
+  it.each(['node.add', 'page.switch', 'document.replace', 'batch'])('leaves %s to the store', (type) => {
+    expect(Object.hasOwn(featureHandlers, type)).toBe(false);
+  });
+
+  it.each(['nodes.explode', 'toString', 'constructor', '__proto__'])('refuses %s and changes nothing', (type) => {
     const document = sampleDocument();
     const before = deepCopy(document);
-    expect(applyFeature(document, { type }, ['rect'], makeNode)).toBe(NOT_HANDLED);
+    const command = { type } as unknown as Command as EditCommand;
+    expect(errorOf(() => applyFeature(document, command, ['rect'])).message).toBe('Unsupported editor command.');
     expect(document).toEqual(before);
   });
 
-  it('builds new nodes with the factory it is given', () => {
+  it('selects the group frame it builds', () => {
     const document = sampleDocument();
-    const made: string[] = [];
-    const factory = (input: Parameters<typeof makeNode>[0]) => {
-      const built = makeNode(input);
-      made.push(built.id);
-      return built;
-    };
-    const selection = applyFeature(document, { type: 'nodes.group', ids: ['image'] }, [], factory);
-    expect(selection).toEqual(made);
-    expect(document.nodes.find((entry) => entry.id === made[0])?.isGroup).toBe(true);
+    const count = document.nodes.length;
+    const selection = applyFeature(document, { type: 'nodes.group', ids: ['image'] }, []);
+    expect(selection).toEqual([document.nodes[count].id]);
+    expect(document.nodes.find((entry) => entry.id === selection[0])?.isGroup).toBe(true);
   });
 });
 
 describe('feature failures', () => {
-  it.each<[string, () => DocumentRecord, FeatureCommand, string]>([
+  it.each<[string, () => DocumentRecord, EditCommand, string]>([
     ['grouping nodes of two parents', documentWithTargets, { type: 'nodes.group', ids: ['rect', 'image'] }, 'Group objects in the same frame.'],
     ['reparenting into a rectangle', documentWithTargets, { type: 'nodes.reparent', ids: ['image'], parentId: 'rect' }, 'Choose an existing frame.'],
     ['reparenting into an unknown node', documentWithTargets, { type: 'nodes.reparent', ids: ['image'], parentId: 'nowhere' }, 'Choose an existing frame.'],
@@ -82,7 +89,7 @@ describe('feature failures', () => {
     ...([
       { columns: 0 }, { columns: 11 }, { columns: 2.5 }, { gap: -1 }, { gap: 2000.5 }, { gap: Infinity },
       { gap: Number.NaN }, { columns: Number.NaN },
-    ].map((fields): [string, () => DocumentRecord, FeatureCommand, string] => [
+    ].map((fields): [string, () => DocumentRecord, EditCommand, string] => [
       `arranging with ${JSON.stringify(fields, (_, v: unknown) => (typeof v === 'number' ? String(v) : v))}`,
       documentWithTargets, { type: 'page.arrange', ...fields }, 'Choose 1–10 columns and a gap between 0 and 2000.',
     ])),
@@ -90,7 +97,7 @@ describe('feature failures', () => {
     const document = build();
     const before = deepCopy(document);
     const beforeContent = content(document);
-    const error = errorOf(() => applyFeature(document, command, ['rect'], makeNode));
+    const error = errorOf(() => applyFeature(document, command, ['rect']));
     expect(error.constructor).toBe(Error);
     expect(error.message).toBe(message);
     expect(content(document)).toBe(beforeContent);

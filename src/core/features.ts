@@ -1,25 +1,20 @@
-// The feature executor: every edit that the store does not carry out itself is looked up here by
-// its type and handed to the one handler of that type. Handlers edit the store's working copy in
-// place; the store validates, lays out and records history around them as for any edit.
-import {
-  type FeatureCommand, type FeatureContext, type FeatureHandler, type NodeFactory,
-} from './features-context';
+// The feature commands: every edit that the store does not carry out itself, one handler per
+// type, grouped in files by family. Handlers edit the store's working copy in place; the store
+// validates, lays out and records history around them as for any edit.
+import type { EditType, Handlers } from './commands';
+import type { BasicEditType } from './basic-commands';
 import { componentFeatures } from './components';
 import { linkFeatures } from './features-links';
 import { nodeFeatures } from './features-nodes';
 import { pageFeatures } from './features-pages';
 import { styleFeatures } from './features-style';
 import { templateFeatures } from './features-templates';
-import type { DocumentRecord } from './model';
 
-export type { FeatureCommand, NodeFactory } from './features-context';
 export { builtInStyleKits } from './features-style';
 
-/** Returned for a command type that no feature handles; the store refuses such a command. */
-export const NOT_HANDLED: unique symbol = Symbol('not handled');
-export type NotHandled = typeof NOT_HANDLED;
+export type FeatureType = Exclude<EditType, BasicEditType>;
 
-const featureHandlers: Readonly<Record<string, FeatureHandler>> = {
+export const featureHandlers: Handlers<FeatureType> = {
   ...nodeFeatures,
   ...templateFeatures,
   ...pageFeatures,
@@ -27,19 +22,3 @@ const featureHandlers: Readonly<Record<string, FeatureHandler>> = {
   ...linkFeatures,
   ...componentFeatures,
 };
-
-/**
- * Applies a feature command to the document in place and returns the selection to show
- * afterwards. Every check of a command comes before its first change, so a failure leaves the
- * document as it was.
- */
-export function applyFeature(
-  document: DocumentRecord,
-  command: FeatureCommand,
-  selection: readonly string[],
-  makeNode: NodeFactory,
-): string[] | NotHandled {
-  if (!Object.hasOwn(featureHandlers, command.type)) return NOT_HANDLED;
-  const context: FeatureContext = { document, selection, makeNode };
-  return featureHandlers[command.type](context, command);
-}

@@ -14,6 +14,7 @@ export * from './templates-catalog';
 export * from './templates-extra';
 export * from './templates-nodes';
 export * from './selection-export';
+export * from './commands';
 export * from './basic-commands';
 export * from './execute';
 export * from './layout';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeFeatures } from './features-nodes';
 import { visualBounds } from './geometry';
 import { applyConstraints, responsiveLayout } from './layout';
-import { content, deepCopy, makeNode, type DocumentRecord, type NodeRecord, type SizeMode } from './model';
+import { content, deepCopy, type DocumentRecord, type NodeRecord, type SizeMode } from './model';
 import { documentOf, nodeIn, type NodeFixture } from './testing/layout-fixtures';
 import { textLines } from './text';
 import { validateDocument } from './validate';
@@ -294,8 +294,9 @@ describe('constraints', () => {
       { type: 'rectangle', id: 's', x: 500, y: 260, width: 20, height: 20, constraintX },
     ]);
     const after = deepCopy(before);
-    const context = { document: after, selection: [], makeNode };
-    const [groupId] = nodeFeatures['nodes.group'](context, { type: 'nodes.group', ids: ['r', 's'] });
+    const working = { document: after, selectionIds: [], filePath: null };
+    nodeFeatures['nodes.group'](working, { type: 'nodes.group', ids: ['r', 's'] });
+    const [groupId] = working.selectionIds;
     const placed = visualBounds(after, nodeIn(after, 'r'));
     expect(nodeIn(after, 'r').parentId).toBe(groupId);
     applyConstraints(after, before);

@@ -1,7 +1,7 @@
 // The single authority over the open document: it holds the validated record, the selection,
 // the project file path, the undo and redo histories and the saved state, hands out deep-copied
 // snapshots and tells its subscribers about every change.
-import type { CommandRecord } from './basic-commands';
+import type { Command } from './commands';
 import { dispatchCommand } from './execute';
 import { createTemplateDocument } from './templates';
 import { content, deepCopy, type DocumentRecord } from './model';
@@ -106,7 +106,7 @@ export class EditorStore {
   }
 
   /** Applies one command; a failed command leaves the store exactly as it was. */
-  dispatch(command: CommandRecord): Snapshot {
+  dispatch(command: Command): Snapshot {
     return dispatchCommand(this, command);
   }
 

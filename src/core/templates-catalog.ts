@@ -11,6 +11,10 @@ export const templateIds = [
 
 export type TemplateId = (typeof templateIds)[number];
 
+export function isTemplateId(value: unknown): value is TemplateId {
+  return (templateIds as readonly unknown[]).includes(value);
+}
+
 export type TemplateCatalogEntry = {
   id: TemplateId;
   name: string;

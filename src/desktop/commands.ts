@@ -3,66 +3,48 @@
 // the document rules are enforced afterwards by validating the edited document. The MCP adapter
 // builds its tool inputs from the same field types.
 import { z } from 'zod';
+import {
+  ALIGNMENTS, DIRECTIONS, DISTRIBUTION_AXES, LAYOUT_MODES, LINK_ACTIONS, NODE_FIELDS, NODE_TYPES,
+  SETTABLE_NODE_KEYS, templateIds,
+  type Command as CoreCommand, type FieldValue, type NodeRecord, type SettableNodeKey,
+} from '../core';
+import type { Equal, Expect, Simplify } from '../core/type-checks';
 
 const text = z.string();
 const number = z.number();
 const flag = z.boolean();
 
-export const nodeTypeSchema = z.enum(['frame', 'rectangle', 'ellipse', 'text', 'image']);
+export const nodeTypeSchema = z.enum(NODE_TYPES);
 export const idListSchema = z.array(text).max(10000);
-export const templateSchema = z.enum([
-  'dashboard', 'social', 'landing', 'blank', 'poster', 'presentation', 'mobile', 'resume',
-  'business-card', 'story', 'thumbnail', 'portfolio',
-]);
-export const alignmentSchema = z.enum(['left', 'center', 'right', 'top', 'middle', 'bottom']);
-export const directionSchema = z.enum(['forward', 'backward']);
+export const templateSchema = z.enum(templateIds);
+export const alignmentSchema = z.enum(ALIGNMENTS);
+export const directionSchema = z.enum(DIRECTIONS);
+const layoutSchema = z.enum(LAYOUT_MODES);
 const workspaceCoordinate = number.min(-100000).max(100000);
+
+/** The schema of one kind of node field. Colours, ids and pictures are judged by validation. */
+function fieldSchema(value: FieldValue): z.ZodType {
+  switch (value) {
+    case 'text': return text;
+    case 'number': return number;
+    case 'boolean': return flag;
+    case 'parent': return text.nullable();
+    case 'keys': return z.array(text);
+    default: return z.enum(value);
+  }
+}
+
+// The node field table fixes each field's value; the compiler checks the table against the record
+// type, so that is the type each field's schema accepts.
+type NodeFieldShape = { [K in SettableNodeKey]: z.ZodOptional<z.ZodType<NodeRecord[K]>> };
 
 /**
  * Every field a command may set on a node. Ids and component bookkeeping are absent on purpose:
  * ids are always made by the system, and components change only through their own commands.
  */
-export const nodeFields = z.strictObject({
-  name: text.optional(),
-  parentId: text.nullable().optional(),
-  x: number.optional(),
-  y: number.optional(),
-  width: number.optional(),
-  height: number.optional(),
-  rotation: number.optional(),
-  fill: text.optional(),
-  stroke: text.optional(),
-  strokeWidth: number.optional(),
-  opacity: number.optional(),
-  cornerRadius: number.optional(),
-  visible: flag.optional(),
-  locked: flag.optional(),
-  text: text.optional(),
-  fontSize: number.optional(),
-  fontFamily: text.optional(),
-  fontWeight: number.optional(),
-  textAlign: z.enum(['left', 'center', 'right']).optional(),
-  lineHeight: number.optional(),
-  letterSpacing: number.optional(),
-  imageData: text.optional(),
-  layout: z.enum(['none', 'horizontal', 'vertical']).optional(),
-  gap: number.optional(),
-  padding: number.optional(),
-  textWrap: flag.optional(),
-  autoHeight: flag.optional(),
-  sizeX: z.enum(['fixed', 'hug', 'fill']).optional(),
-  sizeY: z.enum(['fixed', 'hug', 'fill']).optional(),
-  alignItems: z.enum(['start', 'center', 'end', 'stretch']).optional(),
-  constraintX: z.enum(['start', 'center', 'end', 'scale']).optional(),
-  constraintY: z.enum(['start', 'center', 'end', 'scale']).optional(),
-  imageFit: z.enum(['cover', 'contain']).optional(),
-  imageWidth: number.optional(),
-  imageHeight: number.optional(),
-  cropX: number.optional(),
-  cropY: number.optional(),
-  cropZoom: number.optional(),
-  isGroup: flag.optional(),
-});
+export const nodeFields = z.strictObject(
+  Object.fromEntries(SETTABLE_NODE_KEYS.map((key) => [key, fieldSchema(NODE_FIELDS[key].value).optional()])) as NodeFieldShape,
+);
 
 export const newNodeSchema = nodeFields.extend({ type: nodeTypeSchema });
 
@@ -91,9 +73,9 @@ export const basicCommandSchema = z.discriminatedUnion('type', [
   command('node.duplicate', { ids: idListSchema }),
   command('node.reorder', { id: text, direction: directionSchema }),
   command('nodes.align', { ids: idListSchema, alignment: alignmentSchema }),
-  command('nodes.distribute', { ids: idListSchema, axis: z.enum(['horizontal', 'vertical']) }),
+  command('nodes.distribute', { ids: idListSchema, axis: z.enum(DISTRIBUTION_AXES) }),
   command('layout.apply', {
-    id: text, axis: z.enum(['none', 'horizontal', 'vertical']), gap: number.optional(), padding: number.optional(),
+    id: text, axis: layoutSchema, gap: number.optional(), padding: number.optional(),
   }),
   command('history.undo', {}),
   command('history.redo', {}),
@@ -120,7 +102,7 @@ export const basicCommandSchema = z.discriminatedUnion('type', [
   command('component.insert', { id: text, x: number.optional(), y: number.optional() }),
   command('style.apply', { style: styleSchema }),
   command('prototype.link', {
-    fromId: text, toPageId: text.nullable(), action: z.enum(['navigate', 'overlay']).optional(),
+    fromId: text, toPageId: text.nullable(), action: z.enum(LINK_ACTIONS).optional(),
   }),
   command('nodes.insert', { nodes: z.array(z.unknown()).max(10000), x: number.optional(), y: number.optional() }),
   command('document.replace', { document: z.unknown() }),
@@ -135,6 +117,11 @@ export type BatchCommand = z.infer<typeof batchCommandSchema>;
 export type Command = z.infer<typeof commandSchema>;
 export type NodeFields = z.infer<typeof nodeFields>;
 export type CommandType = Command['type'];
+
+// What the schema accepts is exactly the core's vocabulary, command by command.
+type SameCommand<T extends CommandType> = Equal<Simplify<Extract<Command, { type: T }>>, Simplify<Extract<CoreCommand, { type: T }>>>;
+export type SchemaMatchesVocabulary = Expect<Equal<{ [T in CommandType]: SameCommand<T> }[CommandType], true>>;
+export type SchemaCoversVocabulary = Expect<Equal<CommandType, CoreCommand['type']>>;
 
 export const COMMAND_TYPES: readonly CommandType[] = commandSchema.options.map((option) => option.shape.type.value);
 

@@ -48,7 +48,7 @@ const notYet = () => false;
 
 type Spec = Omit<Action, 'id' | 'enabled'> & { enabled?: Action['enabled'] };
 
-function withSelection(type: string) {
+function withSelection(type: 'node.duplicate' | 'nodes.group' | 'nodes.ungroup' | 'node.remove') {
   return (services: ShellServices, snapshot: Snapshot) => void services.run({ type, ids: snapshot.selectionIds });
 }
 

@@ -1,10 +1,10 @@
 // The one object through which the page reaches whoever owns the document: the desktop host
 // installs it as `window.ambrel` before the page starts; in a plain browser the page builds its
 // own (browser-bridge.ts). Both answer with the same records.
-import type { Snapshot } from '../core';
+import type { Command, Snapshot } from '../core';
 import type { LibraryItem } from '../shared/library-item';
 
-export type Command = { readonly type: string; readonly [field: string]: unknown };
+export type { Command } from '../core';
 
 export type ExportFormat = 'svg' | 'png' | 'pdf';
 

@@ -1,7 +1,7 @@
 // One small driver for command tests: a store built from a tiny document, plus helpers to
 // dispatch, read nodes and capture everything a failed command must leave alone.
 import { expect } from 'vitest';
-import type { CommandRecord } from '../basic-commands';
+import type { Command } from '../commands';
 import { makeNode, type DocumentRecord, type NodeInput, type NodeRecord } from '../model';
 import { EditorStore } from '../store';
 
@@ -21,7 +21,7 @@ export class Driver {
     this.store = new EditorStore(document);
   }
 
-  run(command: CommandRecord) {
+  run(command: Command) {
     return this.store.dispatch(command);
   }
 
@@ -48,14 +48,15 @@ export class Driver {
     };
   }
 
-  expectFailure(command: CommandRecord, message: string): void {
+  /** Takes commands outside the vocabulary too: callers inside the host are not schema-checked. */
+  expectFailure(command: { readonly type: string; readonly [field: string]: unknown }, message: string): void {
     const before = this.state();
-    expect(() => this.run(command)).toThrow(message);
+    expect(() => this.run(command as Command)).toThrow(message);
     expect(this.state()).toEqual(before);
   }
 
   /** Runs the command, then checks that undo restores the state before and redo the state after. */
-  expectUndoable(command: CommandRecord): void {
+  expectUndoable(command: Command): void {
     const before = JSON.stringify(this.store.document);
     this.run(command);
     const after = JSON.stringify(this.store.document);

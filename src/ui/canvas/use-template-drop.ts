@@ -2,7 +2,7 @@
 // where the drop lands (a page, a frame with Shift, or empty workspace) and the `template.place`
 // it stands for.
 import { useEffect, useRef, useState, type DragEvent, type RefObject } from 'react';
-import { allPages, invert, templateIds, worldMatrix } from '../../core';
+import { allPages, invert, isTemplateId, worldMatrix } from '../../core';
 import type { Command } from '../bridge';
 import { TEMPLATE_CANCEL, TEMPLATE_DROP, TEMPLATE_MIME, TEMPLATE_MOVE, type TemplateDragDetail } from '../template-drag';
 import type { CanvasProps } from './Canvas';
@@ -16,7 +16,7 @@ function inside(element: HTMLElement | null, client: Point): boolean {
 
 /** The `template.place` a drop at a window point stands for, or null where a drop does nothing. */
 function dropCommand(viewport: HTMLElement, props: CanvasProps, template: string, client: Point, shift: boolean): Command | null {
-  if (!(templateIds as readonly string[]).includes(template) || !inside(viewport, client)) return null;
+  if (!isTemplateId(template) || !inside(viewport, client)) return null;
   const { snapshot: { document }, zoom, showAll } = props;
   const under = viewport.ownerDocument.elementFromPoint(client.x, client.y);
   const pageId = under?.closest<HTMLElement>('[data-page-board]')?.dataset.pageBoard ?? under?.closest<HTMLElement>('[data-page-label]')?.dataset.pageLabel;
