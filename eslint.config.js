@@ -1,9 +1,12 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// The document core must run unchanged in Node and in a browser, and the editor page must not
-// reach into the host: these import bans keep the layers honest.
-const outsideCore = ['**/desktop/**', '**/ui/**', '**/shared/**', '../../scripts/**', 'node:*'];
+// The document core must run unchanged in Node and in a browser, the editor page must not reach
+// into the host, code shared by host and page must suit both, and the integration shared by a
+// family of editors must not reach into this editor's host: these import bans keep the layers honest.
+const outsideCore = ['**/desktop/**', '**/ui/**', '**/shared/**', '**/scripts/**', 'node:*'];
+const NODE_BUILT_INS = ['fs', 'fs/promises', 'path', 'os', 'crypto', 'child_process', 'net', 'process', 'url', 'module'];
+const nodeBuiltIns = (message) => NODE_BUILT_INS.map((name) => ({ name, message }));
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'fonts/**', 'src/generated/**', 'coverage/**'] },
@@ -21,9 +24,7 @@ export default tseslint.config(
         patterns: [
           { group: outsideCore, message: 'src/core imports nothing outside itself and src/generated.' },
         ],
-        paths: ['fs', 'path', 'os', 'crypto', 'child_process', 'net', 'process'].map((name) => ({
-          name, message: 'src/core must stay free of Node built-ins.',
-        })),
+        paths: nodeBuiltIns('src/core must stay free of Node built-ins.'),
       }],
       'no-restricted-globals': ['error',
         { name: 'process', message: 'src/core must not depend on the Node process.' },
@@ -37,7 +38,32 @@ export default tseslint.config(
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/desktop/**', 'node:*'], message: 'The editor page talks to the host only through the bridge.' }],
+        patterns: [
+          { group: ['**/desktop/**', 'node:*'], message: 'The editor page talks to the host only through the bridge.' },
+          { group: ['**/scripts/**'], message: 'The editor page runs in a browser; scripts/ belongs to the host and the tools.' },
+        ],
+        paths: nodeBuiltIns('The editor page runs in a browser, without Node built-ins.'),
+      }],
+    },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/desktop/**', '**/ui/**', '**/scripts/**', 'node:*'], message: 'src/shared serves host and page alike: it imports only src/core and itself.' },
+        ],
+        paths: nodeBuiltIns('src/shared serves host and page alike, without Node built-ins.'),
+      }],
+    },
+  },
+  {
+    // The integration is handed what it needs of a host (host.ts); its tests wire in this host's.
+    files: ['scripts/editor-integration/**/*.ts'],
+    ignores: ['scripts/editor-integration/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/src/desktop/**', '**/src/ui/**'], message: 'The editor integration takes what it needs of the host as arguments (see host.ts).' }],
       }],
     },
   },

@@ -5,10 +5,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fail } from '../../src/core/fail';
-import type { Dialogs } from '../../src/desktop/shell/dialogs';
-import type { MainWindow, MenuItem } from '../../src/desktop/shell/port';
-import { registerControl } from '../../src/desktop/transport';
 import type { LocalParams } from './connection';
+import type { IntegrationDialogs, IntegrationWindow, MenuItem, RegisterControl } from './host';
 import { AMBREL_PRODUCT, type Product } from './products';
 
 /** The code by which `flush` refuses a quit without it counting as a failure. */
@@ -48,8 +46,8 @@ export type ControlOptions = {
   /** The running executable; made absolute here. */
   executable: string;
   /** The main window while there is one; a windowless editor has none. */
-  window?: MainWindow;
-  dialogs: Dialogs;
+  window?: IntegrationWindow;
+  dialogs: IntegrationDialogs;
   dirty(): boolean;
   /** Saves, asking for a path if needed: false when the user cancelled. */
   save(): Promise<boolean>;
@@ -100,7 +98,7 @@ export class DesktopControl {
     return this.committed;
   }
 
-  private get window(): MainWindow | undefined {
+  private get window(): IntegrationWindow | undefined {
     const window = this.options.window;
     return window === undefined || window.destroyed ? undefined : window;
   }
@@ -226,13 +224,17 @@ export class DesktopControl {
 /** The version of the package this tree builds, for hosts that have no shell to ask. */
 export const PACKAGE_VERSION: string = (createRequire(import.meta.url)('../../package.json') as { version: string }).version;
 
-export type WindowlessControlOptions = Pick<ControlOptions, 'dialogs' | 'dirty' | 'save' | 'test' | 'quit'> & { root: string };
+export type WindowlessControlOptions = Pick<ControlOptions, 'dialogs' | 'dirty' | 'save' | 'test' | 'quit'> & {
+  root: string;
+  /** The host's transport, which serves the reserved requests. */
+  registerControl: RegisterControl;
+};
 
 /**
  * The reserved requests for an editor host without a window or tray: it answers the status and
  * the maintenance request like the full editor. The returned function undoes the registration.
  */
-export function installWindowlessControl({ root, ...options }: WindowlessControlOptions): () => void {
+export function installWindowlessControl({ root, registerControl, ...options }: WindowlessControlOptions): () => void {
   const control = new DesktopControl({
     ...options, product: AMBREL_PRODUCT, version: PACKAGE_VERSION, executable: process.execPath, background: false,
   });

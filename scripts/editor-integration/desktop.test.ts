@@ -7,6 +7,7 @@ import type { AppIdentity, MenuItem, WindowOptions } from '../../src/desktop/she
 import { ScriptedShell, clickMenu, menuItem, type ScriptedWindow } from '../../src/desktop/shell/scripted';
 import { EditorStore } from '../../src/core/index';
 import { Autosave } from '../../src/desktop/autosave';
+import { integrationHost } from '../../src/desktop/integration-host';
 import { startLocalServer, type LocalServer } from '../../src/desktop/transport';
 import { requestEditor } from './connection';
 import { QUIT_CANCELLED, type StatusRecord } from './control';
@@ -58,7 +59,7 @@ async function install(setup: Setup = {}): Promise<DesktopIntegration> {
   shell.menu.set(setup.menu ?? MENU);
   window = await shell.createMainWindow(WINDOW);
   const installed = await installDesktopIntegration({
-    shell, product: AMBREL_PRODUCT, root, window, iconPath: WINDOW.iconPath, appRoot: TREE,
+    ...integrationHost, shell, product: AMBREL_PRODUCT, root, window, iconPath: WINDOW.iconPath, appRoot: TREE,
     dirty: () => dirty,
     save: setup.save ?? (async () => {
       steps.push('save');
@@ -199,7 +200,7 @@ describe('background mode', () => {
     shell = new ScriptedShell({ trayAvailable: false });
     window = await shell.createMainWindow(WINDOW);
     integration = await installDesktopIntegration({
-      shell, product: AMBREL_PRODUCT, root, window, iconPath: WINDOW.iconPath, dirty: () => false, save: async () => true,
+      ...integrationHost, shell, product: AMBREL_PRODUCT, root, window, iconPath: WINDOW.iconPath, dirty: () => false, save: async () => true,
     });
     const request = { prevent: vi.fn() };
     expect(integration.hideOnClose(request)).toBe(true);

@@ -7,11 +7,11 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fail } from '../../src/core/fail';
-import { writeAtomic } from '../../src/desktop/files';
-import type { AppIdentity, CloseRequest, DesktopShell, MainWindow, MenuItem, Tray } from '../../src/desktop/shell/port';
-import { registerControl } from '../../src/desktop/transport';
 import { DesktopControl, helpMenu, type QuitReason, type StatusRecord } from './control';
 import { scriptRuntimeSwitch } from './discovery';
+import type {
+  AppIdentity, CloseRequest, IntegrationShell, IntegrationTray, IntegrationWindow, MenuItem, RegisterControl, WriteAtomic,
+} from './host';
 import { APPLICATION_PATH_FILE, type Product } from './products';
 
 /** The folder the application runs from in the development tree. */
@@ -76,7 +76,7 @@ function aiDetail(executable: string): string {
 }
 
 /** The AI connection dialog: install the agent plugin, or copy the MCP client configuration. */
-export async function showAiConnectionDialog(shell: DesktopShell, product: Product, appRoot = APP_ROOT): Promise<void> {
+export async function showAiConnectionDialog(shell: IntegrationShell, product: Product, appRoot = APP_ROOT): Promise<void> {
   const executable = pathsFor(shell.app).resolve(shell.app.executablePath);
   // The port's question has no separate detail line, so the detail follows the message.
   const choice = await shell.dialogs.ask({
@@ -107,7 +107,7 @@ const COMMIT_FOCUSED_FIELD = 'document.activeElement instanceof HTMLElement && d
  * autosave writes once the quit is decided, so the copy on disk is the one the next start sees.
  */
 export function quitHooks(
-  window: MainWindow, autosave: AutosaveQueue, allowClose: () => void,
+  window: IntegrationWindow, autosave: AutosaveQueue, allowClose: () => void,
 ): { flush(): Promise<void>; beforeExit(): Promise<void> } {
   return {
     async flush() {
@@ -123,11 +123,15 @@ export function quitHooks(
 }
 
 export type DesktopIntegrationOptions = {
-  shell: DesktopShell;
+  shell: IntegrationShell;
   product: Product;
   /** The user-data folder. */
   root: string;
-  window: MainWindow;
+  window: IntegrationWindow;
+  /** The host's file writer, for the records by which outside tools find an installed copy. */
+  writeAtomic: WriteAtomic;
+  /** The host's transport, which serves the reserved requests. */
+  registerControl: RegisterControl;
   dirty(): boolean;
   save(): Promise<boolean>;
   flush?(): unknown;
@@ -153,7 +157,7 @@ export type DesktopIntegration = {
 };
 
 /** Writes the two files by which outside tools find an installed copy. */
-async function recordInstallation(root: string, status: StatusRecord): Promise<void> {
+async function recordInstallation(writeAtomic: WriteAtomic, root: string, status: StatusRecord): Promise<void> {
   await writeAtomic(path.join(root, APPLICATION_PATH_FILE), status.executable, true);
   await writeAtomic(path.join(root, APPLICATION_INFO_FILE), JSON.stringify(status), true);
 }
@@ -190,7 +194,7 @@ export async function installDesktopIntegration(options: DesktopIntegrationOptio
   });
 
   await mkdir(root, { recursive: true, mode: 0o700 });
-  if (shell.app.packaged) await recordInstallation(root, control.status());
+  if (shell.app.packaged) await recordInstallation(options.writeAtomic, root, control.status());
 
   const report = (title: string) => (error: unknown) =>
     shell.dialogs.error(title, error instanceof Error ? error.message : String(error)).catch((shown: unknown) => {
@@ -203,13 +207,13 @@ export async function installDesktopIntegration(options: DesktopIntegrationOptio
     control.requestQuit('quit').catch(report(QUIT_FAILURE_TITLE));
   };
 
-  const disposers: (() => void)[] = [registerControl(root, control.handle), () => control.close()];
+  const disposers: (() => void)[] = [options.registerControl(root, control.handle), () => control.close()];
   const close = () => {
     for (const dispose of disposers.splice(0).reverse()) dispose();
   };
   try {
     if (background) {
-      const tray: Tray = shell.createTray(`${product.name} ${shell.app.version} · 로컬 MCP 연결 가능`, options.iconPath);
+      const tray: IntegrationTray = shell.createTray(`${product.name} ${shell.app.version} · 로컬 MCP 연결 가능`, options.iconPath);
       disposers.push(() => tray.close());
       tray.setMenu([
         { type: 'item', label: OPEN_EDITOR, click: () => control.showWindow() },

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedShell } from '../../src/desktop/shell/scripted';
 import { startLocalServer, type LocalServer } from '../../src/desktop/transport';
+import { integrationHost } from '../../src/desktop/integration-host';
 import { installDesktopIntegration, type DesktopIntegration } from './desktop';
 import {
   STOP_ADAPTERS_SCRIPT, parseStoppedAdapters,
@@ -43,8 +44,9 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const run = (options: MaintenanceOptions = {}) =>
-  runMaintenanceClient(AMBREL_PRODUCT, { root, platform: 'linux', report: (message) => reported.push(message), ...options });
+const run = (options: Partial<MaintenanceOptions> = {}) => runMaintenanceClient(AMBREL_PRODUCT, {
+  ...integrationHost, root, platform: 'linux', report: (message) => reported.push(message), ...options,
+});
 
 const markerExists = () => stat(markerPath(root)).then(() => true, () => false);
 
@@ -57,7 +59,7 @@ async function editorWith(answers: string[], dirty: boolean): Promise<ScriptedSh
     show: true, offscreen: true, allowRequest: () => false,
   });
   integration = await installDesktopIntegration({
-    shell, product: AMBREL_PRODUCT, root, window, iconPath: '', dirty: () => dirty, save: async () => true, testTray: false,
+    ...integrationHost, shell, product: AMBREL_PRODUCT, root, window, iconPath: '', dirty: () => dirty, save: async () => true, testTray: false,
   });
   return shell;
 }

@@ -4,9 +4,9 @@
 import { execFile } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import { fail } from '../../src/core/fail';
-import { writeAtomic } from '../../src/desktop/files';
 import { requestEditor, userDataFor } from './connection';
 import { powershellArguments } from './discovery';
+import type { WriteAtomic } from './host';
 import { markerPath, newMarker } from './maintenance-marker';
 import type { Product } from './products';
 
@@ -128,6 +128,8 @@ function pidOf(status: unknown): number {
 }
 
 export type MaintenanceOptions = {
+  /** The host's file writer, which puts up the marker. */
+  writeAtomic: WriteAtomic;
   root?: string;
   platform?: NodeJS.Platform;
   limits?: Partial<MaintenanceLimits>;
@@ -137,14 +139,14 @@ export type MaintenanceOptions = {
 };
 
 /** Makes a running editor save and quit for an installation: 0 when the way is clear, 2 otherwise. */
-export async function runMaintenanceClient(product: Product, options: MaintenanceOptions = {}): Promise<number> {
+export async function runMaintenanceClient(product: Product, options: MaintenanceOptions): Promise<number> {
   const root = options.root ?? userDataFor(product);
   const limits = { ...MAINTENANCE_LIMITS, ...options.limits };
   const marker = markerPath(root);
   const report = options.report ?? ((message: string) => console.error(message));
   try {
     await mkdir(root, { recursive: true, mode: 0o700 });
-    await writeAtomic(marker, JSON.stringify(newMarker()), true);
+    await options.writeAtomic(marker, JSON.stringify(newMarker()), true);
 
     let status: unknown;
     let running = true;

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { installDesktopIntegration, quitHooks, type DesktopIntegration } from '../../scripts/editor-integration/desktop';
 import { runMaintenanceClient } from '../../scripts/editor-integration/maintenance-client';
+import { integrationHost } from './integration-host';
 import { AMBREL_PRODUCT, APPLICATION_PATH_FILE } from '../../scripts/editor-integration/products';
 import { fail } from '../core/fail';
 import { EditorStore, validateDocument, type Snapshot } from '../core/index';
@@ -126,7 +127,7 @@ export class EditorApp {
 
   /** The whole process: maintenance mode, the single-instance lock, then the editor. Resolves to an exit code or nothing while running. */
   async run(): Promise<number | undefined> {
-    if (this.options.argv.includes(MAINTENANCE_SWITCH)) return runMaintenanceClient(AMBREL_PRODUCT);
+    if (this.options.argv.includes(MAINTENANCE_SWITCH)) return runMaintenanceClient(AMBREL_PRODUCT, { writeAtomic: integrationHost.writeAtomic });
     const lock = await this.shell.requestSingleInstanceLock();
     if (!lock.acquired) return 0;
     lock.onSecondInstance(() => {
@@ -203,6 +204,7 @@ export class EditorApp {
       store, flows: this.flows, library: this.library, exporter: this.exporter, selfChecks,
     }));
     this.integration = await installDesktopIntegration({
+      ...integrationHost,
       shell, product: AMBREL_PRODUCT, root: this.userData, window,
       dirty: () => store.getSnapshot().dirty,
       save: () => this.flows.saveDialog(),

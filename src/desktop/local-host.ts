@@ -5,6 +5,7 @@
 //   node --import tsx src/desktop/local-host.ts
 import { pathToFileURL } from 'node:url';
 import { installWindowlessControl } from '../../scripts/editor-integration/control';
+import { integrationHost } from './integration-host';
 import { EditorStore } from '../core/index';
 import { exporterOn } from './export';
 import { DocumentFlows } from './flows';
@@ -56,6 +57,7 @@ export async function startLocalHost(options: LocalHostOptions = {}): Promise<Lo
   // The reserved requests (status, show, prepare maintenance), so that the adapter and the
   // installer's maintenance client find this host as they find the full editor.
   const uninstallControl = installWindowlessControl({
+    registerControl: integrationHost.registerControl,
     root: userData, dialogs, dirty: () => store.getSnapshot().dirty, save: () => flows.saveDialog(),
     test: options.smokeTest, quit: options.quit ?? (() => undefined),
   });

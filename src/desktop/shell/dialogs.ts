@@ -2,22 +2,11 @@
 // knowing who answers. Tests answer from a script; on a Linux desktop zenity answers, when it is
 // installed; every answer is a plain value, and closing a dialog is an answer too.
 import { execFile } from 'node:child_process';
+import type { Question } from '../../../scripts/editor-integration/host';
+
+export type { Question } from '../../../scripts/editor-integration/host';
 
 export type FileFilter = { name: string; extensions: string[] };
-
-export type Question = {
-  title: string;
-  message: string;
-  /** Smaller text under the message. */
-  detail?: string;
-  /** An information box rather than a question; it still answers with the chosen button. */
-  informational?: boolean;
-  buttons: string[];
-  /** The button a plain Enter picks. */
-  defaultIndex: number;
-  /** The button that closing the dialog counts as. */
-  cancelIndex: number;
-};
 
 export type SaveRequest = { title: string; defaultName: string; filters: FileFilter[] };
 export type OpenRequest = { title: string; filters: FileFilter[] };

@@ -2,7 +2,12 @@
 // and the browser engine only through this interface, so that the Chromium implementation, the
 // scripted test double and a later packaged shell are interchangeable. Keep every member as
 // narrow as its callers need; an implementation should be a thin mapping onto its platform.
+import type { AppIdentity, CloseRequest, MenuItem } from '../../../scripts/editor-integration/host';
 import type { Dialogs } from './dialogs';
+
+// The editor integration states what it needs of any editor's platform; this port adopts those
+// shapes rather than keeping copies that could drift apart.
+export type { AppIdentity, CloseRequest, MenuItem, Platform } from '../../../scripts/editor-integration/host';
 
 export type { Dialogs } from './dialogs';
 
@@ -26,20 +31,6 @@ export interface OffscreenRenderer {
   close(): Promise<void>;
 }
 
-export type Platform = 'win32' | 'darwin' | (string & {});
-
-export type AppIdentity = {
-  name: string;
-  version: string;
-  platform: Platform;
-  /** True when running from an installed package rather than the development tree. */
-  packaged: boolean;
-  /** The running executable, as recorded for the integration. */
-  executablePath: string;
-  /** Where the packaged resources (fonts, icon, plug-in files) lie. */
-  resourcesPath: string;
-};
-
 export type SingleInstanceLock = {
   /** False when another instance holds the lock; that instance has then been told. */
   acquired: boolean;
@@ -52,9 +43,6 @@ export type SingleInstanceLock = {
 export type BridgeSender = { pageId: string; frameId: string; topFrame: boolean };
 
 export type BridgeHandler = (sender: BridgeSender, operation: string, args: unknown[]) => Promise<unknown>;
-
-/** A close request that the listener may stop by calling `prevent`. */
-export type CloseRequest = { prevent(): void };
 
 export interface MainWindow {
   readonly destroyed: boolean;
@@ -94,12 +82,6 @@ export type WindowOptions = {
   /** Only requests that this filter admits leave the page; every other request is cancelled. */
   allowRequest(url: string): boolean;
 };
-
-export type MenuItem =
-  | { type: 'separator' }
-  | { type: 'role'; role: string }
-  | { type: 'item'; label: string; accelerator?: string; click(): void }
-  | { type: 'submenu'; label: string; items: MenuItem[] };
 
 export interface ApplicationMenu {
   set(items: MenuItem[]): void;
