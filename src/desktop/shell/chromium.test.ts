@@ -183,6 +183,81 @@ describe('the main window', () => {
       expect(() => shell.menu.set([item('Odd', 'CmdOrCtrl+Hyper+O')])).toThrow('The menu shortcut "CmdOrCtrl+Hyper+O" is not understood.');
       expect(shell.menu.current()).toBe(menu);
     });
+
+    it('gives the page the entries to draw, roles filled in, and runs an entry as its shortcut does', async () => {
+      const entries = await window.evaluate<unknown[]>('ambrel.desktop.menu.current()');
+      expect(entries).toEqual([
+        { kind: 'submenu', label: 'File', items: [
+          { kind: 'item', id: 0, label: 'New document', shortcut: 'Ctrl+N' },
+          { kind: 'item', id: 1, label: 'Save as…', shortcut: 'Ctrl+Shift+S' },
+          { kind: 'item', id: 2, label: 'Export PNG…' },
+        ] },
+        { kind: 'item', id: 3, label: 'Copy', shortcut: 'Ctrl+C' },
+        { kind: 'submenu', label: 'Test', items: [{ kind: 'item', id: 4, label: 'Marker', shortcut: 'F9' }] },
+      ]);
+      clicked.length = 0;
+      await window.evaluate('ambrel.desktop.menu.run(2); ambrel.desktop.menu.run(4)');
+      await expect.poll(() => clicked).toEqual(['Export PNG…', 'Marker']);
+      // An embedded frame cannot run the host's menu.
+      await embeddedFrame(window.page).evaluate('ambrel.desktop.menu.run(0)');
+      await window.evaluate('ambrel.desktop.menu.run(4)');
+      await expect.poll(() => clicked).toEqual(['Export PNG…', 'Marker', 'Marker']);
+    });
+
+    it('fills in the standard menus of the window, and their editing items act on the focused field', async () => {
+      try {
+        shell.menu.set([
+          { type: 'submenu', label: 'Edit', items: [{ type: 'role', role: 'selectAll' }, { type: 'role', role: 'cut' }, { type: 'role', role: 'paste' }] },
+          { type: 'role', role: 'viewMenu' },
+          { type: 'role', role: 'windowMenu' },
+          { type: 'role', role: 'unknownRole' },
+        ]);
+        const entries = await window.evaluate<{ label: string; items: { label?: string; kind: string }[] }[]>('ambrel.desktop.menu.current()');
+        expect(entries.map((entry) => [entry.label, entry.items.map((inner) => inner.label ?? inner.kind)])).toEqual([
+          ['Edit', ['Select All', 'Cut', 'Paste']],
+          ['View', ['Reload', 'separator', 'Toggle Full Screen']],
+          ['Window', ['Minimize', 'Close Window']],
+        ]);
+        await window.evaluate(`(() => {
+          const field = document.createElement('input');
+          field.id = 'edited';
+          field.value = 'moved text';
+          document.body.append(field);
+          field.focus();
+        })()`);
+        const [selectAll, cut, paste] = (entries[0].items as unknown as { id: number }[]).map((entry) => entry.id);
+        await window.evaluate(`ambrel.desktop.menu.run(${selectAll}); ambrel.desktop.menu.run(${cut})`);
+        await expect.poll(() => window.evaluate('document.getElementById("edited").value')).toBe('');
+        await window.evaluate(`ambrel.desktop.menu.run(${paste})`);
+        await expect.poll(() => window.evaluate('document.getElementById("edited").value')).toBe('moved text');
+      } finally {
+        await window.evaluate('document.getElementById("edited")?.remove()');
+        shell.menu.set(menu);
+      }
+    });
+  });
+
+  describe('the in-window file dialog', () => {
+    it('asks the page, which may ask the host about folders from its top frame only while the dialog is open', async () => {
+      const files = await folder();
+      await writeFile(path.join(files, 'poster.ambrel'), '{}');
+      const outside = await window.evaluate<string>('ambrel.desktop.files.list("/").then(() => "listed", (error) => error.message)');
+      expect(outside).toContain('No file dialog is open.');
+      await window.evaluate(`window.stopServing = ambrel.desktop.files.serve(async (request) => {
+        const listing = await ambrel.desktop.files.list(${JSON.stringify(files)});
+        window.askedTitle = request.title;
+        return listing.entries[0].path;
+      })`);
+      await embeddedFrame(window.page).evaluate(`window.fromFrame = ambrel.desktop.files.list("/").then(() => "listed", (error) => error.message)`);
+      try {
+        expect(await shell.files.open({ title: 'Open editable project', filters: [{ name: 'Ambrel project', extensions: ['ambrel'] }] }))
+          .toBe(path.join(files, 'poster.ambrel'));
+        expect(await window.evaluate('askedTitle')).toBe('Open editable project');
+        expect(await embeddedFrame(window.page).evaluate('fromFrame')).toContain('Untrusted editor request.');
+      } finally {
+        await window.evaluate('stopServing()');
+      }
+    });
   });
 
   describe('lock-down', () => {

@@ -3,7 +3,8 @@
 // user-data folder; the page in it reaches the host only through one binding, and everything
 // else it might try (new windows, navigations, permissions, requests the host's filter refuses)
 // is turned away. What a browser window cannot show natively becomes something it can: the menu
-// turns into keyboard shortcuts, the tray is reported as missing.
+// turns into keyboard shortcuts and a menu bar the page draws, file dialogs without a native tool
+// into one the page draws and the host serves, and the tray is reported as missing.
 import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -16,21 +17,24 @@ import {
 import { fail } from '../../core/fail';
 import { SerialQueue } from '../../shared/serial-queue';
 import { BRIDGE_OPERATIONS } from '../bridge';
-import { findOnPath, headlessLaunchOptions, locateChromium } from './chromium-path';
+import { headlessLaunchOptions, locateChromium } from './chromium-path';
 import { openPath, writeClipboard } from './system-tools';
-import { ZenityDialogs, type Dialogs } from './dialogs';
+import type { Dialogs } from './dialogs';
+import { ChromiumMenu, type PageMenu } from './chromium-menu';
+import type { RoleAction } from './menu-roles';
 import { PageDialogs } from './page-dialogs';
+import { PageFileDialogs, type FileDialogSurface } from './page-file-dialogs';
+import { PlatformDialogs } from './platform-dialogs';
 import { acquireInstanceLock } from './instance-lock';
 import { ChromiumOffscreenRenderer } from './offscreen';
-import {
-  BRIDGE_BINDING, SHORTCUT_BINDING, pageBridgeScript, pushExpression, shortcutOf, shortcutsScript,
-  type PageShortcut,
-} from './page-bridge';
+import { BRIDGE_BINDING, FILES_BINDING, MENU_BINDING, menuScript, pageBridgeScript, pushExpression } from './page-bridge';
 import type {
-  AppIdentity, ApplicationMenu, BridgeHandler, BridgeSender, CloseRequest, DesktopShell, MainWindow, MenuItem,
-  SingleInstanceLock, Tray, WindowOptions,
+  AppIdentity, BridgeHandler, BridgeSender, CloseRequest, DesktopShell, MainWindow, SingleInstanceLock, Tray,
+  WindowOptions,
 } from './port';
 import { Listeners, stoppedBy } from './listeners';
+
+export { ChromiumMenu } from './chromium-menu';
 
 const REPOSITORY = path.resolve(fileURLToPath(new URL('../../../', import.meta.url)));
 const VERSION = (createRequire(import.meta.url)('../../../package.json') as { version: string }).version;
@@ -39,9 +43,10 @@ const WINDOW_CLOSED = 'The main window is closed.';
 const WINDOW_OPEN = 'The main window is already open.';
 const BRIDGE_NOT_READY = 'The editor bridge is not ready.';
 const NO_USER_DATA = 'The user-data folder must be set first.';
-const QUIT_KEY = 'CmdOrCtrl+Q';
-/** The roles whose menu holds the quit item: the File menu's elsewhere, the application menu's on macOS. */
-const QUIT_ROLES = ['quit', 'appMenu'];
+/** The keys a menu's editing item presses, so that it does exactly what the key does. */
+const EDITING_KEYS: Partial<Record<RoleAction, string>> = {
+  cut: 'ControlOrMeta+KeyX', copy: 'ControlOrMeta+KeyC', paste: 'ControlOrMeta+KeyV', selectAll: 'ControlOrMeta+KeyA',
+};
 
 /** Everything a page may ask permission for, refused up front so that no prompt ever comes up. */
 type Permission = { name: string; sysex?: boolean; panTiltZoom?: boolean; userVisibleOnly?: boolean };
@@ -68,55 +73,6 @@ function idOf(target: Page | Frame): string {
   return id;
 }
 
-/** The menu as a model plus the shortcuts it gives the page. */
-export class ChromiumMenu implements ApplicationMenu {
-  private model: MenuItem[] = [];
-  private actions: (() => void)[] = [];
-  private table: PageShortcut[] = [];
-  private readonly changes = new Listeners<readonly PageShortcut[]>();
-
-  constructor(private readonly platform: string, private readonly quit: () => void) {}
-
-  set(items: MenuItem[]): void {
-    const actions: (() => void)[] = [];
-    const table: PageShortcut[] = [];
-    const add = (accelerator: string, action: () => void) => {
-      table.push({ id: actions.length, ...shortcutOf(accelerator, this.platform) });
-      actions.push(action);
-    };
-    const walk = (level: MenuItem[]) => {
-      for (const item of level) {
-        if (item.type === 'submenu') walk(item.items);
-        else if (item.type === 'item' && item.accelerator !== undefined) add(item.accelerator, () => item.click());
-        // The browser already gives the editing and window roles their keys; quitting is ours.
-        else if (item.type === 'role' && QUIT_ROLES.includes(item.role)) add(QUIT_KEY, () => this.quit());
-      }
-    };
-    // Every accelerator is understood before anything changes.
-    walk(items);
-    this.model = items;
-    this.actions = actions;
-    this.table = table;
-    this.changes.emit(table);
-  }
-
-  current(): MenuItem[] {
-    return this.model;
-  }
-
-  get shortcuts(): readonly PageShortcut[] {
-    return this.table;
-  }
-
-  onChange(listener: (shortcuts: readonly PageShortcut[]) => void): () => void {
-    return this.changes.add(listener);
-  }
-
-  run(id: number): void {
-    this.actions[id]?.();
-  }
-}
-
 type Source = { page: Page; frame: Frame };
 
 export type ChromiumWindowSetup = {
@@ -125,6 +81,8 @@ export type ChromiumWindowSetup = {
   executablePath: string;
   headless: boolean;
   menu: ChromiumMenu;
+  /** The page's file dialog, whose folder questions the window's page sends. */
+  files: Pick<PageFileDialogs, 'list' | 'resolve'>;
   /** Where problems go that no caller waits for. */
   warn: (line: string) => void;
 };
@@ -155,13 +113,13 @@ export class ChromiumMainWindow implements MainWindow {
   /** The page the host loaded; the page may reload it but go nowhere else. */
   private address: string | undefined;
   private bridge: BridgeHandler | undefined;
-  private shortcutScript: Disposable | undefined;
+  private menuInit: Disposable | undefined;
   private windowId: number | undefined;
   private ending: Promise<void> | undefined;
   private readonly queue = new SerialQueue();
   private readonly closeRequests = new Listeners<CloseRequest>();
   private readonly closedListeners = new Listeners<void>();
-  private readonly stopShortcuts: () => void;
+  private readonly stopMenu: () => void;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -177,7 +135,7 @@ export class ChromiumMainWindow implements MainWindow {
     this.topFrameId = idOf(page.mainFrame());
     this.titleText = options.title;
     this.shown = options.show;
-    this.stopShortcuts = setup.menu.onChange((shortcuts) => this.later('take the menu shortcuts', () => this.installShortcuts(shortcuts)));
+    this.stopMenu = setup.menu.onChange((menu) => this.later('take the menu', () => this.installMenu(menu)));
   }
 
   static async open(options: WindowOptions, setup: ChromiumWindowSetup): Promise<ChromiumMainWindow> {
@@ -229,11 +187,12 @@ export class ChromiumMainWindow implements MainWindow {
     await context.route('**/*', (route) => this.filter(route));
     await context.routeWebSocket(() => true, (socket) => this.filterSocket(socket));
     await page.exposeBinding(BRIDGE_BINDING, (source: Source, operation: unknown, args: unknown) => this.serve(source, operation, args));
-    await page.exposeBinding(SHORTCUT_BINDING, (source: Source, id: unknown) => {
-      if (source.page === page && source.frame === page.mainFrame()) this.setup.menu.run(Number(id));
+    await page.exposeBinding(MENU_BINDING, (source: Source, id: unknown) => {
+      if (this.fromMainPage(source)) this.setup.menu.run(Number(id));
     });
+    await page.exposeBinding(FILES_BINDING, (source: Source, operation: unknown, args: unknown) => this.serveFiles(source, operation, args));
     await page.addInitScript(pageBridgeScript({ operations: BRIDGE_OPERATIONS, platform: process.platform }));
-    await this.installShortcuts(this.setup.menu.shortcuts);
+    await this.installMenu(this.setup.menu.page);
     await this.watchNavigations();
     await this.refusePermissions();
     this.windowId = (await this.session.send('Browser.getWindowForTarget')).windowId;
@@ -318,11 +277,62 @@ export class ChromiumMainWindow implements MainWindow {
     return this.bridge(sender, String(operation), Array.isArray(args) ? args : []);
   }
 
-  private async installShortcuts(shortcuts: readonly PageShortcut[]): Promise<void> {
-    const script = shortcutsScript(shortcuts);
-    await this.shortcutScript?.dispose();
-    this.shortcutScript = await this.page.addInitScript(script);
+  private fromMainPage(source: Source): boolean {
+    return !this.gone && source.page === this.page && source.frame === this.page.mainFrame();
+  }
+
+  /** The page's file dialog asks about folders; only the main page's top frame may. */
+  private async serveFiles(source: Source, operation: unknown, args: unknown): Promise<unknown> {
+    if (!this.fromMainPage(source)) fail('Untrusted editor request.');
+    const [first, second] = Array.isArray(args) ? args : [];
+    if (typeof first !== 'string') fail('A folder path is required.');
+    if (operation === 'list') return this.setup.files.list(first);
+    if (operation === 'resolve' && typeof second === 'string') return this.setup.files.resolve(first, second);
+    fail(`Unknown editor request: ${String(operation)}`);
+  }
+
+  private async installMenu(menu: PageMenu): Promise<void> {
+    const script = menuScript(menu.shortcuts, menu.entries);
+    await this.menuInit?.dispose();
+    this.menuInit = await this.page.addInitScript(script);
     await this.page.evaluate(script);
+  }
+
+  /** What a standard menu role does in this window. */
+  runRole(action: RoleAction): void {
+    const key = EDITING_KEYS[action];
+    if (key !== undefined) {
+      this.later('edit', () => this.page.keyboard.press(key));
+      return;
+    }
+    switch (action) {
+      case 'close': this.close(); break;
+      case 'minimize': this.minimize(); break;
+      case 'reload': void this.reload().catch((error: unknown) => this.setup.warn(firstLine(messageOf(error)))); break;
+      case 'toggleFullScreen': this.later('change to or from full screen', async () => {
+        const state = await this.windowState();
+        await this.session.send('Browser.setWindowBounds', {
+          windowId: this.windowId as number, bounds: { windowState: state === 'fullscreen' ? 'normal' : 'fullscreen' },
+        });
+      }); break;
+      default: break;
+    }
+  }
+
+  /** Loads the editor page afresh; the document lives in the host and comes back with it. */
+  reload(): Promise<void> {
+    const address = this.address;
+    if (address === undefined) return Promise.resolve();
+    return this.load(address);
+  }
+
+  /** Asks the page something that waits for the person (a dialog), beside the window's own queue. */
+  ask<T>(expression: string): Promise<T> {
+    if (this.gone) fail(WINDOW_CLOSED);
+    return (this.page.evaluate(expression) as Promise<T>).catch((error: unknown) => {
+      if (this.gone) fail(WINDOW_CLOSED);
+      throw error;
+    });
   }
 
   /** Runs window work in call order; a failure nobody waits for is reported, unless the window has gone. */
@@ -414,7 +424,7 @@ export class ChromiumMainWindow implements MainWindow {
   destroy(): Promise<void> {
     if (this.ending !== undefined) return this.ending;
     this.gone = true;
-    this.stopShortcuts();
+    this.stopMenu();
     // Closing the profile's context ends its browser as well.
     this.ending = this.context.close().catch(() => undefined);
     this.closeRequests.clear();
@@ -515,6 +525,8 @@ export class ChromiumShell implements DesktopShell {
   readonly dialogs: Dialogs;
   readonly menu: ChromiumMenu;
   readonly offscreen: ChromiumOffscreenRenderer;
+  /** The file dialog inside the window, for desktops without a native one. */
+  readonly files: PageFileDialogs;
   private userData: string | undefined;
   private window: ChromiumMainWindow | undefined;
   private lock: SingleInstanceLock | undefined;
@@ -527,19 +539,17 @@ export class ChromiumShell implements DesktopShell {
   constructor(private readonly options: ChromiumShellOptions = {}) {
     this.env = options.env ?? process.env;
     this.warn = options.warn ?? ((line) => { process.stderr.write(`${line}\n`); });
-    this.dialogs = options.dialogs ?? this.platformDialogs();
+    const surface = (): FileDialogSurface => (this.window === undefined || this.window.destroyed ? undefined : { evaluate: (expression) => this.window!.ask(expression) });
+    this.files = new PageFileDialogs(surface);
+    this.dialogs = options.dialogs ?? new PlatformDialogs({ env: this.env, inWindow: new PageDialogs(surface, this.files, this.warn) });
     this.endProcess = options.endProcess ?? ((code) => process.exit(code));
-    this.menu = new ChromiumMenu(process.platform, () => this.quit());
+    this.menu = new ChromiumMenu(process.platform, (action) => this.runRole(action));
     this.offscreen = new ChromiumOffscreenRenderer({ executablePath: options.executablePath });
   }
 
-  /**
-   * zenity's native dialogs where it is installed; otherwise the questions are asked inside the
-   * editor window, so that closing or quitting never fails for want of a tool.
-   */
-  private platformDialogs(): Dialogs {
-    if (findOnPath('zenity', { env: this.env }) !== undefined) return new ZenityDialogs();
-    return new PageDialogs(() => (this.window === undefined || this.window.destroyed ? undefined : this.window), this.warn);
+  private runRole(action: RoleAction): void {
+    if (action === 'quit') this.quit();
+    else if (this.window !== undefined && !this.window.destroyed) this.window.runRole(action);
   }
 
   setUserDataPath(folder: string): void {
@@ -565,6 +575,7 @@ export class ChromiumShell implements DesktopShell {
       executablePath: this.options.executablePath ?? locateChromium({ env: this.env }),
       headless,
       menu: this.menu,
+      files: this.files,
       warn: this.warn,
     });
     this.window = window;

@@ -1,6 +1,6 @@
 // Native dialogs behind one small interface: the host asks questions and for file paths without
-// knowing who answers. Tests answer from a script; on a Linux desktop zenity answers, when it is
-// installed; every answer is a plain value, and closing a dialog is an answer too.
+// knowing who answers. Tests answer from a script; on a Linux desktop zenity or kdialog answers
+// (platform-dialogs.ts chooses); every answer is a plain value, and closing a dialog is an answer too.
 import { execFile } from 'node:child_process';
 import type { Question } from '../../../scripts/editor-integration/host';
 
@@ -79,16 +79,34 @@ export class ScriptedDialogs implements Dialogs {
   }
 }
 
-type Run = (args: string[]) => Promise<{ code: number; stdout: string }>;
+/** One run of a dialog program: its exit code and what it printed. */
+export type Run = (args: string[]) => Promise<{ code: number; stdout: string }>;
 
-/** Runs zenity with an argument list (never through a shell, so names and titles stay text). */
-const runZenity: Run = (args) =>
-  new Promise((resolve, reject) => {
-    execFile('zenity', args, { encoding: 'utf8' }, (error, stdout) => {
+/** Runs a dialog program with an argument list (never through a shell, so names and titles stay text). */
+export function runDialogTool(program: string): Run {
+  return (args) => new Promise((resolve, reject) => {
+    execFile(program, args, { encoding: 'utf8', maxBuffer: 1024 * 1024 }, (error, stdout) => {
       if (error && typeof error.code !== 'number') reject(error);
       else resolve({ code: error ? Number(error.code) : 0, stdout });
     });
   });
+}
+
+/** The chosen path a file chooser printed, or null when it was cancelled. */
+export function printedPath(code: number, stdout: string): string | null {
+  const chosen = stdout.replace(/\r?\n$/, '');
+  return code === 0 && chosen !== '' ? chosen : null;
+}
+
+/** A question's text with its detail below, for tools that show one text. */
+export function questionText(question: Question): string {
+  return question.detail === undefined ? question.message : `${question.message}\n\n${question.detail}`;
+}
+
+/** The buttons besides the default and the cancelling one. */
+export function otherButtons(question: Question): string[] {
+  return question.buttons.filter((_, index) => index !== question.defaultIndex && index !== question.cancelIndex);
+}
 
 function filterArgs(filters: FileFilter[]): string[] {
   return filters.map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map((ext) => `*.${ext}`).join(' ')}`);
@@ -96,17 +114,17 @@ function filterArgs(filters: FileFilter[]): string[] {
 
 /** zenity's own dialogs: a question with up to three buttons, and its file chooser. */
 export class ZenityDialogs implements Dialogs {
-  constructor(private readonly run: Run = runZenity) {}
+  constructor(private readonly run: Run = runDialogTool('zenity')) {}
 
   async ask(question: Question): Promise<number> {
-    const text = question.detail === undefined ? question.message : `${question.message}\n\n${question.detail}`;
+    const text = questionText(question);
     if (question.informational === true) {
       await this.run(['--info', `--title=${question.title}`, `--text=${text}`, '--no-markup', `--ok-label=${question.buttons[question.defaultIndex]}`]);
       return question.defaultIndex;
     }
     // zenity has two fixed buttons and any number of extra ones: the default becomes "OK", the
     // cancelling answer "Cancel", and the rest extra buttons whose label zenity prints.
-    const others = question.buttons.filter((_, index) => index !== question.defaultIndex && index !== question.cancelIndex);
+    const others = otherButtons(question);
     const args = [
       '--question', `--title=${question.title}`, `--text=${text}`, '--no-markup',
       `--ok-label=${question.buttons[question.defaultIndex]}`, `--cancel-label=${question.buttons[question.cancelIndex]}`,
@@ -133,7 +151,6 @@ export class ZenityDialogs implements Dialogs {
 
   private async path(args: string[]): Promise<string | null> {
     const { code, stdout } = await this.run(args);
-    const chosen = stdout.replace(/\n$/, '');
-    return code === 0 && chosen !== '' ? chosen : null;
+    return printedPath(code, stdout);
   }
 }

@@ -2,7 +2,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { headlessLaunchOptions } from './chromium-path';
 import {
-  BRIDGE_BINDING, SHORTCUT_BINDING, pageBridgeScript, pushExpression, shortcutOf, shortcutsScript,
+  BRIDGE_BINDING, FILES_BINDING, MENU_BINDING, NO_PAGE_FILE_DIALOG, PAGE_HOOK, acceleratorLabel, menuScript, pageBridgeScript,
+  pushExpression, shortcutOf,
 } from './page-bridge';
 
 const OPERATIONS = ['getState', 'dispatch', 'removeLibrary'];
@@ -25,11 +26,25 @@ describe('shortcutOf', () => {
   });
 });
 
+describe('acceleratorLabel', () => {
+  it.each([
+    ['CmdOrCtrl+Shift+S', 'linux', 'Ctrl+Shift+S'],
+    ['CmdOrCtrl+O', 'win32', 'Ctrl+O'],
+    ['CmdOrCtrl+Shift+Z', 'darwin', '⇧⌘Z'],
+    ['Alt+CmdOrCtrl+Plus', 'darwin', '⌥⌘+'],
+    ['F11', 'linux', 'F11'],
+    ['Shift+Esc', 'linux', 'Shift+Esc'],
+  ])('writes %s on %s as %s', (accelerator, platform, label) => {
+    expect(acceleratorLabel(accelerator, platform)).toBe(label);
+  });
+});
+
 describe('the page side of the bridge', () => {
   let browser: Browser;
   let page: Page;
   const requests: { operation: string; args: unknown[] }[] = [];
   const shortcuts: unknown[] = [];
+  const folderQuestions: unknown[] = [];
 
   beforeAll(async () => {
     browser = await chromium.launch(headlessLaunchOptions());
@@ -39,13 +54,19 @@ describe('the page side of the bridge', () => {
   beforeEach(async () => {
     requests.length = 0;
     shortcuts.length = 0;
+    folderQuestions.length = 0;
     page = await browser.newPage();
     await page.exposeBinding(BRIDGE_BINDING, async (_source, operation: string, args: unknown[]) => {
       requests.push({ operation, args });
       if (operation === 'removeLibrary') throw new Error('Library id required.');
       return { operation, args };
     });
-    await page.exposeBinding(SHORTCUT_BINDING, (_source, id: unknown) => { shortcuts.push(id); });
+    await page.exposeBinding(MENU_BINDING, (_source, id: unknown) => { shortcuts.push(id); });
+    await page.exposeBinding(FILES_BINDING, async (_source, operation: string, args: unknown[]) => {
+      folderQuestions.push([operation, ...args]);
+      if (args[0] === '/root') throw new Error("EACCES: permission denied, scandir '/root'");
+      return { folder: args[0], parent: null, entries: [] };
+    });
     await page.addInitScript(pageBridgeScript({ operations: OPERATIONS, platform: 'plan9' }));
     // A fresh document, since the init script runs only in documents created after it was added.
     await page.goto(`data:text/html,${encodeURIComponent(PAGE)}`);
@@ -53,7 +74,7 @@ describe('the page side of the bridge', () => {
   });
 
   it('is there before the page runs, with every operation and the host platform', async () => {
-    expect(await page.evaluate('Object.keys(ambrel).sort()')).toEqual([...OPERATIONS, 'platform', 'subscribe'].sort());
+    expect(await page.evaluate('Object.keys(ambrel).sort()')).toEqual([...OPERATIONS, 'desktop', 'platform', 'subscribe'].sort());
     expect(await page.evaluate('ambrel.platform')).toBe('plan9');
   });
 
@@ -87,10 +108,10 @@ describe('the page side of the bridge', () => {
   });
 
   it('keeps a menu shortcut from the page and passes every other key on', async () => {
-    await page.evaluate(shortcutsScript([
+    await page.evaluate(menuScript([
       { id: 7, ...shortcutOf('CmdOrCtrl+Shift+S', 'linux') },
       { id: 8, ...shortcutOf('F9', 'linux') },
-    ]));
+    ], []));
     await page.focus('input');
     await page.keyboard.press('Control+Shift+KeyS');
     await page.keyboard.press('Control+KeyS');
@@ -99,5 +120,33 @@ describe('the page side of the bridge', () => {
     const seen = await page.evaluate('seenKeys') as string[];
     expect(seen.filter((code) => code === 'KeyS')).toHaveLength(1);
     expect(seen).not.toContain('F9');
+  });
+
+  it('hands the page the menu, tells it of every change, and runs an entry through the shortcut path', async () => {
+    const entries = [{ kind: 'submenu', label: 'File', items: [{ kind: 'item', id: 3, label: 'Save', shortcut: 'Ctrl+S' }] }];
+    await page.evaluate('window.menus = []; window.stopMenu = ambrel.desktop.menu.subscribe((menu) => menus.push(menu.length));');
+    await page.evaluate(menuScript([{ id: 3, ...shortcutOf('CmdOrCtrl+S', 'linux') }], entries as never));
+    expect(await page.evaluate('ambrel.desktop.menu.current()')).toEqual(entries);
+    await page.evaluate('stopMenu(); ambrel.desktop.menu.run(3)');
+    await page.evaluate(menuScript([], []));
+    expect(await page.evaluate('menus')).toEqual([1]);
+    await page.focus('input');
+    await page.keyboard.press('Control+KeyS');
+    await expect.poll(() => shortcuts).toEqual([3]);
+  });
+
+  it('passes the host\'s file question to the page\'s dialog and its folder questions to the host', async () => {
+    const request = JSON.stringify({ kind: 'open', title: 'Open editable project' });
+    await expect(page.evaluate(`${PAGE_HOOK}.chooseFile(${request})`)).rejects.toThrow(NO_PAGE_FILE_DIALOG);
+    await page.evaluate(`window.stopServing = ambrel.desktop.files.serve(async (request) => {
+      const listing = await ambrel.desktop.files.list('/home/me');
+      const refused = await ambrel.desktop.files.list('/root').then(() => 'listed', (error) => error.message);
+      return [request.title, listing.folder, refused].join(' | ');
+    })`);
+    expect(await page.evaluate(`${PAGE_HOOK}.chooseFile(${request})`))
+      .toBe("Open editable project | /home/me | EACCES: permission denied, scandir '/root'");
+    expect(folderQuestions).toEqual([['list', '/home/me'], ['list', '/root']]);
+    await page.evaluate('stopServing()');
+    await expect(page.evaluate(`${PAGE_HOOK}.chooseFile(${request})`)).rejects.toThrow(NO_PAGE_FILE_DIALOG);
   });
 });

@@ -1,17 +1,21 @@
 // The page's end of the bridge, as the source of a script that runs in every frame of the main
 // window before any of the page's own scripts. It defines the global "ambrel" object on top of
-// the host's binding, receives the host's pushes, turns the menu's shortcuts into key handlers
-// and keeps a close of the window from going through behind the host's back.
+// the host's binding, receives the host's pushes, turns the menu's shortcuts into key handlers,
+// hands the page the menu to draw and the host's requests for its file dialog, and keeps a close
+// of the window from going through behind the host's back.
 //
 // The script is plain JavaScript in a string rather than a function handed to the browser: the
 // host runs under a transpiler that may add helpers to compiled functions, and those helpers do
 // not exist in the page.
 import { fail } from '../../core/fail';
+import type { DesktopMenuEntry } from '../../shared/desktop-window';
 
 /** The binding that carries the page's requests to the host. */
 export const BRIDGE_BINDING = '__ambrelBridge';
-/** The binding through which a pressed shortcut reaches its menu item. */
-export const SHORTCUT_BINDING = '__ambrelShortcut';
+/** The binding through which a pressed shortcut or a chosen menu entry reaches its menu item. */
+export const MENU_BINDING = '__ambrelMenu';
+/** The binding through which the page's file dialog asks the host about folders. */
+export const FILES_BINDING = '__ambrelFiles';
 /** The hidden object through which the host reaches into the page. */
 export const PAGE_HOOK = '__ambrelHost';
 
@@ -26,6 +30,8 @@ export type PageShortcut = {
   alt: boolean;
 };
 
+export const NO_PAGE_FILE_DIALOG = 'The editor page cannot show a file dialog.';
+
 export type PageBridgeOptions = {
   operations: readonly string[];
   /** The host's operating-system name, handed to the page as `ambrel.platform`. */
@@ -35,20 +41,56 @@ export type PageBridgeOptions = {
 const SOURCE = `(function (config) {
   if (Object.prototype.hasOwnProperty.call(window, 'ambrel')) return;
   var binding = window[config.binding];
-  var shortcutBinding = window[config.shortcutBinding];
+  var menuBinding = window[config.menuBinding];
+  var filesBinding = window[config.filesBinding];
   var subscribers = [];
   var shortcuts = [];
+  var menu = [];
+  var menuListeners = [];
+  var fileDialog = null;
 
-  function call(operation) {
+  function plainError(error) {
+    return new Error(error && error.message ? error.message : String(error));
+  }
+
+  function call(through, operation) {
     return function () {
-      return binding(operation, Array.prototype.slice.call(arguments)).catch(function (error) {
-        throw new Error(error && error.message ? error.message : String(error));
+      return through(operation, Array.prototype.slice.call(arguments)).catch(function (error) {
+        throw plainError(error);
       });
     };
   }
 
+  function later(error) {
+    setTimeout(function () { throw error; });
+  }
+
   var ambrel = { platform: config.platform };
-  config.operations.forEach(function (operation) { ambrel[operation] = call(operation); });
+  config.operations.forEach(function (operation) { ambrel[operation] = call(binding, operation); });
+  ambrel.desktop = Object.freeze({
+    menu: Object.freeze({
+      current: function () { return menu; },
+      subscribe: function (callback) {
+        if (typeof callback !== 'function') throw new TypeError('subscribe needs a function.');
+        var entry = { callback: callback };
+        menuListeners.push(entry);
+        return function () {
+          var at = menuListeners.indexOf(entry);
+          if (at >= 0) menuListeners.splice(at, 1);
+        };
+      },
+      run: function (id) { menuBinding(Number(id)); },
+    }),
+    files: Object.freeze({
+      serve: function (handler) {
+        if (typeof handler !== 'function') throw new TypeError('serve needs a function.');
+        fileDialog = handler;
+        return function () { if (fileDialog === handler) fileDialog = null; };
+      },
+      list: call(filesBinding, 'list'),
+      resolve: call(filesBinding, 'resolve'),
+    }),
+  });
   ambrel.subscribe = function (callback) {
     if (typeof callback !== 'function') throw new TypeError('subscribe needs a function.');
     // Each registration is its own entry, so a callback registered twice hears every snapshot twice
@@ -69,16 +111,32 @@ const SOURCE = `(function (config) {
         entry.callback(payload);
       } catch (error) {
         // One failing subscriber must not keep the snapshot from the others.
-        setTimeout(function () { throw error; });
+        later(error);
       }
     });
   }
 
+  function setMenu(keys, entries) {
+    shortcuts = keys;
+    menu = entries;
+    menuListeners.slice().forEach(function (entry) {
+      try {
+        entry.callback(entries);
+      } catch (error) {
+        later(error);
+      }
+    });
+  }
+
+  function chooseFile(request) {
+    if (fileDialog === null) return Promise.reject(new Error(config.noFileDialog));
+    return Promise.resolve(fileDialog(request)).then(function (answer) {
+      return typeof answer === 'string' ? answer : null;
+    });
+  }
+
   Object.defineProperty(window, config.hook, {
-    value: Object.freeze({
-      push: deliver,
-      setShortcuts: function (list) { shortcuts = list; },
-    }),
+    value: Object.freeze({ push: deliver, setMenu: setMenu, chooseFile: chooseFile }),
   });
 
   // Registered before any script of the page, on the first node of the capture path, so the page
@@ -93,7 +151,7 @@ const SOURCE = `(function (config) {
         && event.shiftKey === shortcut.shift && event.altKey === shortcut.alt) {
         event.preventDefault();
         event.stopImmediatePropagation();
-        shortcutBinding(shortcut.id);
+        menuBinding(shortcut.id);
         return;
       }
     }
@@ -131,17 +189,19 @@ const SOURCE = `(function (config) {
 export function pageBridgeScript(options: PageBridgeOptions): string {
   const config = {
     binding: BRIDGE_BINDING,
-    shortcutBinding: SHORTCUT_BINDING,
+    menuBinding: MENU_BINDING,
+    filesBinding: FILES_BINDING,
     hook: PAGE_HOOK,
+    noFileDialog: NO_PAGE_FILE_DIALOG,
     operations: [...options.operations],
     platform: options.platform,
   };
   return `${SOURCE}(${JSON.stringify(config)});`;
 }
 
-/** The script that gives the page's key handler the current menu shortcuts. */
-export function shortcutsScript(shortcuts: readonly PageShortcut[]): string {
-  return `window.${PAGE_HOOK} && window.${PAGE_HOOK}.setShortcuts(${JSON.stringify(shortcuts)});`;
+/** The script that gives the page the current menu: the shortcuts its key handler knows and the entries it draws. */
+export function menuScript(shortcuts: readonly PageShortcut[], menu: readonly DesktopMenuEntry[]): string {
+  return `window.${PAGE_HOOK} && window.${PAGE_HOOK}.setMenu(${JSON.stringify(shortcuts)}, ${JSON.stringify(menu)});`;
 }
 
 /** The expression that hands one pushed message to the page's subscribers. */
@@ -192,4 +252,23 @@ export function shortcutOf(accelerator: string, platform: string): KeyMatch {
   }
   if (key === undefined) misread();
   return match;
+}
+
+const MAC_SYMBOLS: Record<string, string> = { ctrl: '⌃', alt: '⌥', shift: '⇧', meta: '⌘' };
+const KEY_NAMES: Record<string, string> = { plus: '+', esc: 'Esc', escape: 'Esc', return: 'Enter', space: 'Space' };
+
+/** An accelerator as the platform writes it beside a menu item: "Ctrl+Shift+S", or "⇧⌘S" on macOS. */
+export function acceleratorLabel(accelerator: string, platform: string): string {
+  const match = shortcutOf(accelerator, platform);
+  const last = accelerator.split('+').pop() ?? '';
+  const key = KEY_NAMES[last.toLowerCase()] ?? (last.length === 1 ? last.toUpperCase() : last);
+  if (platform === 'darwin') {
+    return (['ctrl', 'alt', 'shift', 'meta'] as const).filter((name) => match[name]).map((name) => MAC_SYMBOLS[name]).join('') + key;
+  }
+  const names: string[] = [];
+  if (match.ctrl) names.push('Ctrl');
+  if (match.meta) names.push('Super');
+  if (match.alt) names.push('Alt');
+  if (match.shift) names.push('Shift');
+  return [...names, key].join('+');
 }

@@ -2,7 +2,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { headlessLaunchOptions } from './chromium-path';
 import type { Question } from './dialogs';
-import { NO_FILE_DIALOG, PageDialogs } from './page-dialogs';
+import { PageDialogs } from './page-dialogs';
 
 const question: Question = {
   title: 'Save your work?', message: 'Save changes <b>before</b> continuing?', detail: '세부 사항',
@@ -23,7 +23,8 @@ describe('questions inside the editor window', () => {
     await page.setContent('<body><main>editor</main></body>');
   });
 
-  const dialogs = () => new PageDialogs(() => ({ evaluate: (expression) => page.evaluate(expression) }));
+  const noFiles = { open: async () => null, save: async () => null };
+  const dialogs = () => new PageDialogs(() => ({ evaluate: (expression) => page.evaluate(expression) }), noFiles);
 
   it('answers with the button clicked and removes itself', async () => {
     const answer = dialogs().ask(question);
@@ -54,13 +55,11 @@ describe('questions inside the editor window', () => {
 });
 
 describe('without a window', () => {
-  it('reports the question and takes its cancelling answer; file choosers say what to install', async () => {
+  it('reports the question and takes its cancelling answer', async () => {
     const lines: string[] = [];
-    const dialogs = new PageDialogs(() => undefined, (line) => lines.push(line));
+    const dialogs = new PageDialogs(() => undefined, { open: async () => null, save: async () => null }, (line) => lines.push(line));
     expect(await dialogs.ask(question)).toBe(2);
     await dialogs.error('Ambrel could not start', 'No browser');
     expect(lines).toEqual(['Save your work?: Save changes <b>before</b> continuing?', 'Ambrel could not start: No browser']);
-    await expect(dialogs.save({ title: 'Save editable project', defaultName: 'a.ambrel', filters: [] })).rejects.toThrow(NO_FILE_DIALOG);
-    await expect(dialogs.open({ title: 'Open editable project', filters: [] })).rejects.toThrow(NO_FILE_DIALOG);
   });
 });

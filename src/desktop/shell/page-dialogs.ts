@@ -1,12 +1,11 @@
 // Questions asked inside the editor window itself, for desktops without a native dialog tool.
 // Closing a window with unsaved work, quitting and recovery all need an answer, so they must
-// never fail for want of zenity; file choosers have no in-page equivalent and say how to get one.
+// never fail for want of zenity; file choosers are the page's own file dialog (page-file-dialogs.ts).
 import type { Dialogs, OpenRequest, Question, SaveRequest } from './dialogs';
+import type { FileDialogSurface, PageFileDialogs } from './page-file-dialogs';
 
 /** Where the questions are shown: the main window's page, while there is one. */
-export type DialogSurface = { evaluate<T>(expression: string): Promise<T> } | undefined;
-
-export const NO_FILE_DIALOG = 'File dialogs need zenity on this desktop. Install it (for example "sudo apt install zenity") and try again.';
+export type DialogSurface = FileDialogSurface;
 
 // The page-side half: a modal over the whole page, buttons in order, Enter for the default and
 // Escape for the cancelling answer. Texts are set as text, never as markup.
@@ -47,6 +46,7 @@ const ASK = `(question) => new Promise((answer) => {
 export class PageDialogs implements Dialogs {
   constructor(
     private readonly surface: () => DialogSurface,
+    private readonly files: Pick<PageFileDialogs, 'open' | 'save'>,
     private readonly report: (line: string) => void = (line) => { process.stderr.write(`${line}\n`); },
   ) {}
 
@@ -68,11 +68,11 @@ export class PageDialogs implements Dialogs {
     await this.ask({ title, message, buttons: ['확인'], defaultIndex: 0, cancelIndex: 0 });
   }
 
-  async save(_request: SaveRequest): Promise<string | null> {
-    throw new Error(NO_FILE_DIALOG);
+  save(request: SaveRequest): Promise<string | null> {
+    return this.files.save(request);
   }
 
-  async open(_request: OpenRequest): Promise<string | null> {
-    throw new Error(NO_FILE_DIALOG);
+  open(request: OpenRequest): Promise<string | null> {
+    return this.files.open(request);
   }
 }
