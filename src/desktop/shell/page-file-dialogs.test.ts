@@ -49,12 +49,12 @@ describe('the in-window file dialog, host side', () => {
   });
 
   it.each([
-    ['open', 'a folder', () => path.join(home, 'work'), 'Choose a file.'],
-    ['open', 'a missing file', () => path.join(home, 'work', 'b.ambrel'), 'Choose a file.'],
-    ['open', 'a file of another kind', () => path.join(home, 'photo.PNG'), 'Choose a file.'],
-    ['open', 'a relative path', () => 'work/a.ambrel', 'Path must be absolute.'],
-    ['save', 'a folder', () => path.join(home, 'work'), 'Choose a file.'],
-    ['save', 'a missing folder', () => path.join(home, 'nowhere', 'a.ambrel'), 'The folder does not exist.'],
+    ['open', 'a folder', (): string => path.join(home, 'work'), 'Choose a file.'],
+    ['open', 'a missing file', (): string => path.join(home, 'work', 'b.ambrel'), 'Choose a file.'],
+    ['open', 'a file of another kind', (): string => path.join(home, 'photo.PNG'), 'Choose a file.'],
+    ['open', 'a relative path', (): string => 'work/a.ambrel', 'Path must be absolute.'],
+    ['save', 'a folder', (): string => path.join(home, 'work'), 'Choose a file.'],
+    ['save', 'a missing folder', (): string => path.join(home, 'nowhere', 'a.ambrel'), 'The folder does not exist.'],
   ] as const)('refuses a %s answer naming %s', async (kind, _what, answer, message) => {
     const { dialogs } = pageAnswering(async () => answer());
     const request = { title: 'T', defaultName: 'a.ambrel', filters: PROJECT };
