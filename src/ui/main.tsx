@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import type { Bridge } from './bridge';
 import { createBrowserBridge } from './browser-bridge';
+import { ConnectionBanner, HelpLink, servedByWebHost, startWebWorkspace } from './web-workspace';
 import './styles.css';
 
 declare global {
@@ -13,6 +14,17 @@ declare global {
 
 // The in-page bridge is published under the host's name too, so that everything in the page that
 // talks to "the bridge" finds the same object whichever side built it.
-const bridge = window.ambrel ?? (window.ambrel = createBrowserBridge());
+const hostBridge = window.ambrel;
+const bridge = hostBridge ?? (window.ambrel = createBrowserBridge());
+// A page in a plain browser that a web host serves under "/app/" is also driven by that host.
+const workspace = hostBridge === undefined && servedByWebHost(window.location) ? startWebWorkspace({ bridge }) : null;
 const root = document.getElementById('root');
-if (root !== null) createRoot(root).render(<App bridge={bridge} />);
+if (root !== null) {
+  createRoot(root).render(
+    <>
+      <App bridge={bridge} />
+      {workspace !== null && <HelpLink />}
+      {workspace !== null && <ConnectionBanner workspace={workspace} />}
+    </>,
+  );
+}

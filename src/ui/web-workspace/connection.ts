@@ -1,0 +1,114 @@
+// The page's side of the web workspace protocol: a page served by a web host under "/app/"
+// registers with that host and keeps polling it for requests, which it runs on the bridge one at
+// a time and answers in order. The host paces the loop by holding each poll open; after a failed
+// pass the page waits a few seconds and starts over, showing that the connection is lost.
+import { fail, type Snapshot } from '../../core';
+import type { Bridge } from '../bridge';
+import { runWorkspaceRequest, type WorkspaceRequest } from './methods';
+import { workspaceId } from './workspace-id';
+
+export const PRODUCT_ID = 'ambrel';
+export const RETRY_DELAY_MS = 3000;
+const CHECK_CONNECTION = '웹 연결을 확인하세요.';
+const NOT_A_POLL_ANSWER = 'The web host answered a poll without a command list.';
+
+export type WebWorkspace = {
+  readonly id: string;
+  /** The last failure's message while the connection is down, null while it works. */
+  failure(): string | null;
+  subscribe(listener: () => void): () => void;
+  close(): void;
+};
+
+export type WebWorkspaceOptions = {
+  bridge: Bridge;
+  id?: string;
+  fetch?: typeof fetch;
+};
+
+/** Whether a page at this address talks to a web host: HTTP(S) and a path under "/app/". */
+export function servedByWebHost(location: { protocol: string; pathname: string }): boolean {
+  return (location.protocol === 'http:' || location.protocol === 'https:') && location.pathname.startsWith('/app/');
+}
+
+/** The title the host shows for this workspace: the document's name, or the product id. */
+export function workspaceTitle(snapshot: Snapshot): string {
+  return snapshot.document.name === '' ? PRODUCT_ID : snapshot.document.name;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : CHECK_CONNECTION;
+}
+
+export function startWebWorkspace({ bridge, id = workspaceId(), fetch: send = globalThis.fetch.bind(globalThis) }: WebWorkspaceOptions): WebWorkspace {
+  const stopped = new AbortController();
+  const listeners = new Set<() => void>();
+  let failure: string | null = null;
+
+  const setFailure = (next: string | null) => {
+    if (next === failure) return;
+    failure = next;
+    listeners.forEach((listener) => listener());
+  };
+
+  // Every answer must be a successful status with a JSON body; anything else ends the pass. A
+  // result only needs acknowledging, so there an empty body (204 No Content) is as good as JSON.
+  const request = async (method: 'GET' | 'POST', path: string, body?: unknown, emptyAnswerOk = false): Promise<unknown> => {
+    const response = await send(path, {
+      method,
+      cache: 'no-store',
+      signal: stopped.signal,
+      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    if (!response.ok) fail(CHECK_CONNECTION);
+    const text = await response.text();
+    const answer: unknown = emptyAnswerOk && text === '' ? null : JSON.parse(text);
+    setFailure(null);
+    return answer;
+  };
+
+  const pollRequests = async (): Promise<WorkspaceRequest[]> => {
+    const answer = await request('GET', `/api/workspace/${id}/poll`);
+    const commands = (answer as { commands?: unknown } | null)?.commands;
+    if (!Array.isArray(commands)) fail(NOT_A_POLL_ANSWER);
+    return commands.map((entry: unknown) => (typeof entry === 'object' && entry !== null ? entry : {}));
+  };
+
+  const pass = async () => {
+    await request('POST', '/api/workspace', { id, title: workspaceTitle(await bridge.getState()) });
+    for (const entry of await pollRequests()) {
+      const outcome = await runWorkspaceRequest(bridge, entry);
+      await request('POST', `/api/workspace/${id}/result`, outcome, true);
+    }
+  };
+
+  const pause = () => new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, RETRY_DELAY_MS);
+    stopped.signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    }, { once: true });
+  });
+
+  void (async () => {
+    while (!stopped.signal.aborted) {
+      try {
+        await pass();
+      } catch (error) {
+        if (stopped.signal.aborted) return;
+        setFailure(messageOf(error));
+        await pause();
+      }
+    }
+  })();
+
+  return {
+    id,
+    failure: () => failure,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close: () => stopped.abort(),
+  };
+}

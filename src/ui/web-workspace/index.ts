@@ -1,0 +1,3 @@
+export { servedByWebHost, startWebWorkspace, type WebWorkspace } from './connection';
+export { ConnectionBanner } from './ConnectionBanner';
+export { HelpLink } from './HelpLink';
