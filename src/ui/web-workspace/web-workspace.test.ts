@@ -3,7 +3,7 @@ import { createBrowserBridge } from '../browser-bridge';
 import type { BrowserFiles } from '../browser-files';
 import { servedByWebHost } from './connection';
 import { runWorkspaceRequest, UNSUPPORTED_REQUEST } from './methods';
-import { workspaceId } from './workspace-id';
+import { workspaceId, type RandomSource } from './workspace-id';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -16,20 +16,30 @@ const noFiles: BrowserFiles = {
   confirm: () => true,
 };
 
+/** A random source without `randomUUID` that hands out the given bytes. */
+function bytesSource(bytes: Uint8Array): RandomSource {
+  return {
+    getRandomValues: <T extends ArrayBufferView | null>(array: T): T => {
+      new Uint8Array((array as ArrayBufferView).buffer).set(bytes);
+      return array;
+    },
+  };
+}
+
 describe('the workspace id', () => {
   it('is the platform UUID where there is one', () => {
     expect(workspaceId({ randomUUID: () => 'from-platform', getRandomValues: (array) => array })).toBe('from-platform');
   });
 
   it.each([0x00, 0xff, 0x5a])('is a version 4 UUID from 16 random bytes without one (every byte %i)', (fill) => {
-    const id = workspaceId({ getRandomValues: (array) => (array as Uint8Array).fill(fill) as never });
+    const id = workspaceId(bytesSource(new Uint8Array(16).fill(fill)));
     expect(id).toMatch(V4);
     expect(id.replace(/-/g, '')).toHaveLength(32);
   });
 
   it('keeps the random bits it does not set', () => {
     const bytes = Array.from({ length: 16 }, (_, index) => index * 17);
-    const id = workspaceId({ getRandomValues: (array) => { (array as Uint8Array).set(bytes); return array; } });
+    const id = workspaceId(bytesSource(Uint8Array.from(bytes)));
     expect(id).toBe('00112233-4455-4677-8899-aabbccddeeff');
   });
 });
