@@ -1,60 +1,79 @@
-// SVG and PNG export inside the page: the core's drawing with the bundled faces embedded, read
-// from the font files the page itself is served with.
+// SVG and PNG export inside the page: the core's drawing with the bundled faces embedded. The
+// faces and stylesheets are read from the scripts the build puts under "font-data/" (see
+// vite.config.ts): a page opened from a file may load a script beside it but may not fetch the
+// font files themselves.
 import { fail, renderSvg, type DocumentRecord } from '../core';
 import { embedFonts } from '../shared/font-export';
 
 const FONT_NOT_FOUND = '포함된 글꼴을 찾지 못했어요.';
 const FONT_UNREADABLE = '글꼴을 읽지 못했어요.';
-const STYLESHEETS = ['noto-sans-kr/index.css', 'noto-serif-kr/index.css', 'jetbrains-mono/index.css'];
-const FILE_REFERENCE = /url\(['"]?([^'")]*\/files\/[^'")]+)['"]?\)/g;
+const DATA_FOLDER = 'font-data/';
+const STYLESHEETS = 'stylesheets';
 
-/** The page's own address of a file next to it (the page may be served from any folder). */
-function pageUrl(path: string): string {
-  return new URL(path, document.baseURI).href;
-}
+type Stylesheets = { sheets: string[]; files: string[] };
+type Receiver = (key: string, value: unknown) => void;
 
-async function fetchText(path: string): Promise<string> {
-  const response = await fetch(pageUrl(path));
-  if (!response.ok) fail(FONT_UNREADABLE);
-  return response.text();
-}
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let at = 0; at < bytes.length; at += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + chunk));
+declare global {
+  interface Window {
+    ambrelFontData?: Receiver;
   }
-  return btoa(binary);
 }
 
-/** The face files the stylesheets name, by file name, each resolved against its stylesheet. */
-function fontFiles(stylesheets: { path: string; text: string }[]): Map<string, string> {
-  const files = new Map<string, string>();
-  for (const sheet of stylesheets) {
-    for (const [, reference] of sheet.text.matchAll(FILE_REFERENCE)) {
-      const name = reference.slice(reference.lastIndexOf('/files/') + '/files/'.length);
-      files.set(name, new URL(reference, pageUrl(sheet.path)).href);
-    }
-  }
-  return files;
+const receivers = new Map<string, (value: unknown) => void>();
+const loading = new Map<string, Promise<unknown>>();
+let stylesheets: Promise<Stylesheets> | null = null;
+
+/** The value that the data script of `key` hands over; one script per key at a time. */
+function loadData(key: string): Promise<unknown> {
+  const running = loading.get(key);
+  if (running !== undefined) return running;
+  window.ambrelFontData ??= (name, value) => receivers.get(name)?.(value);
+  const loaded = new Promise<unknown>((resolve, reject) => {
+    const script = document.createElement('script');
+    const settle = (finish: () => void) => {
+      receivers.delete(key);
+      loading.delete(key);
+      script.remove();
+      finish();
+    };
+    receivers.set(key, (value) => settle(() => resolve(value)));
+    // A script runs before its load event: a load without a hand-over is a broken file.
+    script.onload = () => settle(() => reject(new Error(FONT_UNREADABLE)));
+    script.onerror = () => settle(() => reject(new Error(FONT_UNREADABLE)));
+    script.src = new URL(`${DATA_FOLDER}${key}.js`, document.baseURI).href;
+    document.head.append(script);
+  });
+  loading.set(key, loaded);
+  return loaded;
 }
 
-/** The current page of `document` as SVG, with every face its texts need embedded. */
-export async function svgWithFonts(document: DocumentRecord): Promise<string> {
-  const stylesheets = await Promise.all(STYLESHEETS.map(async (path) => ({ path, text: await fetchText(path) })));
-  const files = fontFiles(stylesheets);
+function isStylesheets(value: unknown): value is Stylesheets {
+  const { sheets, files } = (value ?? {}) as Partial<Stylesheets>;
+  const texts = (list: unknown) => Array.isArray(list) && list.every((entry) => typeof entry === 'string');
+  return texts(sheets) && texts(files);
+}
+
+/** The three stylesheets and the page's font file paths, read once and kept after success. */
+function loadStylesheets(): Promise<Stylesheets> {
+  stylesheets ??= loadData(STYLESHEETS).then((value) => {
+    if (!isStylesheets(value)) fail(FONT_UNREADABLE);
+    return value;
+  });
+  stylesheets.catch(() => {
+    stylesheets = null;
+  });
+  return stylesheets;
+}
+
+/** The current page of `record` as SVG, with every face its texts need embedded. */
+export async function svgWithFonts(record: DocumentRecord): Promise<string> {
+  const { sheets, files } = await loadStylesheets();
   const load = async (fileName: string): Promise<string> => {
-    const url = files.get(fileName) ?? fail(FONT_NOT_FOUND);
-    let response: Response;
-    try {
-      response = await fetch(url);
-    } catch {
-      fail(FONT_UNREADABLE);
-    }
-    if (!response.ok) fail(FONT_UNREADABLE);
-    return base64(new Uint8Array(await response.arrayBuffer()));
+    const path = files.find((file) => `/${file}`.endsWith(`/files/${fileName}`)) ?? fail(FONT_NOT_FOUND);
+    const base64 = await loadData(path);
+    if (typeof base64 !== 'string') fail(FONT_UNREADABLE);
+    return base64;
   };
-  const text = document.nodes.filter((node) => node.type === 'text').map((node) => node.text).join('');
-  return embedFonts(renderSvg(document), text, stylesheets.map((sheet) => sheet.text).join('\n'), load);
+  const text = record.nodes.filter((node) => node.type === 'text').map((node) => node.text).join('');
+  return embedFonts(renderSvg(record), text, sheets.join('\n'), load);
 }
