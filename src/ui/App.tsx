@@ -14,11 +14,13 @@ import { useShortcuts } from './shell/shortcuts';
 import { overlayOwningInput, useShellState } from './shell/state';
 import { Toast } from './Toast';
 import { TopBar } from './TopBar';
+import { ConnectionBanner, HelpLink, type WebWorkspace } from './web-workspace';
 import { WorkspaceToolbar } from './WorkspaceToolbar';
 
 const LOADING = 'Ambrel를 여는 중…';
 
-export function App({ bridge }: { bridge: Bridge }) {
+/** `workspace` is the web host's connection when a web host serves the page. */
+export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: WebWorkspace | null }) {
   const services = useMemo(() => createServices(bridge), [bridge]);
   const { snapshot, view } = useShellState(services.store);
   useEffect(() => services.start(), [services]);
@@ -44,6 +46,8 @@ export function App({ bridge }: { bridge: Bridge }) {
         </main>
         <InspectorColumn {...panel} />
         <Toast text={view.toast} services={services} />
+        {workspace !== null && <HelpLink />}
+        {workspace !== null && <ConnectionBanner workspace={workspace} />}
       </div>
       {overlays.discard !== null && <DiscardConfirm services={services} />}
     </>

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import type { Bridge } from './bridge';
 import { createBrowserBridge } from './browser-bridge';
-import { ConnectionBanner, HelpLink, servedByWebHost, startWebWorkspace } from './web-workspace';
+import { servedByWebHost, startWebWorkspace } from './web-workspace';
 import './styles.css';
 
 declare global {
@@ -19,12 +19,4 @@ const bridge = hostBridge ?? (window.ambrel = createBrowserBridge());
 // A page in a plain browser that a web host serves under "/app/" is also driven by that host.
 const workspace = hostBridge === undefined && servedByWebHost(window.location) ? startWebWorkspace({ bridge }) : null;
 const root = document.getElementById('root');
-if (root !== null) {
-  createRoot(root).render(
-    <>
-      <App bridge={bridge} />
-      {workspace !== null && <HelpLink />}
-      {workspace !== null && <ConnectionBanner workspace={workspace} />}
-    </>,
-  );
-}
+if (root !== null) createRoot(root).render(<App bridge={bridge} workspace={workspace} />);
