@@ -107,6 +107,18 @@ describe('the editor page on a web host', () => {
     await expect(page.getByText('로컬 작업', { exact: true }).isVisible()).resolves.toBe(true);
   });
 
+  it('answers a request queued over HTTP at the reference host, as a person with curl would', async () => {
+    const { id } = await openHosted();
+    const response = await fetch(`${host.url}api/workspace/${id}/requests`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'get_document' }),
+    });
+    expect(response.status).toBe(200);
+    const outcome = (await response.json()) as { result: Snapshot };
+    expect(outcome.result.document.name).toBe(host.registrations.find((registration) => registration.id === id)?.title);
+  });
+
   it('replaces unsaved work on the host\'s word, without the discard question', async () => {
     const { page, id } = await openHosted();
     await host.send(id, [{ method: 'dispatch', params: { command: { type: 'document.rename', name: 'Unsaved' } } }]);
