@@ -8,7 +8,7 @@ import type { BatchCommand, Command, CommandOf, EditCommand, EditType, Handler, 
 import { syncComponents } from './components';
 import { fail } from './fail';
 import { featureHandlers } from './features';
-import { allPages, switchPage } from './workspace';
+import { allPages } from './workspace';
 import { content, deepCopy, type DocumentRecord } from './model';
 import { EditorStore, type Snapshot } from './store';
 import { validateDocument } from './validate';
@@ -25,8 +25,9 @@ export function postCommandPasses(document: DocumentRecord, before: DocumentReco
   // Runs before validation, so an entry that is not a node record (an insert of junk) must not
   // break it: validation refuses that entry next with its own message.
   const nodeIds = new Set(allPages(document).flatMap((page) => page.nodes.map((node) => (isRecord(node) ? node.id : null))));
-  document.links = (document.links ?? []).filter((link) => nodeIds.has(link.fromId));
-  const checked = validateDocument(document);
+  // A batch hands over the frozen document of its temporary store, so the input is left alone.
+  const links = (document.links ?? []).filter((link) => nodeIds.has(link.fromId));
+  const checked = validateDocument({ ...document, links });
   applyConstraints(checked, before);
   responsiveLayout(checked);
   syncComponents(checked);
@@ -81,7 +82,7 @@ function edit(store: EditorStore, command: EditCommand): Snapshot {
 export function dispatchCommand(store: EditorStore, command: Command): Snapshot {
   switch (command.type) {
     case 'page.switch':
-      switchPage(store.document, command.id);
+      store.showPage(command.id);
       store.selectionIds = [];
       return store.notify();
     case 'selection.set':

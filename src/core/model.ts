@@ -212,6 +212,22 @@ function copyValue(value: unknown): unknown {
 }
 
 /**
+ * Freezes a record and everything inside it, innermost first, so that a frozen object is known
+ * to be frozen throughout and a part already frozen is not walked again. Published documents are
+ * frozen: the store, its history and every snapshot can then share them without copying.
+ */
+export function deepFreeze<T>(value: T): T {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) deepFreeze(value[index]);
+  } else {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) deepFreeze(record[key]);
+  }
+  return Object.freeze(value);
+}
+
+/**
  * Every page of the document in display order, the current page first before sorting. The
  * records share their node lists with the document, so changes through them reach it. An id
  * missing from `pageOrder` sorts first, keeping its place; validated documents have none.

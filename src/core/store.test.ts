@@ -43,16 +43,26 @@ describe('EditorStore', () => {
     expect(snapshot.document).toMatchObject({ name: 'Studio overview', width: 1200, height: 800 });
   });
 
-  it('hands every listener its own copy, in subscription order, once per callback', () => {
+  it('hands every listener and the caller one frozen snapshot, in subscription order, once per callback', () => {
     const store = new EditorStore(sampleDocument());
     const seen: string[] = [];
-    const first = (snapshot: Snapshot) => { seen.push('first'); snapshot.document.name = 'vandalised'; };
-    const second = (snapshot: Snapshot) => { seen.push(`second:${snapshot.document.name}`); };
+    const received: Snapshot[] = [];
+    const first = (snapshot: Snapshot) => {
+      seen.push('first');
+      received.push(snapshot);
+      expect(() => { snapshot.document.name = 'vandalised'; }).toThrow(TypeError);
+    };
+    const second = (snapshot: Snapshot) => {
+      seen.push(`second:${snapshot.document.name}`);
+      received.push(snapshot);
+    };
     store.subscribe(first);
     store.subscribe(first);
     store.subscribe(second);
     const returned = store.notify();
     expect(seen).toEqual(['first', 'second:Sample']);
+    expect(received).toEqual([returned, returned]);
+    expect(received.every((snapshot) => snapshot === returned)).toBe(true);
     expect(returned.document.name).toBe('Sample');
     expect(store.document.name).toBe('Sample');
     expect(returned.revision).toBe(1);
@@ -79,11 +89,14 @@ describe('EditorStore', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('changing a snapshot never changes the store', () => {
+  it('changing a snapshot never changes the store: every part of it is frozen', () => {
     const store = new EditorStore(sampleDocument());
     const snapshot = store.getSnapshot();
-    snapshot.document.nodes.length = 0;
-    snapshot.selectionIds.push('frame');
+    expect(() => { snapshot.document.nodes.length = 0; }).toThrow(TypeError);
+    expect(() => { snapshot.document.nodes[0].x = 5; }).toThrow(TypeError);
+    expect(() => { snapshot.document.pages[0].nodes.pop(); }).toThrow(TypeError);
+    expect(() => { snapshot.selectionIds.push('frame'); }).toThrow(TypeError);
+    expect(() => { (snapshot as { dirty: boolean }).dirty = true; }).toThrow(TypeError);
     expect(store.document.nodes).toHaveLength(4);
     expect(store.getSnapshot().selectionIds).toEqual([]);
   });

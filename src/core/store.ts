@@ -1,10 +1,13 @@
 // The single authority over the open document: it holds the validated record, the selection,
-// the project file path, the undo and redo histories and the saved state, hands out deep-copied
-// snapshots and tells its subscribers about every change.
+// the project file path, the undo and redo histories and the saved state, hands out snapshots
+// and tells its subscribers about every change. Every document it publishes is frozen, so the
+// store, its history entries and every snapshot share one record instead of each keeping a copy;
+// an edit works on a copy of its own.
 import type { Command } from './commands';
 import { dispatchCommand } from './execute';
 import { createTemplateDocument } from './templates';
-import { content, deepCopy, type DocumentRecord } from './model';
+import { content, deepFreeze, type DocumentRecord } from './model';
+import { switchPage } from './workspace';
 import { validateDocument } from './validate';
 
 export type Snapshot = {
@@ -50,7 +53,7 @@ export class EditorStore {
   private contentCache: { document: DocumentRecord; text: string } | undefined;
 
   constructor(document?: unknown) {
-    this.document = validateDocument(document === undefined ? defaultDocument() : document);
+    this.document = deepFreeze(validateDocument(document === undefined ? defaultDocument() : document));
     this.savedContent = this.currentContent();
   }
 
@@ -61,16 +64,17 @@ export class EditorStore {
     return this.contentCache.text;
   }
 
+  /** The current state, frozen: the document in it is the store's own, which nothing changes. */
   getSnapshot(): Snapshot {
-    return {
-      document: deepCopy(this.document),
-      selectionIds: [...this.selectionIds],
+    return Object.freeze({
+      document: this.document,
+      selectionIds: Object.freeze([...this.selectionIds]) as string[],
       revision: this.revision,
       canUndo: this.undo.length > 0,
       canRedo: this.redo.length > 0,
       filePath: this.filePath,
       dirty: this.currentContent() !== this.savedContent,
-    };
+    });
   }
 
   subscribe(listener: Listener): () => void {
@@ -80,15 +84,17 @@ export class EditorStore {
     };
   }
 
-  /** Counts one notification and hands every listener its own snapshot. */
+  /** Counts one notification and hands every listener, and the caller, the same frozen snapshot. */
   notify(): Snapshot {
     this.revision += 1;
-    for (const listener of [...this.listeners]) listener(this.getSnapshot());
-    return this.getSnapshot();
+    const snapshot = this.getSnapshot();
+    for (const listener of [...this.listeners]) listener(snapshot);
+    return snapshot;
   }
 
+  /** An entry of the current state; it shares the frozen document rather than copying it. */
   entry(): HistoryEntry {
-    return { ...this.entryFields(), document: deepCopy(this.document) };
+    return { ...this.entryFields(), document: this.document };
   }
 
   /** Drops the oldest entries past 100 or 64 MiB, but never the last one. */
@@ -100,7 +106,7 @@ export class EditorStore {
   }
 
   restore(entry: HistoryEntry): void {
-    this.document = entry.document;
+    this.document = deepFreeze(entry.document);
     this.selectionIds = entry.selectionIds;
     this.filePath = entry.filePath;
   }
@@ -113,19 +119,28 @@ export class EditorStore {
   /** Makes the result of a successful edit current, with the state before it as one undo step. */
   commit(document: DocumentRecord, documentContent: string, selectionIds: string[], filePath: string | null): void {
     this.record(this.retire());
-    this.document = document;
+    this.document = deepFreeze(document);
     this.contentCache = { document, text: documentContent };
     this.selectionIds = selectionIds;
     this.filePath = filePath;
   }
 
   /**
-   * An entry of the current state for a document that is about to stop being current. It keeps
-   * the document itself rather than a copy: the store never changes a document in place once it
-   * has been replaced, so the entry cannot be altered behind its back.
+   * Makes another page current. The document is frozen, so the switch builds a new top level
+   * that shares every page and node with the old one; which page is current is not part of
+   * `content`, so its serialisation carries over.
    */
+  showPage(pageId: string): void {
+    const text = this.currentContent();
+    const next = { ...this.document, pages: [...this.document.pages] };
+    switchPage(next, pageId);
+    this.document = deepFreeze(next);
+    this.contentCache = { document: this.document, text };
+  }
+
+  /** An entry of the state about to be left; it keeps the frozen document itself. */
   private retire(): HistoryEntry {
-    return { ...this.entryFields(), document: this.document };
+    return this.entry();
   }
 
   private entryFields(): Omit<HistoryEntry, 'document'> {
@@ -176,7 +191,7 @@ export class EditorStore {
   }
 
   private takeOver(document: DocumentRecord, filePath: string | null): void {
-    this.document = document;
+    this.document = deepFreeze(document);
     this.filePath = filePath;
     this.selectionIds = [];
     this.undo = [];
