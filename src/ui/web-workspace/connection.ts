@@ -10,7 +10,6 @@ import { workspaceId } from './workspace-id';
 export const PRODUCT_ID = 'ambrel';
 export const RETRY_DELAY_MS = 3000;
 const CHECK_CONNECTION = '웹 연결을 확인하세요.';
-const NOT_A_POLL_ANSWER = 'The web host answered a poll without a command list.';
 
 export type WebWorkspace = {
   readonly id: string;
@@ -70,7 +69,8 @@ export function startWebWorkspace({ bridge, id = workspaceId(), fetch: send = gl
   const pollRequests = async (): Promise<WorkspaceRequest[]> => {
     const answer = await request('GET', `/api/workspace/${id}/poll`);
     const commands = (answer as { commands?: unknown } | null)?.commands;
-    if (!Array.isArray(commands)) fail(NOT_A_POLL_ANSWER);
+    // An answer without a list is a host gone wrong, not an empty turn: retrying at once would spin.
+    if (!Array.isArray(commands)) fail(CHECK_CONNECTION);
     return commands.map((entry: unknown) => (typeof entry === 'object' && entry !== null ? entry : {}));
   };
 
