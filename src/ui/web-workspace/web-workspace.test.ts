@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBrowserBridge } from '../browser-bridge';
 import type { BrowserFiles } from '../browser-files';
-import { servedByWebHost } from './connection';
+import { servedByWebHost, startWebWorkspace } from './connection';
 import { runWorkspaceRequest, UNSUPPORTED_REQUEST } from './methods';
 import { workspaceId, type RandomSource } from './workspace-id';
 
@@ -87,5 +87,36 @@ describe('a web host request', () => {
       .toEqual({ requestId: 1, error: '내보내기 형식은 svg, png, pdf 중 하나로 정해주세요.' });
     expect(await runWorkspaceRequest(bridge(), { requestId: 2, method: 'export_document', params: { format: 'pdf' } }))
       .toEqual({ requestId: 2, error: 'PDF 내보내기는 데스크톱 앱에서 사용할 수 있어요.' });
+  });
+});
+
+describe('a pass of the connection', () => {
+  type Answer = { status: number; body: string } | Error;
+  /** A host that gives each request the next answer of `registration` or `poll`, by path. */
+  function fakeHost(answers: { registration: Answer; poll: Answer }) {
+    const requests: string[] = [];
+    const send = (async (path: string, init?: RequestInit) => {
+      requests.push(`${init?.method} ${path}`);
+      const answer = path === '/api/workspace' ? answers.registration : path.endsWith('/poll') ? answers.poll : { status: 200, body: '' };
+      if (answer instanceof Error) throw answer;
+      return new Response(answer.body, { status: answer.status });
+    }) as typeof fetch;
+    return { requests, send };
+  }
+
+  it.each([
+    ['an unsuccessful status', { registration: { status: 503, body: '{}' }, poll: { status: 200, body: '{"commands":[]}' } }, '웹 연결을 확인하세요.'],
+    ['a body that is not JSON', { registration: { status: 200, body: 'ok' }, poll: { status: 200, body: '{"commands":[]}' } }, null],
+    ['a poll answer without a command list', { registration: { status: 200, body: '{}' }, poll: { status: 200, body: '{"commands":{}}' } }, '웹 연결을 확인하세요.'],
+    ['a request that fails', { registration: { status: 200, body: '{}' }, poll: new TypeError('Failed to fetch') }, 'Failed to fetch'],
+  ])('ends on %s, with the failure kept for the banner', async (_case, answers, message) => {
+    const host = fakeHost(answers);
+    const workspace = startWebWorkspace({ bridge: createBrowserBridge(null, noFiles), id: 'w', fetch: host.send });
+    await vi.waitFor(() => expect(workspace.failure()).not.toBeNull());
+    if (message !== null) expect(workspace.failure()).toBe(message);
+    const sent = host.requests.length;
+    workspace.close();
+    expect(host.requests.slice(0, 1)).toEqual(['POST /api/workspace']);
+    expect(sent).toBeLessThanOrEqual(2);
   });
 });
