@@ -1,22 +1,12 @@
 // The arithmetic of canvas gestures, free of the DOM: snapping a moved node, resizing, choosing
 // the target of a press and the nodes a marquee catches.
-import { rootSelection, transformPoint, visualBounds, type Bounds, type DocumentRecord, type Matrix, type NodeRecord } from '../../core';
+import { rootSelection, visualBounds, type Bounds, type DocumentRecord, type NodeRecord } from '../../core';
+import type { Point } from './viewport';
 
 export const MIN_SIDE = 8;
 export const GRID_STEP = 8;
 export const SNAP_DISTANCE_PX = 5;
 export const WORKSPACE_LIMIT = 100000;
-
-export type Point = { x: number; y: number };
-
-export function applyTo(matrix: Matrix, point: Point): Point {
-  return transformPoint(matrix, point.x, point.y);
-}
-
-/** A window point in the coordinates of the page whose board has its top-left corner at `board`. */
-export function pagePoint(client: Point, board: { left: number; top: number }, zoom: number): Point {
-  return { x: (client.x - board.left) / zoom, y: (client.y - board.top) / zoom };
-}
 
 /** To the nearest whole number, halves towards positive infinity. */
 export function round(value: number): number {
@@ -121,6 +111,6 @@ export function marqueeHits(candidates: readonly Candidate[], rect: Bounds): str
     .map(({ id }) => id);
 }
 
-export function spanRect(a: { x: number; y: number }, b: { x: number; y: number }): Bounds {
+export function spanRect(a: Point, b: Point): Bounds {
   return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), width: Math.abs(a.x - b.x), height: Math.abs(a.y - b.y) };
 }

@@ -1,76 +1,68 @@
-// Templates dragged onto the canvas, from the gallery's window events or as system drag data:
-// where the drop lands (a page, a frame with Shift, or empty workspace) and the `template.place`
-// it stands for.
+// Templates dragged onto the canvas: the gallery's window events and system drag data both drive
+// one template-drop gesture, which the canvas locates on screen.
 import { useEffect, useRef, useState, type DragEvent, type RefObject } from 'react';
-import { allPages, invert, isTemplateId, worldMatrix } from '../../core';
-import type { Command } from '../bridge';
+import type { DocumentRecord } from '../../core';
+import type { ShellServices } from '../shell/services';
 import { TEMPLATE_CANCEL, TEMPLATE_DROP, TEMPLATE_MIME, TEMPLATE_MOVE, type TemplateDragDetail } from '../template-drag';
-import type { CanvasProps } from './Canvas';
-import { applyTo, pagePoint, round, type Point } from './gesture-math';
-import { stageLayout } from './workspace-layout';
+import { startTemplateDrop, type DropSite } from './gestures/template-drop';
+import type { Gesture } from './gestures/gesture';
+import { boardBox, geometryOf, hitOf, insideBox, pagePoint, workspacePoint, type Point } from './viewport';
 
-function inside(element: HTMLElement | null, client: Point): boolean {
-  const rect = element?.getBoundingClientRect();
-  return rect !== undefined && client.x >= rect.left && client.x <= rect.right && client.y >= rect.top && client.y <= rect.bottom;
+export type DropContext = { document: DocumentRecord; zoom: number; origin: Point; services: ShellServices };
+
+/** Where a window point lies for a drop, read from the viewport as it is on screen now. */
+function locate(viewport: HTMLElement, { zoom, origin }: DropContext, client: Point): DropSite {
+  const geometry = geometryOf(viewport, zoom, origin);
+  if (!insideBox(geometry.box, client)) return { kind: 'outside' };
+  const hit = hitOf(viewport.ownerDocument.elementFromPoint(client.x, client.y));
+  const board = hit.pageId === null ? null : boardBox(viewport, hit.pageId);
+  if (hit.pageId !== null && board !== null) return { kind: 'page', pageId: hit.pageId, point: pagePoint(client, board, zoom), nodeId: hit.nodeId };
+  return { kind: 'workspace', point: workspacePoint(client, geometry) };
 }
 
-/** The `template.place` a drop at a window point stands for, or null where a drop does nothing. */
-function dropCommand(viewport: HTMLElement, props: CanvasProps, template: string, client: Point, shift: boolean): Command | null {
-  if (!isTemplateId(template) || !inside(viewport, client)) return null;
-  const { snapshot: { document }, zoom, showAll } = props;
-  const under = viewport.ownerDocument.elementFromPoint(client.x, client.y);
-  const pageId = under?.closest<HTMLElement>('[data-page-board]')?.dataset.pageBoard ?? under?.closest<HTMLElement>('[data-page-label]')?.dataset.pageLabel;
-  const page = allPages(document).find((entry) => entry.id === pageId);
-  if (page === undefined) {
-    const { origin, pages } = stageLayout(document, showAll);
-    const at = pages.find((entry) => entry.page.id === document.pageId)?.position ?? { x: 0, y: 0 };
-    const rect = viewport.getBoundingClientRect();
-    return {
-      type: 'template.place', template, targetPageId: document.pageId,
-      x: round((client.x - rect.left + viewport.scrollLeft) / zoom - origin.x - at.x),
-      y: round((client.y - rect.top + viewport.scrollTop) / zoom - origin.y - at.y),
-    };
-  }
-  const board = viewport.querySelector(`[data-page-board="${CSS.escape(page.id)}"]`)?.getBoundingClientRect();
-  if (board === undefined) return null;
-  const pointer = pagePoint(client, board, zoom);
-  const byId = new Map(page.nodes.map((node) => [node.id, node]));
-  const hit = shift ? byId.get(under?.closest<SVGElement>('[data-node-id]')?.dataset.nodeId ?? '') : undefined;
-  const parent = hit === undefined ? undefined : hit.type === 'frame' ? hit : byId.get(hit.parentId ?? '');
-  const at = parent === undefined ? pointer : applyTo(invert(worldMatrix(page, parent)), pointer);
-  return {
-    type: 'template.place', template, targetPageId: page.id, x: round(at.x), y: round(at.y),
-    ...(parent === undefined ? {} : { parentId: parent.id }),
-  };
-}
-
-export function useTemplateDrop(viewport: RefObject<HTMLDivElement | null>, latest: RefObject<CanvasProps>) {
+export function useTemplateDrop(viewport: RefObject<HTMLDivElement | null>, context: RefObject<DropContext>) {
   const [dropTarget, setDropTarget] = useState(false);
+  const drag = useRef<{ template: string; gesture: Gesture } | null>(null);
 
-  const place = (template: string, client: Point, shift: boolean) => {
+  const follow = (template: string, client: Point, shift: boolean): Gesture | null => {
     const element = viewport.current;
-    const command = element === null ? null : dropCommand(element, latest.current, template, client, shift);
+    if (element === null) return null;
+    if (drag.current?.template !== template) {
+      drag.current = { template, gesture: startTemplateDrop(context.current.document, template, (at) => locate(element, context.current, at)) };
+    }
+    const { gesture } = drag.current;
+    setDropTarget(gesture.move({ client, shift, ctrl: false }).dropTarget === true);
+    return gesture;
+  };
+  const drop = (template: string, client: Point, shift: boolean) => {
+    const command = follow(template, client, shift)?.end() ?? null;
+    drag.current = null;
+    setDropTarget(false);
     if (command === null) return;
-    const { services } = latest.current;
+    const { services } = context.current;
     void services.run(command).then((next) => {
       if (next !== undefined) services.fitView('active', next.document);
     });
   };
-  const placeRef = useRef(place);
-  placeRef.current = place;
+  const cancel = () => {
+    drag.current?.gesture.cancel();
+    drag.current = null;
+    setDropTarget(false);
+  };
+  const handlers = useRef({ follow, drop, cancel });
+  handlers.current = { follow, drop, cancel };
 
   useEffect(() => {
     const detail = (event: Event) => (event as CustomEvent<TemplateDragDetail>).detail;
     const onMove = (event: Event) => {
-      const { clientX, clientY } = detail(event);
-      setDropTarget(inside(viewport.current, { x: clientX, y: clientY }));
+      const { templateId, clientX, clientY, shiftKey } = detail(event);
+      handlers.current.follow(templateId, { x: clientX, y: clientY }, shiftKey);
     };
     const onDrop = (event: Event) => {
       const { templateId, clientX, clientY, shiftKey } = detail(event);
-      setDropTarget(false);
-      placeRef.current(templateId, { x: clientX, y: clientY }, shiftKey);
+      handlers.current.drop(templateId, { x: clientX, y: clientY }, shiftKey);
     };
-    const onCancel = () => setDropTarget(false);
+    const onCancel = () => handlers.current.cancel();
     window.addEventListener(TEMPLATE_MOVE, onMove);
     window.addEventListener(TEMPLATE_DROP, onDrop);
     window.addEventListener(TEMPLATE_CANCEL, onCancel);
@@ -79,7 +71,7 @@ export function useTemplateDrop(viewport: RefObject<HTMLDivElement | null>, late
       window.removeEventListener(TEMPLATE_DROP, onDrop);
       window.removeEventListener(TEMPLATE_CANCEL, onCancel);
     };
-  }, [viewport]);
+  }, []);
 
   const carriesTemplate = (event: DragEvent) => event.dataTransfer.types.includes(TEMPLATE_MIME);
   const dropHandlers = {
@@ -90,13 +82,12 @@ export function useTemplateDrop(viewport: RefObject<HTMLDivElement | null>, late
       setDropTarget(true);
     },
     onDragLeave: (event: DragEvent) => {
-      if (!inside(viewport.current, { x: event.clientX, y: event.clientY })) setDropTarget(false);
+      if (!insideBox(viewport.current?.getBoundingClientRect(), { x: event.clientX, y: event.clientY })) setDropTarget(false);
     },
     onDrop: (event: DragEvent) => {
       if (!carriesTemplate(event)) return;
       event.preventDefault();
-      setDropTarget(false);
-      place(event.dataTransfer.getData(TEMPLATE_MIME), { x: event.clientX, y: event.clientY }, event.shiftKey);
+      drop(event.dataTransfer.getData(TEMPLATE_MIME), { x: event.clientX, y: event.clientY }, event.shiftKey);
     },
   };
   return { dropTarget, dropHandlers };

@@ -1,0 +1,66 @@
+// The stage under the canvas: where the shown pages lie, their node trees (reusing unchanged
+// items between snapshots), the viewport's size, and its scroll placement after a change of
+// zoom, origin, view request or size.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { DocumentRecord } from '../../core';
+import type { ShellServices } from '../shell/services';
+import { scopeBounds, type Size, type ViewRequest } from '../view';
+import { buildTree, type SceneCache, type TreeItem } from './scene';
+import { placeViewport, stageLayout, type StageLayout, type View } from './workspace-layout';
+
+export function useStage(document: DocumentRecord, showAll: boolean) {
+  const caches = useRef(new Map<string, SceneCache>());
+  const layout = useMemo(() => stageLayout(document, showAll), [document, showAll]);
+  const trees = useMemo(() => {
+    const next = new Map<string, readonly TreeItem[]>();
+    const kept = new Map<string, SceneCache>();
+    for (const { page } of layout.pages) {
+      const { roots, cache } = buildTree(page.nodes, caches.current.get(page.id) ?? new Map());
+      next.set(page.id, roots);
+      kept.set(page.id, cache);
+    }
+    caches.current = kept;
+    return next;
+  }, [layout]);
+  return { layout, trees, caches: caches.current };
+}
+
+/** The viewport's border-box size, reported to the shell as well. */
+export function useViewportSize(viewport: RefObject<HTMLDivElement | null>, services: ShellServices): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useEffect(() => {
+    const element = viewport.current;
+    if (element === null) return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry.borderBoxSize[0];
+      const next = { width: box.inlineSize, height: box.blockSize };
+      setSize(next);
+      services.setView({ type: 'canvas-size', size: next });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [viewport, services]);
+  return size;
+}
+
+/** A new view request centres its scope's content; any other change keeps the centre in place. */
+export function useViewportPlacement(
+  viewport: RefObject<HTMLDivElement | null>, document: DocumentRecord, layout: StageLayout, zoom: number, request: ViewRequest, size: Size,
+): void {
+  const last = useRef<View | null>(null);
+  useLayoutEffect(() => {
+    const element = viewport.current;
+    if (element === null || size.width === 0) return;
+    const next: View = { zoom, origin: layout.origin, serial: request.serial };
+    let box = scopeBounds(document, request.scope);
+    if (request.scope === 'active') {
+      const at = layout.pages.find(({ page }) => page.id === document.pageId)?.position ?? { x: 0, y: 0 };
+      box = { ...box, x: box.x + at.x, y: box.y + at.y };
+    }
+    const scroll = placeViewport(next, last.current, box, { left: element.scrollLeft, top: element.scrollTop }, size);
+    element.scrollLeft = scroll.left;
+    element.scrollTop = scroll.top;
+    last.current = next;
+    // The document is read for the box only when a new request asks for centring.
+  }, [zoom, layout.origin.x, layout.origin.y, request.serial, size]);
+}
