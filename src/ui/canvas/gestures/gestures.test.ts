@@ -7,7 +7,7 @@ import type { Gesture, PointerInput } from './gesture';
 import { startMarquee } from './marquee';
 import { startNodeDrag } from './node-drag';
 import { startPan } from './pan';
-import { pressIntent } from './press';
+import { pressIntent, type PressContext } from './press';
 import { startResize } from './resize';
 import { dropCommand, startTemplateDrop, type DropSite } from './template-drop';
 
@@ -148,9 +148,9 @@ describe('pan and marquee', () => {
 
 describe('press intent', () => {
   const hit = (fields: Partial<Hit>): Hit => ({ pageId: scene.pageId, onLabel: false, nodeId: null, handle: null, ...fields });
-  const context = { document: scene, selection: [] as string[], entered: null, panning: false };
+  const context: PressContext = { document: scene, selection: [], entered: null, panning: false };
 
-  it.each<[string, Hit, Partial<typeof context>, unknown]>([
+  it.each<[string, Hit, Partial<PressContext>, unknown]>([
     ['panning wins over everything', hit({ nodeId: 'box' }), { panning: true }, { kind: 'pan' }],
     ['another page switches', hit({ pageId: 'elsewhere', nodeId: 'x' }), {}, { kind: 'switch-page', pageId: 'elsewhere' }],
     ['the resize handle resizes its node', hit({ nodeId: 'box', handle: { nodeId: 'box', resize: true } }), {}, { kind: 'drag', target: 'box', resize: true }],
