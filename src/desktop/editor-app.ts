@@ -14,7 +14,7 @@ import { EditorStore, validateDocument, type Snapshot } from '../core/index';
 import { Autosave } from './autosave';
 import { createBridgeHandler } from './bridge';
 import { exporterOn } from './export';
-import { readProject } from './files';
+import { readProject, removeStaleTemporaries } from './files';
 import { DocumentFlows, type Exporter } from './flows';
 import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';
@@ -157,6 +157,9 @@ export class EditorApp {
   async start(): Promise<void> {
     const { shell, store } = this;
     await mkdir(this.userData, { recursive: true });
+    // Writes cut off by a crash leave their temporary files; the next save of a file clears its
+    // own, and these two are written behind the user's back, so they are cleared at every start.
+    await Promise.all([removeStaleTemporaries(this.autosave.path), removeStaleTemporaries(this.library.path)]);
     if (shell.app.packaged) await writeFile(path.join(this.userData, APPLICATION_PATH_FILE), `${shell.app.executablePath}\n`, 'utf8');
     const development = developmentUrl(this.options.env.AMBREL_DEV_URL, shell.app.packaged);
 

@@ -1,6 +1,7 @@
 import { execFile, spawn } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { chmod, chown, mkdir, mkdtemp, open, readFile, readdir, rm, stat, truncate, unlink, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, open, readFile, readdir, rm, stat, symlink, truncate, unlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +10,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNode, validateDocument, type DocumentRecord } from '../core/index';
 import {
-  MAX_IMAGE_BYTES, MAX_PROJECT_BYTES, detectImageMime, readImage, readProject, requireAbsolutePath,
-  writeAtomic, writeProject,
+  MAX_IMAGE_BYTES, MAX_PROJECT_BYTES, copyFileWithin, detectImageMime, readFileWithin, readImage, readProject,
+  removeStaleTemporaries, requireAbsolutePath, writeAtomic, writeProject,
 } from './files';
 import { crashDocument, versionOf } from './testing/save-loop';
 
@@ -60,10 +61,30 @@ function contentNow(path: string): string | undefined {
 const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
 const FILES_MODULE = fileURLToPath(new URL('./files.ts', import.meta.url));
 const WRITE_ONCE = [
-  "import(process.argv[1]).then(({ writeAtomic }) => writeAtomic(process.argv[2], 'data', true))",
+  "import { writeAtomic } from './files.mjs';",
+  "writeAtomic(process.argv[2], 'data', true)",
   '.then(() => ({}), (error) => ({ code: error.code, message: error.message }))',
   '.then((outcome) => process.stdout.write(JSON.stringify(outcome)));',
-].join('');
+].join('\n');
+
+/**
+ * A folder, readable by everyone, holding the file layer bundled into one script and a child
+ * script that writes through it. A user who gave up root may be unable to enter the checkout (a
+ * home folder of mode 0700, say), so the child must need nothing from it.
+ */
+async function selfContainedWriter(): Promise<{ script: string; remove(): Promise<void> }> {
+  const { build } = await import('esbuild');
+  const home = await mkdtemp(join(tmpdir(), 'ambrel-writer-'));
+  await chmod(home, 0o755);
+  await build({
+    entryPoints: [FILES_MODULE], bundle: true, platform: 'node', format: 'esm', target: 'node20',
+    outfile: join(home, 'files.mjs'), logLevel: 'silent',
+  });
+  const script = join(home, 'write-once.mjs');
+  await writeFile(script, WRITE_ONCE);
+  await Promise.all([chmod(join(home, 'files.mjs'), 0o644), chmod(script, 0o644)]);
+  return { script, remove: () => rm(home, { recursive: true, force: true }) };
+}
 
 /**
  * Writes "data" into a folder of the given permissions as the folder's owner. Root writes through
@@ -75,11 +96,16 @@ async function writeAsFolderOwner(target: string, permissions: number): Promise<
   if (AS_ROOT) await chown(owned, NOBODY, NOBODY);
   await chmod(owned, permissions);
   if (!AS_ROOT) return writeAtomic(target, 'data', true);
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', WRITE_ONCE, FILES_MODULE, target], {
-    cwd: REPOSITORY, uid: NOBODY, gid: NOBODY, env: { ...process.env, TSX_DISABLE_CACHE: '1' },
-  });
-  const outcome = JSON.parse(stdout) as { code?: string; message?: string };
-  if (outcome.message !== undefined) throw Object.assign(new Error(outcome.message), { code: outcome.code });
+  const writer = await selfContainedWriter();
+  try {
+    const { stdout } = await promisify(execFile)(process.execPath, [writer.script, target], {
+      cwd: dirname(writer.script), uid: NOBODY, gid: NOBODY,
+    });
+    const outcome = JSON.parse(stdout) as { code?: string; message?: string };
+    if (outcome.message !== undefined) throw Object.assign(new Error(outcome.message), { code: outcome.code });
+  } finally {
+    await writer.remove();
+  }
 }
 
 describe('requireAbsolutePath', () => {
@@ -159,14 +185,29 @@ describe('writeProject and readProject', () => {
     await expect(readProject(path, validateDocument)).rejects.toThrow(new Error('Project exceeds the 80 MB limit.'));
   });
 
-  it('reports malformed JSON with the parser\'s message', async () => {
+  // Any file can be named like a project; the message says where the JSON breaks and never
+  // quotes what the file holds.
+  it.each([
+    ['{"format": "ambrel",', 'line 1, column 21'],
+    ['password=hunter2\n', 'line 1, column 1'],
+    ['{\n  "name": "x"\n  "secret": "hunter2"\n}', 'line 3, column 3'],
+    ['{"a": [1, 2,]}', 'line 1, column 13'],
+    ['{"a": 1} trailing', 'line 1, column 10'],
+    ['\ufeff{}', 'line 1, column 1'],
+  ])('reports malformed JSON %j by its place: %s', async (text, place) => {
     const path = join(folder, 'broken.ambrel');
-    const text = '{"format": "ambrel",';
     await writeFile(path, text);
-    const parserMessage = (() => {
-      try { JSON.parse(text); } catch (error) { return (error as Error).message; }
-    })();
-    await expect(readProject(path, validateDocument)).rejects.toMatchObject({ name: 'SyntaxError', message: parserMessage });
+    await expect(readProject(path, validateDocument)).rejects.toThrow(new Error(`Project file is not valid JSON at ${place}.`));
+  });
+
+  it('refuses bytes that are not UTF-8 instead of replacing them', async () => {
+    const path = join(folder, 'latin1.ambrel');
+    const valid = Buffer.from(JSON.stringify({ ...tinyDocument(), name: 'Caf' }));
+    const at = valid.indexOf('Caf') + 3;
+    await writeFile(path, Buffer.concat([valid.subarray(0, at), Buffer.from([0xe9]), valid.subarray(at)]));
+    await expect(readProject(path, validateDocument)).rejects.toThrow(new Error('Project file is not valid UTF-8.'));
+    await writeFile(path, JSON.stringify({ ...tinyDocument(), name: 'Café 카페 😀' }));
+    expect((await readProject(path, validateDocument)).name).toBe('Café 카페 😀');
   });
 
   it('passes the validator\'s message on unchanged', async () => {
@@ -252,7 +293,6 @@ describe('writeAtomic', () => {
     'a read-only folder', 'EACCES', async (root) => () => writeAsFolderOwner(join(root, 'plan.ambrel'), 0o500),
   ];
   const failures: [string, string, Attempt][] = [
-    ['a missing folder', 'ENOENT', async (root) => writeData(join(root, 'missing', 'plan.ambrel'))],
     ['a folder that is a regular file', 'ENOTDIR', async (root) => {
       await writeFile(join(root, 'file'), 'plain');
       return writeData(join(root, 'file', 'plan.ambrel'));
@@ -267,8 +307,18 @@ describe('writeAtomic', () => {
   it.each(failures)('fails in %s with the system error %s and leaves nothing behind', async (_, code, attempt) => {
     const write = await attempt(folder);
     const before = await listing(folder);
-    await expect(write()).rejects.toMatchObject({ code, message: expect.stringMatching(new RegExp(`^${code}: `)) });
+    const error = await write().then(() => undefined, (reason: unknown) => reason);
+    expect(error).toMatchObject({ code, message: expect.stringMatching(new RegExp(`^${code}: `)) });
+    // The temporary file is ours; the message names the file the caller asked for.
+    expect((error as Error).message).not.toMatch(/\.tmp/);
     expect(await listing(folder)).toEqual(before);
+  });
+
+  it('says that a missing folder does not exist, not which temporary file it could not make', async () => {
+    const missing = join(folder, 'missing');
+    await expect(writeAtomic(join(missing, 'plan.ambrel'), 'data'))
+      .rejects.toMatchObject({ code: 'ENOENT', message: `The folder ${missing} does not exist.` });
+    expect(await listing(folder)).toEqual([]);
   });
 
   it.runIf(POSIX)('publishes into a folder it may write but not read', async () => {
@@ -323,6 +373,92 @@ describe('writeAtomic', () => {
     await Promise.all(contents.map((data) => writeAtomic(path, data, true)));
     expect(contents).toContain(await readFile(path, 'utf8'));
     expect(await listing(folder)).toEqual(['race.ambrel']);
+  });
+});
+
+describe('reading only regular files, within the limit', () => {
+  const LIMIT = 'Over the limit.';
+
+  it('refuses a folder named like a project', async () => {
+    const path = join(folder, 'folder.ambrel');
+    await mkdir(path);
+    await expect(readProject(path, validateDocument)).rejects.toThrow(new Error('The path is not a regular file.'));
+  });
+
+  it('reports a missing file with the system\'s code, and reads through a link to a regular file', async () => {
+    await expect(readFileWithin(join(folder, 'absent'), 10, LIMIT)).rejects.toMatchObject({ code: 'ENOENT' });
+    await writeFile(join(folder, 'real'), 'abc');
+    await symlink(join(folder, 'real'), join(folder, 'link'));
+    expect((await readFileWithin(join(folder, 'link'), 3, LIMIT)).toString()).toBe('abc');
+  });
+
+  // A kernel file reports a size of 0 and yields much more, as a file does that grows while it is
+  // read: the reading itself must stop at the limit.
+  it.runIf(process.platform === 'linux')('stops reading at the limit when a file yields more than its size', async () => {
+    expect((await stat('/proc/self/maps')).size).toBe(0);
+    await expect(readFileWithin('/proc/self/maps', 64, LIMIT)).rejects.toThrow(new Error(LIMIT));
+    expect((await readFileWithin('/proc/self/maps', 10 * 1024 * 1024, LIMIT)).length).toBeGreaterThan(64);
+  });
+});
+
+describe('copyFileWithin', () => {
+  it('copies the bytes exactly, owner-only, leaving no temporary file', async () => {
+    const bytes = randomBytes(3 * 1024 * 1024 + 7);
+    await writeFile(join(folder, 'plan.ambrel'), bytes);
+    await copyFileWithin(join(folder, 'plan.ambrel'), join(folder, 'plan.ambrel.bak'), bytes.length, 'Too large.');
+    expect(await readFile(join(folder, 'plan.ambrel.bak'))).toEqual(bytes);
+    if (POSIX) expect((await stat(join(folder, 'plan.ambrel.bak'))).mode & 0o777).toBe(0o600);
+    expect(await listing(folder)).toEqual(['plan.ambrel', 'plan.ambrel.bak']);
+  });
+
+  it.each([MAX_PROJECT_BYTES + 1, UNREADABLE_BYTES])('refuses a %d-byte source before copying, writing nothing', async (size) => {
+    await sparseFile(join(folder, 'huge.ambrel'), size);
+    await writeFile(join(folder, 'huge.ambrel.bak'), 'earlier backup');
+    await expect(copyFileWithin(join(folder, 'huge.ambrel'), join(folder, 'huge.ambrel.bak'), MAX_PROJECT_BYTES, 'Too large.'))
+      .rejects.toThrow(new Error('Too large.'));
+    expect(await readFile(join(folder, 'huge.ambrel.bak'), 'utf8')).toBe('earlier backup');
+    expect(await listing(folder)).toEqual(['huge.ambrel', 'huge.ambrel.bak']);
+  });
+
+  it.runIf(process.platform === 'linux')('stops a source that yields more than its size at the limit', async () => {
+    await expect(copyFileWithin('/proc/self/maps', join(folder, 'maps.bak'), 64, 'Too large.')).rejects.toThrow(new Error('Too large.'));
+    expect(await listing(folder)).toEqual([]);
+  });
+});
+
+describe('temporary files left by a crash', () => {
+  const uuid = () => randomUUID();
+  const aged = async (path: string, minutes: number) => {
+    await writeFile(path, 'cut off');
+    const then = new Date(Date.now() - minutes * 60_000);
+    await utimes(path, then, then);
+  };
+
+  it('are removed by the next save of their own file: stale ones only, of our name pattern only', async () => {
+    const target = join(folder, 'plan.ambrel');
+    const stale = [`.plan.ambrel.${uuid()}.tmp`, `.plan.ambrel.${uuid()}.tmp`];
+    const kept = [
+      `.plan.ambrel.${uuid()}.tmp.keep`, `.other.ambrel.${uuid()}.tmp`, `.plan.ambrel.not-a-uuid.tmp`,
+      `.plan.xambrel.${uuid()}.tmp`, 'notes.txt',
+    ];
+    for (const name of [...stale, ...kept]) await aged(join(folder, name), 5);
+    const recent = `.plan.ambrel.${uuid()}.tmp`;
+    await aged(join(folder, recent), 0);
+    const folderLike = `.plan.ambrel.${uuid()}.tmp`;
+    await mkdir(join(folder, folderLike));
+    const then = new Date(Date.now() - 5 * 60_000);
+    await utimes(join(folder, folderLike), then, then);
+
+    await writeProject(target, tinyDocument(), true);
+    expect(await listing(folder)).toEqual([...kept, recent, folderLike, 'plan.ambrel'].sort());
+  });
+
+  it('are removed on request for a file that is not being saved, and a missing folder is no failure', async () => {
+    const stale = `.library.json.${uuid()}.tmp`;
+    await aged(join(folder, stale), 2);
+    await removeStaleTemporaries(join(folder, 'library.json'));
+    expect(await listing(folder)).toEqual([]);
+    await expect(removeStaleTemporaries(join(folder, 'missing', 'library.json'))).resolves.toBeUndefined();
   });
 });
 

@@ -2,10 +2,12 @@
 // which is why every entry point insists on an absolute path with a known extension. Everything
 // the host writes goes through `writeAtomic`, so no reader ever sees a half-written file.
 import { randomUUID } from 'node:crypto';
-import { link, open, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { link, lstat, open, readdir, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, normalize } from 'node:path';
 import { fail } from '../core/fail';
 import type { DocumentRecord } from '../core/index';
+import { parseJsonText } from './json-text';
 
 export const MAX_PROJECT_BYTES = 80 * 1024 * 1024;
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
@@ -16,7 +18,7 @@ export const IMAGE_EXTENSIONS: readonly string[] = ['.png', '.jpg', '.jpeg', '.w
 export type ImageMime = 'image/png' | 'image/jpeg' | 'image/webp';
 export type ImageAsset = { dataUrl: string; name: string };
 
-const PROJECT_TOO_LARGE = 'Project exceeds the 80 MB limit.';
+export const PROJECT_TOO_LARGE = 'Project exceeds the 80 MB limit.';
 const ALREADY_EXISTS = 'File already exists. Set overwrite=true to replace it.';
 
 /** The extension from the base name's last dot; a name whose only dot leads it (".ambrel") has none. */
@@ -35,18 +37,65 @@ export function requireAbsolutePath(path: string, extensions?: readonly string[]
   return normalised;
 }
 
+const NOT_A_FILE = 'The path is not a regular file.';
+const NOT_UTF8 = 'Project file is not valid UTF-8.';
+// Without it, opening a FIFO waits for a writer that may never come, and with it every later
+// request; regular files read exactly the same either way. Windows has no such flag.
+const OPEN_FOR_READING = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+const READ_CHUNK = 1024 * 1024;
+
+/**
+ * Opens a file for reading and makes sure, on the open descriptor itself, that it is a regular
+ * file: a link to a device, a FIFO or a folder would get around every size limit or block.
+ */
+async function openRegularFile(path: string): Promise<{ handle: FileHandle; size: number }> {
+  const handle = await open(path, OPEN_FOR_READING);
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) fail(NOT_A_FILE);
+    return { handle, size: stats.size };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
 /**
  * Reads a whole file, refusing it with `message` when it is larger than `maxBytes`. The size is
- * taken from the open handle before a single byte is read, so an oversized file costs one size
- * query, and it belongs to the very file that is then read even if the name is replaced between.
+ * taken from the open descriptor before a single byte is read, so an oversized file costs one size
+ * query; and the reading itself stops one byte past the limit, so a file that grows meanwhile is
+ * refused as well instead of being read without end.
  */
 export async function readFileWithin(path: string, maxBytes: number, message: string): Promise<Buffer> {
-  const handle = await open(path, 'r');
+  const { handle, size } = await openRegularFile(path);
   try {
-    if ((await handle.stat()).size > maxBytes) fail(message);
-    return await handle.readFile();
+    if (size > maxBytes) fail(message);
+    let buffer = Buffer.allocUnsafe(size + 1);
+    let length = 0;
+    for (;;) {
+      if (length === buffer.length) {
+        const larger = Buffer.allocUnsafe(Math.min(maxBytes + 1, Math.max(buffer.length * 2, READ_CHUNK)));
+        buffer.copy(larger, 0, 0, length);
+        buffer = larger;
+      }
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > maxBytes) fail(message);
+    }
+    return buffer.subarray(0, length);
   } finally {
     await handle.close();
+  }
+}
+
+/** UTF-8 text, refusing bytes that are not UTF-8 rather than replacing them unseen. */
+function decodeProjectText(bytes: Uint8Array): string {
+  try {
+    // A byte-order mark stays in the text, where the JSON parser refuses it as it always has.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    fail(NOT_UTF8);
   }
 }
 
@@ -59,8 +108,8 @@ const EMBEDDED_IMAGE = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,
 
 export async function readProject(path: string, validator: (value: unknown) => DocumentRecord): Promise<DocumentRecord> {
   const target = requireAbsolutePath(path, PROJECT_EXTENSIONS);
-  const text = (await readFileWithin(target, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE)).toString('utf8');
-  const document = validator(JSON.parse(text));
+  const text = decodeProjectText(await readFileWithin(target, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE));
+  const document = validator(parseJsonText(text, 'Project file'));
   for (const node of document.nodes) {
     if (node.type === 'image' && !(typeof node.imageData === 'string' && EMBEDDED_IMAGE.test(node.imageData))) {
       fail('Project images must be embedded PNG, JPEG, or WebP assets.');
@@ -94,6 +143,51 @@ async function syncFolder(folder: string): Promise<void> {
   }
 }
 
+const temporaryName = (target: string) => `.${basename(target)}.${randomUUID()}.tmp`;
+const STALE_AFTER_MS = 60_000;
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+/**
+ * Removes the temporary siblings of `target` that a crashed write left behind: only names of our
+ * own pattern for this very file, only regular files, and only those not written in the last
+ * minute, which may belong to a write still under way. Failures change nothing for the caller.
+ */
+export async function removeStaleTemporaries(target: string): Promise<void> {
+  const folder = dirname(target);
+  const escaped = basename(target).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`^\\.${escaped}\\.${UUID}\\.tmp$`);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  const cutoff = Date.now() - STALE_AFTER_MS;
+  await Promise.all(names.filter((name) => pattern.test(name)).map(async (name) => {
+    const path = join(folder, name);
+    try {
+      const stats = await lstat(path);
+      if (stats.isFile() && stats.mtimeMs < cutoff) await unlink(path);
+    } catch {
+      // Gone already, or not ours to remove.
+    }
+  }));
+}
+
+/**
+ * The system's error of a write, told about the file the caller named. The temporary name is an
+ * inner detail; an open that finds no folder means the folder does not exist.
+ */
+function publishError(error: unknown, target: string, temporary: string): unknown {
+  const code = errorCode(error);
+  if (code === 'EEXIST') return new Error(ALREADY_EXISTS);
+  if (typeof code !== 'string' || !(error instanceof Error)) return error;
+  const message = code === 'ENOENT' && (error as NodeJS.ErrnoException).syscall === 'open'
+    ? `The folder ${dirname(target)} does not exist.`
+    : error.message.split(temporary).join(target);
+  return Object.assign(new Error(message), { code, syscall: (error as NodeJS.ErrnoException).syscall });
+}
+
 /**
  * Writes the whole file under a hidden temporary name beside the target and only then publishes
  * it. A save that resolves has reached the disk: the data is synced before it gets the target's
@@ -101,16 +195,16 @@ async function syncFolder(folder: string): Promise<void> {
  * Without `overwrite` the target is made by a hard link, which the system refuses when the name
  * exists, so even a concurrent writer's file is never replaced.
  */
-export async function writeAtomic(path: string, data: string | Uint8Array, overwrite = false): Promise<void> {
+async function publish(path: string, overwrite: boolean, fill: (handle: FileHandle) => Promise<void>): Promise<void> {
   const target = requireAbsolutePath(path);
   const folder = dirname(target);
-  const temporary = join(folder, `.${basename(target)}.${randomUUID()}.tmp`);
+  const temporary = join(folder, temporaryName(target));
   let created = false;
   try {
     const handle = await open(temporary, 'wx', 0o600);
     created = true;
     try {
-      await handle.writeFile(data);
+      await fill(handle);
       await handle.sync();
     } finally {
       await handle.close();
@@ -126,10 +220,41 @@ export async function writeAtomic(path: string, data: string | Uint8Array, overw
     // Only a name this call created may be removed: after a failed exclusive create the name
     // belongs to someone else.
     if (created) await unlink(temporary).catch(() => undefined);
-    if (errorCode(error) === 'EEXIST') fail(ALREADY_EXISTS);
-    throw error;
+    throw publishError(error, target, temporary);
   }
   await syncFolder(folder);
+  await removeStaleTemporaries(target);
+}
+
+export function writeAtomic(path: string, data: string | Uint8Array, overwrite = false): Promise<void> {
+  return publish(path, overwrite, (handle) => handle.writeFile(data));
+}
+
+/**
+ * Copies a file to `target` the way `writeAtomic` writes one, a chunk at a time, so the copy of
+ * a large file never sits in memory whole; the source must be a regular file no larger than
+ * `maxBytes`, and one that grows while it is copied fails at the limit.
+ */
+export async function copyFileWithin(source: string, target: string, maxBytes: number, message: string): Promise<void> {
+  const { handle: input, size } = await openRegularFile(source);
+  try {
+    if (size > maxBytes) fail(message);
+    await publish(target, true, async (output) => {
+      const buffer = Buffer.allocUnsafe(READ_CHUNK);
+      let copied = 0;
+      for (;;) {
+        const { bytesRead } = await input.read(buffer, 0, buffer.length, null);
+        if (bytesRead === 0) return;
+        copied += bytesRead;
+        if (copied > maxBytes) fail(message);
+        for (let written = 0; written < bytesRead;) {
+          written += (await output.write(buffer, written, bytesRead - written)).bytesWritten;
+        }
+      }
+    });
+  } finally {
+    await input.close();
+  }
 }
 
 export async function writeProject(path: string, document: DocumentRecord, overwrite = false): Promise<void> {

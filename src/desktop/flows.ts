@@ -1,12 +1,14 @@
 // The host's document-level file operations: saving with a backup, opening, importing pictures
 // and exporting, each once on a given path (for local control clients) and once behind a native
 // dialog (for the window and the menus). All of them act on the host's one store.
-import { readFile } from 'node:fs/promises';
 import { fail } from '../core/fail';
 import {
   pageDocument, selectionDocument, validateDocument, type DocumentRecord, type EditorStore, type Snapshot,
 } from '../core/index';
-import { errorCode, PROJECT_EXTENSIONS, readImage, readProject, requireAbsolutePath, writeAtomic, writeProject } from './files';
+import {
+  copyFileWithin, errorCode, MAX_PROJECT_BYTES, PROJECT_EXTENSIONS, PROJECT_TOO_LARGE, readImage, readProject,
+  requireAbsolutePath, writeAtomic, writeProject,
+} from './files';
 import type { Dialogs, FileFilter } from './shell/dialogs';
 import type { ImageSize } from './shell/port';
 
@@ -98,16 +100,17 @@ export class DocumentFlows {
     return this.store.getSnapshot();
   }
 
-  /** Keeps the file's previous content beside it; a file that is not there yet needs none. */
+  /**
+   * Keeps the file's previous content beside it; a file that is not there yet needs none. Only a
+   * regular file within the project limit is copied, so a device, a FIFO or a huge file at the
+   * path fails the save before anything is written instead of filling memory or waiting forever.
+   */
   private async backUp(target: string): Promise<void> {
-    let previous: Buffer;
     try {
-      previous = await readFile(target);
+      await copyFileWithin(target, `${target}.bak`, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE);
     } catch (error) {
-      if (errorCode(error) === 'ENOENT') return;
-      throw error;
+      if (errorCode(error) !== 'ENOENT') throw error;
     }
-    await writeAtomic(`${target}.bak`, previous, true);
   }
 
   async saveDialog(saveAs = false): Promise<boolean> {

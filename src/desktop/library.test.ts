@@ -64,14 +64,6 @@ const orphanAsset = () => assetItem('orphan', [makeNode({ type: 'rectangle', id:
 
 const ids = (items: readonly LibraryItem[]) => items.map((item) => item.id);
 
-function parserMessage(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error(`${text} parses`);
-}
 
 describe('validateLibraryItem', () => {
   const kinds = [
@@ -178,7 +170,9 @@ describe('LocalLibrary', () => {
     ['101 items', JSON.stringify(Array.from({ length: 101 }, (_, index) => styleItem(`s${index}`))), 'Invalid library.'],
     ['an object', JSON.stringify({ items: [styleItem('s')] }), 'Invalid library.'],
     ['null', 'null', 'Invalid library.'],
-    ['invalid JSON', '[{"id": "s",', parserMessage('[{"id": "s",')],
+    // Where the text breaks, never what it holds.
+    ['invalid JSON', '[{"id": "s",', 'Library file is not valid JSON at line 1, column 13.'],
+    ['JSON broken on its second line', '[\n  {"secret": tru}]', 'Library file is not valid JSON at line 2, column 14.'],
     ['an invalid entry', JSON.stringify([styleItem('s'), orphanAsset()]), 'Each parent must reference an existing frame.'],
   ])('fails every call on a file holding %s, and leaves the file alone', async (_, text, message) => {
     await writeFile(library.path, text);

@@ -8,6 +8,7 @@ import {
 import { SerialQueue } from '../shared/serial-queue';
 import { parseLibraryItem } from './commands';
 import { errorCode, readFileWithin, writeAtomic } from './files';
+import { parseJsonText } from './json-text';
 import type { LibraryItem } from '../shared/library-item';
 
 export const LIBRARY_FILE = 'library.json';
@@ -60,7 +61,7 @@ export class LocalLibrary {
   async list(): Promise<LibraryItem[]> {
     const text = await this.read();
     if (text === undefined) return [];
-    const entries: unknown = JSON.parse(text);
+    const entries = parseJsonText(text, 'Library file');
     if (!Array.isArray(entries) || entries.length > MAX_LIBRARY_ITEMS) fail('Invalid library.');
     return entries.map(validateLibraryItem);
   }
