@@ -3,7 +3,8 @@
 // file that admits a request. The editor's server imports these same functions, so the two sides
 // cannot drift apart; the editors of the family compute the same names with their own product id.
 import { createHash } from 'node:crypto';
-import { open } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { homedir, tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
@@ -108,10 +109,47 @@ export function endpointFor(userData: string): string {
   return productEndpoint(AMBREL_PRODUCT, userData);
 }
 
+export const FOREIGN_ENDPOINT = 'The local endpoint belongs to another user.';
+
+const codeOf = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code;
+
+/**
+ * Fails when something at a socket path belongs to another user. The names lie in the shared
+ * temporary folder and are predictable, because peers compute them: another local user can
+ * create one first. Whoever holds the name must never get our token or our requests, nor make
+ * our start fail in an unexplained way. A missing name passes; in a folder with the sticky bit
+ * (the system's temporary folder) nobody else can replace a name we own once it is checked.
+ */
+export async function refuseForeignEndpoint(endpoint: string): Promise<'missing' | 'own'> {
+  if (process.platform === 'win32') return 'own';
+  let owner: number;
+  try {
+    owner = (await lstat(endpoint)).uid;
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT') return 'missing';
+    throw error;
+  }
+  if (owner !== process.getuid?.()) throw new Error(FOREIGN_ENDPOINT);
+  return 'own';
+}
+
+/**
+ * Connects only to an endpoint of our own user. A missing endpoint fails as connecting to it
+ * would, so that callers keep telling an editor that is not running by its code; connecting
+ * anyway could reach a name another user makes in the meantime.
+ */
+async function checkEndpointBeforeConnecting(endpoint: string): Promise<void> {
+  if ((await refuseForeignEndpoint(endpoint)) === 'missing') {
+    throw Object.assign(new Error(`connect ENOENT ${endpoint}`), { code: 'ENOENT', errno: -2, syscall: 'connect', address: endpoint });
+  }
+}
+
 /** The token file's text; a failure to read it comes out as the system's error, code included. */
 async function readTokenText(root: string): Promise<string> {
-  const handle = await open(path.join(root, TOKEN_FILE), 'r');
+  // Not blocking on a FIFO; and a device or a FIFO, which can never hold a token, is not read.
+  const handle = await open(path.join(root, TOKEN_FILE), constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   try {
+    if (!(await handle.stat()).isFile()) return '';
     const buffer = Buffer.alloc(TOKEN_FILE_LIMIT + 1);
     const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
     // An oversized file is reported as text that can never be a token.
@@ -158,7 +196,17 @@ function resultOf(response: Record<string, unknown>): unknown {
 }
 
 /** One request on its own connection; settles once, and whatever happens later is ignored. */
-function exchange({ endpoint, line, timeout, messages, connectionError, read }: Exchange): Promise<unknown> {
+async function exchange(request: Exchange): Promise<unknown> {
+  try {
+    await checkEndpointBeforeConnecting(request.endpoint);
+  } catch (error) {
+    if (error instanceof Error && error.message === FOREIGN_ENDPOINT) throw error;
+    throw request.connectionError(error as Error);
+  }
+  return connectAndExchange(request);
+}
+
+function connectAndExchange({ endpoint, line, timeout, messages, connectionError, read }: Exchange): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const socket = createConnection(endpoint);
     const received: string[] = [];

@@ -20,7 +20,7 @@ import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';
 import { installMenus } from './menus';
 import { selfCheckMethods, SMOKE_TEST_SWITCH } from './self-checks';
-import type { CloseRequest, DesktopShell, MainWindow } from './shell/port';
+import type { CloseRequest, DesktopShell, MainWindow, SingleInstanceLock } from './shell/port';
 import { checkSmokeWindow, captureForTest } from './smoke-window';
 import { READY_PREFIX } from './local-host';
 import { defaultUserData, startLocalServer, type LocalServer } from './transport';
@@ -128,7 +128,12 @@ export class EditorApp {
   /** The whole process: maintenance mode, the single-instance lock, then the editor. Resolves to an exit code or nothing while running. */
   async run(): Promise<number | undefined> {
     if (this.options.argv.includes(MAINTENANCE_SWITCH)) return runMaintenanceClient(AMBREL_PRODUCT, { writeAtomic: integrationHost.writeAtomic });
-    const lock = await this.shell.requestSingleInstanceLock();
+    let lock: SingleInstanceLock;
+    try {
+      lock = await this.shell.requestSingleInstanceLock();
+    } catch (error) {
+      return this.startFailed(error);
+    }
     if (!lock.acquired) return 0;
     lock.onSecondInstance(() => {
       this.window?.show();
@@ -138,11 +143,16 @@ export class EditorApp {
       await this.start();
       return undefined;
     } catch (error) {
-      (this.options.logError ?? console.error)(error);
-      if (!this.smokeTest) await this.shell.dialogs.error('Ambrel could not start', messageOf(error));
+      const code = await this.startFailed(error);
       lock.release();
-      return 1;
+      return code;
     }
+  }
+
+  private async startFailed(error: unknown): Promise<number> {
+    (this.options.logError ?? console.error)(error);
+    if (!this.smokeTest) await this.shell.dialogs.error('Ambrel could not start', messageOf(error));
+    return 1;
   }
 
   /** Shows the snapshot in the window: title, edited mark and the page's own copy. */

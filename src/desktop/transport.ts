@@ -11,7 +11,7 @@ import { fail } from '../core/fail';
 import { SerialQueue } from '../shared/serial-queue';
 import { writeAtomic } from './files';
 import {
-  MAX_MESSAGE_BYTES, TOKEN_FILE, endpointFor, type LocalParams,
+  MAX_MESSAGE_BYTES, TOKEN_FILE, endpointFor, refuseForeignEndpoint, type LocalParams,
 } from '../../scripts/editor-integration/connection';
 
 export { MAX_MESSAGE_BYTES, defaultUserData, endpointFor } from '../../scripts/editor-integration/connection';
@@ -171,7 +171,9 @@ export async function startLocalServer(
 
   const endpoint = endpointFor(root);
   if (unix) {
-    // A crashed editor leaves its socket file behind, and binding refuses an existing name.
+    // A crashed editor leaves its socket file behind, and binding refuses an existing name; a
+    // name that another user holds is theirs, and the start fails saying so.
+    await refuseForeignEndpoint(endpoint);
     await unlink(endpoint).catch((error: unknown) => {
       if (errorCode(error) !== 'ENOENT') throw error;
     });

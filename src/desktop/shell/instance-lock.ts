@@ -3,7 +3,7 @@
 // gives up. A socket file left behind by a crashed editor answers nobody, and is taken over.
 import { chmodSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { productEndpoint } from '../../../scripts/editor-integration/connection';
+import { productEndpoint, refuseForeignEndpoint } from '../../../scripts/editor-integration/connection';
 import { AMBREL_PRODUCT } from '../../../scripts/editor-integration/products';
 import type { SingleInstanceLock } from './port';
 
@@ -92,6 +92,8 @@ export async function acquireInstanceLock(userData: string, endpoint = instanceE
       await listen(server, endpoint);
     } catch (error) {
       if (codeOf(error) !== 'EADDRINUSE' || attempt >= ATTEMPTS) throw error;
+      // Another user's name is neither our holder to tell nor a leftover to take over.
+      await refuseForeignEndpoint(endpoint);
       try {
         await notifyHolder(endpoint);
         return held;
