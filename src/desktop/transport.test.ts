@@ -368,6 +368,91 @@ describe('connection limits', () => {
   });
 });
 
+describe('connections without the token', () => {
+  const request = (token: string, method = 'm', id = 1) => `${JSON.stringify({ id, token, method })}\n`;
+
+  it('are closed when idle even while they trickle bytes that never make a request', async () => {
+    const server = await start(echo, { idleTimeout: 150 });
+    const client = await connect(server.endpoint);
+    const drip = setInterval(() => client.send(' '), 30);
+    try {
+      await client.closed;
+    } finally {
+      clearInterval(drip);
+    }
+    expect(client.received()).toBe('');
+  });
+
+  it('get their refusals at once, while an admitted request holds the queue, and in line order on their connection', async () => {
+    const release = gate();
+    const started = gate();
+    const server = await start(async (method) => {
+      if (method === 'slow') {
+        started.open();
+        await release.opened;
+      }
+      return method;
+    });
+    const token = await currentToken();
+    const busy = await connect(server.endpoint);
+    busy.send(`${request(token, 'slow', 1)}${request('f'.repeat(64), 'm', 2)}`);
+    await started.opened;
+    const stranger = await connect(server.endpoint);
+    stranger.send(`\n${request('f'.repeat(64))}`);
+    await expect(stranger.response()).resolves.toMatchObject({ id: 0 });
+    await expect(stranger.response()).resolves.toEqual({ id: 1, error: UNAUTHORIZED });
+    // The refusal on the busy connection waits for the answer before it.
+    await pause(30);
+    expect(busy.received()).toBe('');
+    release.open();
+    await expect(busy.response()).resolves.toEqual({ id: 1, result: 'slow' });
+    await expect(busy.response()).resolves.toEqual({ id: 2, error: UNAUTHORIZED });
+  });
+
+  it('are closed after too many refused lines, answered up to the limit', async () => {
+    const handled: string[] = [];
+    const server = await start((method) => handled.push(method), { maxRefusedLines: 4 });
+    const client = await connect(server.endpoint);
+    client.send(`${'\n'.repeat(3)}${request('f'.repeat(64))}${request(await currentToken())}\n`);
+    await client.closed;
+    const lines = client.received().split('\n').filter((line) => line !== '').map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toHaveLength(5);
+    expect(lines.at(-2)).toEqual({ id: 1, error: UNAUTHORIZED });
+    expect(lines.at(-1)).toMatchObject({ id: 1, result: 1 });
+    expect(handled).toEqual(['m']);
+  });
+
+  it('make room, oldest first and those without the token before those with it; a busy one is never closed', async () => {
+    const release = gate();
+    const server = await start(async (method) => {
+      if (method === 'slow') await release.opened;
+      return method;
+    }, { maxConnections: 3 });
+    const token = await currentToken();
+    const shown = await connect(server.endpoint);
+    shown.send(request(token, 'quick'));
+    await shown.response();
+    const busy = await connect(server.endpoint);
+    busy.send(request(token, 'slow'));
+    const silent = await connect(server.endpoint);
+    await pause(20);
+
+    const newer = await connect(server.endpoint);
+    await silent.closed;
+    const newest = await connect(server.endpoint);
+    await newer.closed;
+    // The token with a bad shape is refused at once, but the connection has shown the token.
+    newest.send(`${JSON.stringify({ id: 1, token, method: 7 })}\n`);
+    await expect(newest.response()).resolves.toEqual({ id: 1, error: INVALID });
+    const last = await connect(server.endpoint);
+    await shown.closed;
+    last.send(request(token, 'quick'));
+    release.open();
+    await expect(busy.response()).resolves.toEqual({ id: 1, result: 'slow' });
+    await expect(last.response()).resolves.toEqual({ id: 1, result: 'quick' });
+  });
+});
+
 describe('LineReader', () => {
   it('gives back exactly the complete lines, however the bytes are cut', () => {
     const text = fc.string({ unit: fc.constantFrom('a', '{', '"', '\r', 'é', '한', '😀'), maxLength: 12 });

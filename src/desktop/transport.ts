@@ -31,6 +31,10 @@ export type LocalServerOptions = {
   idleTimeout?: number;
   /** The most UTF-8 bytes of unprocessed text one connection may hold. */
   maxMessageBytes?: number;
+  /** The most connections open at once; beyond it the oldest idle ones make room. */
+  maxConnections?: number;
+  /** Refused lines (no valid token, bad JSON or shape) one connection may send before it is closed. */
+  maxRefusedLines?: number;
 };
 
 const UNAUTHORIZED = 'Unauthorized local MCP connection.';
@@ -40,6 +44,11 @@ const STILL_STARTING = '앱 시작을 완료하는 중입니다. 잠시 후 다�
 
 const RESERVED_PREFIX = '__orv_';
 const IDLE_TIMEOUT = 60_000;
+// Far more than the callers of one user ever hold open (each call has its own connection), and
+// far fewer than the descriptors the process may have, which its files and renderer need too.
+const MAX_CONNECTIONS = 256;
+// Our clients send one line; a connection that keeps sending refused lines is not one of them.
+const MAX_REFUSED_LINES = 16;
 
 const controls = new Map<string, LocalHandler>();
 
@@ -114,25 +123,47 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : NO_MESSAGE;
 }
 
-/** The response line for one request line, its line feed included. */
-async function answer(line: string, authorised: (token: unknown) => boolean, handler: LocalHandler): Promise<string> {
-  const response: { id?: unknown; result?: unknown; error?: string } = { id: 0 };
+type Response = { id?: unknown; result?: unknown; error?: string };
+type Request = { response: Response; method: string; params: LocalParams };
+/** A line read up to the handler: a request to queue, or a refusal to answer at once. */
+type Prepared = { request: Request; authorised: true } | { refusal: string; authorised: boolean };
+
+const responseLine = (response: Response) => `${JSON.stringify(response)}\n`;
+
+/**
+ * Everything about a line that needs no handler: its JSON, its token and its shape. A line that
+ * fails here is answered at once, without taking a turn in the shared queue, so that lines
+ * without a valid token cannot hold up the requests of those who have one.
+ */
+function prepare(line: string, authorised: (token: unknown) => boolean): Prepared {
+  const response: Response = { id: 0 };
+  let tokenValid = false;
   try {
     const request: unknown = JSON.parse(line);
     if (!isObject(request)) fail(INVALID_REQUEST);
     if (Object.hasOwn(request, 'id')) response.id = request.id;
     else delete response.id;
     if (!authorised(request.token)) fail(UNAUTHORIZED);
+    tokenValid = true;
     const { id, method, params } = request;
     const hasParams = Object.hasOwn(request, 'params');
     if (!Number.isSafeInteger(id) || typeof method !== 'string' || (hasParams && !isObject(params))) {
       fail(INVALID_REQUEST);
     }
-    // A result of undefined would vanish from the JSON and leave a response with neither member.
-    const result = (await handler(method, hasParams ? (params as LocalParams) : {})) ?? null;
-    return `${JSON.stringify({ ...response, result })}\n`;
+    return { request: { response, method, params: hasParams ? (params as LocalParams) : {} }, authorised: true };
   } catch (error) {
-    return `${JSON.stringify({ ...response, error: messageOf(error) })}\n`;
+    return { refusal: responseLine({ ...response, error: messageOf(error) }), authorised: tokenValid };
+  }
+}
+
+/** The response line of an admitted request, its line feed included. */
+async function execute({ response, method, params }: Request, handler: LocalHandler): Promise<string> {
+  try {
+    // A result of undefined would vanish from the JSON and leave a response with neither member.
+    const result = (await handler(method, params)) ?? null;
+    return responseLine({ ...response, result });
+  } catch (error) {
+    return responseLine({ ...response, error: messageOf(error) });
   }
 }
 
@@ -156,10 +187,21 @@ function listen(server: Server, endpoint: string, unix: boolean): Promise<void> 
 
 const errorCode = (error: unknown) => (isObject(error) ? error.code : undefined);
 
+type Connection = {
+  readonly socket: Socket;
+  /** Whether it has sent a line with the valid token. */
+  authorised: boolean;
+  /** Its requests queued or running. */
+  occupied: number;
+};
+
 export async function startLocalServer(
   userData: string,
   handler: LocalHandler,
-  { idleTimeout = IDLE_TIMEOUT, maxMessageBytes = MAX_MESSAGE_BYTES }: LocalServerOptions = {},
+  {
+    idleTimeout = IDLE_TIMEOUT, maxMessageBytes = MAX_MESSAGE_BYTES, maxConnections = MAX_CONNECTIONS,
+    maxRefusedLines = MAX_REFUSED_LINES,
+  }: LocalServerOptions = {},
 ): Promise<LocalServer> {
   const unix = process.platform !== 'win32';
   const wrapped = withControl(userData, handler);
@@ -180,44 +222,91 @@ export async function startLocalServer(
   }
 
   const queue = new SerialQueue();
-  const connections = new Set<Socket>();
+  // In order of arrival, so the first idle one found is the oldest.
+  const connections = new Set<Connection>();
+
+  /** Makes room for a new connection: the oldest idle one goes, one that never showed the token first. */
+  const makeRoom = (): boolean => {
+    if (connections.size < maxConnections) return true;
+    let victim: Connection | undefined;
+    for (const connection of connections) {
+      if (connection.occupied > 0) continue;
+      if (!connection.authorised) {
+        victim = connection;
+        break;
+      }
+      victim ??= connection;
+    }
+    if (victim === undefined) return false;
+    connections.delete(victim);
+    victim.socket.destroy();
+    return true;
+  };
 
   const accept = (socket: Socket) => {
-    connections.add(socket);
+    if (!makeRoom()) {
+      socket.destroy();
+      return;
+    }
+    const connection: Connection = { socket, authorised: false, occupied: 0 };
+    connections.add(connection);
     const reader = new LineReader(maxMessageBytes);
-    let occupied = 0;
-    // A connection whose request is still queued or running is waiting for its answer, not idle;
-    // the clock starts again with the answer.
+    let refused = 0;
+    let closing = false;
+    // Answers go out in the order of their lines, refusals (answered at once) included.
+    let replies: Promise<void> = Promise.resolve();
+    const reply = (response: string | Promise<string>) => {
+      replies = replies.then(() => response).then((text) => {
+        // A client that has gone loses only its answer; the operation has happened regardless.
+        if (!socket.destroyed && socket.writable) socket.write(text);
+      });
+    };
+    // The clock counts admitted requests and their answers only: bytes trickling in without
+    // ever making a request do not keep a connection open. A connection whose request is still
+    // queued or running is waiting for its answer, not idle.
     const idle = setTimeout(function expire() {
-      if (occupied === 0) socket.destroy();
+      if (connection.occupied === 0) socket.destroy();
     }, idleTimeout);
     idle.unref();
 
     socket.on('data', (chunk: Buffer) => {
-      idle.refresh();
+      if (closing) return;
       const lines = reader.push(chunk);
       if (lines === null) {
         socket.destroy();
         return;
       }
       for (const line of lines) {
-        occupied += 1;
-        void queue.run(async () => {
+        if (closing || socket.destroyed) return;
+        const prepared = prepare(line, authorised);
+        if (prepared.authorised) connection.authorised = true;
+        if ('refusal' in prepared) {
+          refused += 1;
+          if (refused > maxRefusedLines) {
+            // The answers already due still go out; nothing more is read.
+            closing = true;
+            replies = replies.then(() => { socket.destroy(); });
+            return;
+          }
+          reply(prepared.refusal);
+          continue;
+        }
+        idle.refresh();
+        connection.occupied += 1;
+        reply(queue.run(async () => {
           try {
-            const response = await answer(line, authorised, wrapped);
-            // A client that has gone loses only its answer; the operation has happened regardless.
-            if (!socket.destroyed && socket.writable) socket.write(response);
+            return await execute(prepared.request, wrapped);
           } finally {
-            occupied -= 1;
+            connection.occupied -= 1;
             if (!socket.destroyed) idle.refresh();
           }
-        });
+        }));
       }
     });
     socket.on('error', () => socket.destroy());
     socket.on('close', () => {
       clearTimeout(idle);
-      connections.delete(socket);
+      connections.delete(connection);
     });
   };
 
@@ -229,7 +318,7 @@ export async function startLocalServer(
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
-      for (const socket of connections) socket.destroy();
+      for (const connection of connections) connection.socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       if (unix) await unlink(endpoint).catch(() => undefined);
     })();

@@ -1,0 +1,95 @@
+// Programs of the same user that hold no token must not be able to shut the others out: not by
+// opening connections until the host runs out of descriptors, nor by flooding it with lines. The
+// host runs as its own process with a small descriptor limit, as a busy machine would have it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createConnection, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callLocal } from '../../scripts/editor-integration/connection';
+import { READY_PREFIX } from './local-host';
+
+const ENTRY = fileURLToPath(new URL('./local-host.ts', import.meta.url));
+const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
+const DESCRIPTORS = 1024;
+const ATTACKERS = 1500;
+const ANSWER_WITHIN_MS = 1000;
+const HAS_PRLIMIT = existsSync('/usr/bin/prlimit');
+
+describe.runIf(process.platform === 'linux' && HAS_PRLIMIT)('a host under a flood of tokenless connections', () => {
+  let folder: string;
+  let child: ChildProcess;
+  let endpoint: string;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'ambrel-flood-'));
+    child = spawn('/usr/bin/prlimit', [`--nofile=${DESCRIPTORS}:${DESCRIPTORS}`, process.execPath, '--import', 'tsx', ENTRY], {
+      cwd: REPOSITORY,
+      env: { ...process.env, AMBREL_USER_DATA: folder },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    endpoint = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        const line = output.split('\n').find((entry) => entry.startsWith(READY_PREFIX));
+        if (line !== undefined) resolve(line.slice(READY_PREFIX.length));
+      });
+      child.once('exit', (code) => reject(new Error(`host exited with ${code} before it was ready`)));
+    });
+  }, 30_000);
+
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    if (child.exitCode === null) child.kill('SIGKILL');
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const call = () => callLocal('get_document', {}, { userData: folder, timeout: ANSWER_WITHIN_MS });
+
+  /** Opens a connection that sends `text` and keeps it open; tells when the host closes it. */
+  function attacker(text: string): Promise<{ closed: Promise<void>; isOpen: () => boolean; received: () => number }> {
+    return new Promise((resolve, reject) => {
+      const socket = createConnection(endpoint);
+      sockets.push(socket);
+      let received = 0;
+      let open = true;
+      const closed = new Promise<void>((done) => socket.once('close', () => {
+        open = false;
+        done();
+      }));
+      socket.on('data', (chunk: Buffer) => { received += chunk.length; });
+      socket.once('error', (error) => reject(error));
+      socket.once('connect', () => {
+        socket.on('error', () => undefined);
+        socket.write(text);
+        resolve({ closed, isOpen: () => open, received: () => received });
+      });
+    });
+  }
+
+  it('answers a call within a second while more connections drip bytes than it has descriptors', async () => {
+    const dripping: Awaited<ReturnType<typeof attacker>>[] = [];
+    for (let index = 0; index < ATTACKERS; index += 1) dripping.push(await attacker('{'));
+    const result = await call();
+    expect(result).toMatchObject({ dirty: false });
+    // The oldest of them were closed to make room; the host keeps far fewer than its limit.
+    await expect.poll(() => dripping.filter((one) => one.isOpen()).length).toBeLessThan(DESCRIPTORS / 2);
+    for (const socket of sockets.splice(0)) socket.destroy();
+  }, 60_000);
+
+  it('answers a call within a second after 256 KiB of bare newlines, and closes the flooding connection', async () => {
+    const flood = await attacker('\n'.repeat(256 * 1024));
+    await flood.closed;
+    // Each refused line gets its answer until the connection has had enough of them.
+    expect(flood.received()).toBeLessThan(100 * 64);
+    await expect(call()).resolves.toMatchObject({ dirty: false });
+    const floods = await Promise.all(Array.from({ length: 20 }, () => attacker(`${JSON.stringify({ id: 1, token: 'f'.repeat(64), method: 'get_document' })}\n`.repeat(5000))));
+    await expect(call()).resolves.toMatchObject({ dirty: false });
+    await Promise.all(floods.map((one) => one.closed));
+  }, 60_000);
+});
