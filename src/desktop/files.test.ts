@@ -406,7 +406,8 @@ describe('copyFileWithin', () => {
     const bytes = randomBytes(3 * 1024 * 1024 + 7);
     await writeFile(join(folder, 'plan.ambrel'), bytes);
     await copyFileWithin(join(folder, 'plan.ambrel'), join(folder, 'plan.ambrel.bak'), bytes.length, 'Too large.');
-    expect(await readFile(join(folder, 'plan.ambrel.bak'))).toEqual(bytes);
+    // Compared as bytes: a deep comparison of megabytes, element by element, takes a minute.
+    expect((await readFile(join(folder, 'plan.ambrel.bak'))).equals(bytes)).toBe(true);
     if (POSIX) expect((await stat(join(folder, 'plan.ambrel.bak'))).mode & 0o777).toBe(0o600);
     expect(await listing(folder)).toEqual(['plan.ambrel', 'plan.ambrel.bak']);
   });
