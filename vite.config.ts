@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -64,11 +64,13 @@ function fontData(fonts: string): Plugin {
         response.end(body);
       });
     },
-    generateBundle() {
+    // Written beside the bundle rather than emitted as assets, so that the build's report lists
+    // the page and not some 250 font scripts.
+    writeBundle({ dir }) {
+      if (dir === undefined) return;
+      mkdirSync(join(dir, FOLDER, 'files'), { recursive: true });
       const paths = [`${STYLESHEETS}.js`, ...fontFileNames(fonts).map((name) => `files/${name}.js`)];
-      for (const path of paths) {
-        this.emitFile({ type: 'asset', fileName: `${FOLDER}${path}`, source: fontDataScript(fonts, path)! });
-      }
+      for (const path of paths) writeFileSync(join(dir, FOLDER, path), fontDataScript(fonts, path)!);
     },
   };
 }
