@@ -35,7 +35,7 @@ const TOKEN_FORM = /^[0-9a-f]{64}$/;
 // token file, and is never read whole.
 const TOKEN_FILE_LIMIT = 4096;
 
-const START_APP = 'Start the Ambrel desktop app before using its MCP tools.';
+export const START_APP = 'Start the Ambrel desktop app before using its MCP tools.';
 const NO_ANSWER = 'Ambrel did not respond in time.';
 const CLOSED = 'Ambrel closed the connection.';
 const TOO_LARGE = 'Local response is too large.';
@@ -190,7 +190,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function resultOf(response: Record<string, unknown>): unknown {
   if (Object.hasOwn(response, 'error')) {
-    throw new Error(typeof response.error === 'string' ? response.error : INVALID_RESPONSE);
+    const error = new Error(typeof response.error === 'string' ? response.error : INVALID_RESPONSE);
+    throw typeof response.detail === 'string' ? Object.assign(error, { detail: response.detail }) : error;
   }
   return response.result;
 }
@@ -265,7 +266,8 @@ export async function callLocal(method: string, params: LocalParams = {}, option
     line: requestLine(token, method, params),
     timeout: options.timeout ?? 30_000,
     messages: { timeout: NO_ANSWER, closed: CLOSED, tooLarge: TOO_LARGE },
-    connectionError: (error) => new Error(CANNOT_CONNECT + error.message),
+    // The system's code stays on the error: a refused connection means nothing was delivered.
+    connectionError: (error) => Object.assign(new Error(CANNOT_CONNECT + error.message), { code: (error as NodeJS.ErrnoException).code }),
     read: (response) => {
       if (response.id !== 1) throw new Error(INVALID_RESPONSE);
       return resultOf(response);

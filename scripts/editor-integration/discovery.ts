@@ -48,7 +48,7 @@ const START_LIMIT = 45_000;
 const PROBE_INTERVAL = 250;
 const REGISTRY_OUTPUT_LIMIT = 4 * 1024 * 1024;
 
-const MAINTAINING = 'Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.';
+export const MAINTAINING = 'Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.';
 const MAINTENANCE_BEGAN = '유지관리 중이므로 앱 연결을 중단했습니다.';
 const NOT_INSTALLED = 'Ambrel 설치 위치를 찾지 못했습니다. 관리툴에서 실행파일을 선택하거나 앱을 한 번 열어주세요.';
 const CHOSEN_MISSING = '선택한 Ambrel 실행파일을 찾지 못했습니다.';

@@ -35,13 +35,36 @@ export function postCommandPasses(document: DocumentRecord, before: DocumentReco
   return validateDocument(checked);
 }
 
-function runBatch(working: Working, { commands }: BatchCommand): void {
+/**
+ * Told about each command of a batch as it runs, for callers that report on the parts: `entry`
+ * before a command runs, with the document it runs on, and `done` after it, with whether it
+ * changed the content, the current page or the selection.
+ */
+export type BatchObserver = {
+  entry(index: number, document: DocumentRecord): void;
+  done(index: number, changed: boolean): void;
+};
+
+function batchState(store: EditorStore): string {
+  return `${store.currentContent()}\n${store.document.pageId}\n${store.selectionIds.join(',')}`;
+}
+
+function runBatch(working: Working, { commands }: BatchCommand, observer?: BatchObserver): void {
   if (commands.length > BATCH_LIMIT || commands.some((entry) => NOT_IN_BATCH.has(entry.type))) {
     fail('A batch supports up to 200 ordinary commands.');
   }
   const temporary = new EditorStore(working.document);
   temporary.selectionIds = [...working.selectionIds];
-  for (const entry of commands) temporary.dispatch(entry);
+  commands.forEach((entry, index) => {
+    if (observer === undefined) {
+      temporary.dispatch(entry);
+      return;
+    }
+    observer.entry(index, temporary.document);
+    const before = batchState(temporary);
+    temporary.dispatch(entry);
+    observer.done(index, batchState(temporary) !== before);
+  });
   working.document = temporary.document;
   working.selectionIds = temporary.selectionIds;
 }
@@ -55,8 +78,8 @@ function runHandler<T extends EditType>(working: Working, type: T, command: Comm
 }
 
 /** Applies one edit's command to the working values; the passes and the commit come after. */
-export function applyEdit(working: Working, command: EditCommand): void {
-  if (command.type === 'batch') runBatch(working, command);
+export function applyEdit(working: Working, command: EditCommand, observer?: BatchObserver): void {
+  if (command.type === 'batch') runBatch(working, command, observer);
   else runHandler(working, command.type, command);
 }
 
@@ -65,13 +88,13 @@ function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string
   return [...new Set(ids)].filter((id) => present.has(id));
 }
 
-function edit(store: EditorStore, command: EditCommand): Snapshot {
+function edit(store: EditorStore, command: EditCommand, observer?: BatchObserver): Snapshot {
   const working: Working = {
     document: deepCopy(store.document),
     selectionIds: [...store.selectionIds],
     filePath: store.filePath,
   };
-  applyEdit(working, command);
+  applyEdit(working, command, observer);
   const result = postCommandPasses(working.document, store.document);
   const resultContent = content(result);
   if (resultContent === store.currentContent()) return store.getSnapshot();
@@ -79,7 +102,7 @@ function edit(store: EditorStore, command: EditCommand): Snapshot {
   return store.notify();
 }
 
-export function dispatchCommand(store: EditorStore, command: Command): Snapshot {
+export function dispatchCommand(store: EditorStore, command: Command, observer?: BatchObserver): Snapshot {
   switch (command.type) {
     case 'page.switch':
       store.showPage(command.id);
@@ -93,6 +116,6 @@ export function dispatchCommand(store: EditorStore, command: Command): Snapshot 
     case 'history.redo':
       return store.redoStep();
     default:
-      return edit(store, command);
+      return edit(store, command, observer);
   }
 }

@@ -4,7 +4,7 @@
 // store, its history entries and every snapshot share one record instead of each keeping a copy;
 // an edit works on a copy of its own.
 import type { Command } from './commands';
-import { dispatchCommand } from './execute';
+import { dispatchCommand, type BatchObserver } from './execute';
 import { createTemplateDocument } from './templates';
 import { content, deepFreeze, type DocumentRecord } from './model';
 import { switchPage } from './workspace';
@@ -112,8 +112,8 @@ export class EditorStore {
   }
 
   /** Applies one command; a failed command leaves the store exactly as it was. */
-  dispatch(command: Command): Snapshot {
-    return dispatchCommand(this, command);
+  dispatch(command: Command, observer?: BatchObserver): Snapshot {
+    return dispatchCommand(this, command, observer);
   }
 
   /** Makes the result of a successful edit current, with the state before it as one undo step. */

@@ -124,6 +124,24 @@ export type SchemaMatchesVocabulary = Expect<Equal<{ [T in CommandType]: SameCom
 export type SchemaCoversVocabulary = Expect<Equal<CommandType, CoreCommand['type']>>;
 
 export const COMMAND_TYPES: readonly CommandType[] = commandSchema.options.map((option) => option.shape.type.value);
+export type BasicCommandType = BasicCommand['type'];
+export const BASIC_COMMAND_TYPES: readonly BasicCommandType[] = basicCommandSchema.options.map((option) => option.shape.type.value);
+
+type BasicOption = (typeof basicCommandSchema.options)[number];
+export type CommandFields<T extends BasicCommandType> = Omit<Extract<BasicOption, { shape: { type: z.ZodLiteral<T> } }>['shape'], 'type'>;
+
+/** A command's own fields, without `type`: what a caller fills in for that command. */
+export function commandFields<T extends BasicCommandType>(type: T): CommandFields<T> {
+  const option = basicCommandSchema.options.find((candidate) => candidate.shape.type.value === type);
+  if (option === undefined) throw new Error(`No command ${type}.`);
+  const { type: _type, ...fields } = option.shape;
+  return fields as unknown as CommandFields<T>;
+}
+
+/** The refusal of an unknown type says which types there are, so a caller can fix the call from it. */
+export function unknownTypeMessage(types: readonly string[]): string {
+  return `expected a known command type (${types.join(', ')})`;
+}
 
 function pathOf(path: readonly PropertyKey[]): string {
   return path.length === 0 ? 'command' : path.map(String).join('.');
@@ -135,7 +153,8 @@ function describeIssue(issue: z.core.$ZodIssue): string {
     return issue.keys.map((key) => `${pathOf([...issue.path, key])}: unsupported field`).join('; ');
   }
   if (issue.code === 'invalid_union' && 'discriminator' in issue) {
-    return `${pathOf(issue.path)}: expected a known command type`;
+    // Inside a batch only the basic commands are allowed.
+    return `${pathOf(issue.path)}: ${unknownTypeMessage(issue.path.length <= 1 ? COMMAND_TYPES : BASIC_COMMAND_TYPES)}`;
   }
   return `${pathOf(issue.path)}: ${issue.message.replace(/^Invalid input: /, '')}`;
 }

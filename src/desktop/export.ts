@@ -34,12 +34,29 @@ export async function fontSvg(document: DocumentRecord, fontsFolder = bundledFon
   return embedFonts(svg, text, stylesheet, fontFileLoader(fontsFolder));
 }
 
-/** PNG bytes of `svg` at one pixel per document pixel, the document's size rounded up. */
-export async function rasterize(renderer: OffscreenRenderer, document: DocumentRecord, svg: string): Promise<Uint8Array> {
-  const width = Math.ceil(document.width);
-  const height = Math.ceil(document.height);
+/** The largest scale, at most `scale`, at which a document of this size fits the PNG limits. */
+export function pngFitScale(width: number, height: number, scale = 1): number {
+  const fits = (candidate: number) => {
+    const [w, h] = [Math.ceil(width * candidate), Math.ceil(height * candidate)];
+    return w <= PNG_MAX_SIDE && h <= PNG_MAX_SIDE && w * h <= PNG_MAX_PIXELS;
+  };
+  let fitted = Math.min(scale, PNG_MAX_SIDE / Math.max(width, height), Math.sqrt(PNG_MAX_PIXELS / (width * height)));
+  // Rounding the scaled sides up may still cross a limit by a pixel.
+  while (!fits(fitted)) fitted *= 0.999;
+  return fitted;
+}
+
+/**
+ * PNG bytes of `svg` at `scale` image pixels per document pixel (one by default), the scaled size
+ * rounded up.
+ */
+export async function rasterize(renderer: OffscreenRenderer, document: DocumentRecord, svg: string, scale = 1): Promise<Uint8Array> {
+  const width = Math.ceil(document.width * scale);
+  const height = Math.ceil(document.height * scale);
   if (width > PNG_MAX_SIDE || height > PNG_MAX_SIDE || width * height > PNG_MAX_PIXELS) fail(PNG_TOO_LARGE);
-  const page = html(svg, `html,body{width:${width}px;height:${height}px;overflow:hidden}`);
+  // Only the outer drawing is resized; its view box scales everything inside, nested frames included.
+  const sized = scale === 1 ? '' : `body>svg{width:${document.width * scale}px;height:${document.height * scale}px}`;
+  const page = html(svg, `html,body{width:${width}px;height:${height}px;overflow:hidden}${sized}`);
   const bytes = await renderer.png(page, width, height);
   if (bytes.length === 0) fail(EMPTY_PNG);
   return bytes;
@@ -75,7 +92,7 @@ export async function renderPdf(
 export function exporterOn(renderer: OffscreenRenderer): Exporter {
   return {
     fontSvg: (document) => fontSvg(document),
-    rasterize: (document, svg) => rasterize(renderer, document, svg),
+    rasterize: (document, svg, scale) => rasterize(renderer, document, svg, scale),
     renderPdf: (document, pageIds) => renderPdf(renderer, document, pageIds),
   };
 }

@@ -17,7 +17,7 @@ export type ExportFormat = 'svg' | 'png' | 'pdf';
 /** The export renderers the flows need; the host passes its Chromium-backed ones. */
 export type Exporter = {
   fontSvg(document: DocumentRecord): Promise<string>;
-  rasterize(document: DocumentRecord, svg: string): Promise<Uint8Array>;
+  rasterize(document: DocumentRecord, svg: string, scale?: number): Promise<Uint8Array>;
   renderPdf(document: DocumentRecord, pageIds?: readonly string[]): Promise<Uint8Array>;
 };
 

@@ -9,7 +9,12 @@ import {
   type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
 } from '../core/index';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
-import { parseCommand } from './commands';
+import { parseCommand, type Command } from './commands';
+import { READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
+import {
+  batchEntryLabel, batchReporter, commandNotes, nodesById, summarize, type RecoveryCopy, type SummaryState,
+} from './edit-report';
+import { pngFitScale } from './export';
 import type { DocumentFlows, ExportFormat, Exporter } from './flows';
 import type { LibraryItem, LocalLibrary } from './library';
 
@@ -22,7 +27,15 @@ export type LocalMethodsOptions = {
   exporter: Exporter;
   /** Methods that exist only in self-check mode; absent otherwise. */
   selfChecks?: Readonly<Record<string, LocalMethod>>;
+  /** The recovery copy that waits for a person's answer, if there is one. */
+  recovery?: () => RecoveryCopy | undefined;
 };
+
+/**
+ * How a method that answers with the document may answer instead, when the caller asks: only the
+ * summary, or its usual answer together with the summary. Without `response` the answer is as always.
+ */
+type Response = 'summary' | 'with-summary';
 
 const UNSAVED = 'Unsaved changes exist. Save first or set discardChanges=true.';
 const EXPORT_FORMATS: readonly string[] = ['svg', 'png', 'pdf'];
@@ -35,6 +48,54 @@ const isNumber = (value: unknown): value is number => typeof value === 'number';
 const isTrue = (value: unknown): boolean => value === true;
 const isRecordValue = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+const isCount = (value: unknown): value is number => isNumber(value) && Number.isFinite(value) && value >= 0;
+
+function responseOf(params: LocalParams): Response | undefined {
+  return params.response === 'summary' || params.response === 'with-summary' ? params.response : undefined;
+}
+
+/** The bounded-read options that were given, or nothing when the whole snapshot is wanted. */
+function readOptionsOf(params: LocalParams): ReadOptions | undefined {
+  if (!READ_OPTION_KEYS.some((key) => Object.hasOwn(params, key))) return undefined;
+  return {
+    pageId: isText(params.pageId) ? params.pageId : undefined,
+    rootId: isText(params.rootId) ? params.rootId : undefined,
+    depth: isCount(params.depth) && params.depth >= 1 ? Math.floor(params.depth) : undefined,
+    format: params.format === 'outline' ? 'outline' : 'full',
+    offset: isCount(params.offset) ? params.offset : undefined,
+    limit: isCount(params.limit) ? params.limit : undefined,
+  };
+}
+
+/** The state a summary describes, read from the store without copying the document. */
+function storeState(store: EditorStore): SummaryState {
+  return {
+    document: store.document,
+    selectionIds: store.selectionIds,
+    revision: store.revision,
+    canUndo: store.undo.length > 0,
+    canRedo: store.redo.length > 0,
+    filePath: store.filePath,
+    dirty: store.currentContent() !== store.savedContent,
+  };
+}
+
+/** The failing command of a batch, told beside the unchanged message for callers that show both. */
+function withFailedCommand(error: unknown, index: number | undefined, commands: readonly { type: unknown }[]): unknown {
+  if (index === undefined || !(error instanceof Error)) return error;
+  return Object.assign(error, { detail: `${batchEntryLabel(index, commands.length, commands[index]?.type)}: ${error.message}` });
+}
+
+/** A refused batch names its failing command in the path of the vocabulary error ("commands.3…"). */
+function parseWithFailedCommand(value: unknown): Command {
+  try {
+    return parseCommand(value);
+  } catch (error) {
+    const entry = error instanceof Error ? /(?:^|[ ;])commands\.(\d+)/.exec(error.message) : null;
+    const commands = isRecordValue(value) && Array.isArray(value.commands) ? (value.commands as { type: unknown }[]) : [];
+    throw entry === null ? error : withFailedCommand(error, Number(entry[1]), commands.map((item) => (isRecordValue(item) ? item : { type: undefined })));
+  }
+}
 
 function imagePlaceholder(data: unknown): string {
   return `[embedded image: ${String(data).length} characters]`;
@@ -63,34 +124,68 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     if (store.getSnapshot().dirty && !isTrue(params.discardChanges)) fail(message);
   };
 
+  /**
+   * Runs a method that answers with the document and, when the caller asks, reports on it: the
+   * nodes before are noted first, and `work` adds what it ignored to the notes. A read asked for
+   * its summary alone does not need its answer at all.
+   */
+  const reporting = async (params: LocalParams, work: (notes: string[]) => unknown, read = false): Promise<unknown> => {
+    const response = responseOf(params);
+    if (response === undefined) return work([]);
+    const revisionBefore = store.revision;
+    const before = read ? undefined : nodesById(store.document);
+    const notes: string[] = [];
+    const answer = read && response === 'summary' ? undefined : await work(notes);
+    const summary = summarize({ before, revisionBefore, state: storeState(store), notes, recovery: options.recovery?.(), read });
+    return response === 'summary' ? summary : { answer, summary };
+  };
+
+  const dispatch = (params: LocalParams, notes: string[]): Snapshot => {
+    const command = parseWithFailedCommand(params.command);
+    if (REPLACING_COMMANDS.has(command.type)) refuseWhenDirty(params);
+    if (responseOf(params) === undefined) return store.dispatch(command);
+    notes.push(...commandNotes(store.document, command));
+    if (command.type !== 'batch') return store.dispatch(command);
+    const reporter = batchReporter(command.commands);
+    try {
+      const snapshot = store.dispatch(command, reporter);
+      notes.push(...reporter.notes);
+      return snapshot;
+    } catch (error) {
+      throw withFailedCommand(error, reporter.running, command.commands);
+    }
+  };
+
   const methods: Record<string, LocalMethod> = {
-    get_document: (params) => {
+    get_document: (params) => reporting(params, () => {
+      const images = wantsImageData(params.includeImageData);
+      const bounds = readOptionsOf(params);
+      if (bounds !== undefined) {
+        const view = readDocument(store.document, store.revision, bounds);
+        return images ? view : withoutImageData(view);
+      }
       const snapshot = store.getSnapshot();
-      return wantsImageData(params.includeImageData) ? snapshot : { ...snapshot, document: withoutImageData(snapshot.document) };
-    },
+      return images ? snapshot : { ...snapshot, document: withoutImageData(snapshot.document) };
+    }, true),
 
-    dispatch: (params) => {
-      const command = parseCommand(params.command);
-      if (REPLACING_COMMANDS.has(command.type)) refuseWhenDirty(params);
-      return store.dispatch(command);
-    },
+    dispatch: (params) => reporting(params, (notes) => dispatch(params, notes)),
 
-    save_project: (params) => {
+    save_project: (params) => reporting(params, () => {
       const path = isText(params.path) ? params.path : store.filePath;
       if (path === null) fail('Provide an absolute .ambrel path for the first save.');
       return flows.saveTo(path, isTrue(params.overwrite));
-    },
+    }),
 
-    open_project: (params) => {
+    open_project: (params) => reporting(params, () => {
       refuseWhenDirty(params);
       if (!isText(params.path)) fail('Provide an absolute .ambrel path.');
       return flows.openFrom(params.path);
-    },
+    }),
 
-    import_image: (params) => {
+    import_image: (params) => reporting(params, () => {
       if (!isText(params.path)) fail('Provide an absolute image path.');
       return flows.importFrom(params.path, isText(params.replaceId) ? params.replaceId : undefined);
-    },
+    }),
 
     export_file: async (params) => {
       if (!isText(params.path) || !isText(params.format) || !EXPORT_FORMATS.includes(params.format)) {
@@ -107,7 +202,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
 
     list_aspect_ratios: () => aspectPresets,
 
-    apply_aspect_ratio: (params) => applyAspectRatio(store, params),
+    apply_aspect_ratio: (params) => reporting(params, () => applyAspectRatio(store, params)),
 
     query_nodes: (params) => {
       const document = store.document;
@@ -122,15 +217,30 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
           const { imageData: _omitted, ...fields } = node;
           return { ...fields, bounds: placedBounds(placements.get(node.id)!, node.width, node.height) };
         });
-      return { revision: store.revision, pageId: document.pageId, nodes };
+      if (!['fields', 'offset', 'limit'].some((key) => Object.hasOwn(params, key))) {
+        return { revision: store.revision, pageId: document.pageId, nodes };
+      }
+      // Paged and trimmed on request: the id always stays, so that every entry can be acted on.
+      const fields = Array.isArray(params.fields) ? new Set(['id', ...params.fields.filter(isText)]) : undefined;
+      const { items, window } = windowOf(nodes, isCount(params.offset) ? params.offset : 0, isCount(params.limit) ? params.limit : undefined);
+      const shown = fields === undefined
+        ? items
+        : items.map((node) => Object.fromEntries(Object.entries(node).filter(([key]) => fields.has(key))));
+      return { revision: store.revision, pageId: document.pageId, ...window, nodes: shown };
     },
 
     capture_preview: async (params) => {
       const snapshot = store.getSnapshot();
       const page = isText(params.pageId) ? pageDocument(snapshot.document, params.pageId) : snapshot.document;
       const shown = isTrue(params.selectionOnly) ? selectionDocument(page, snapshot.selectionIds) : page;
-      const png = await exporter.rasterize(shown, await exporter.fontSvg(shown));
-      return { data: Buffer.from(png).toString('base64'), mimeType: 'image/png', width: shown.width, height: shown.height };
+      // With a longest side asked for, the preview is scaled down to it, and to what PNG allows.
+      const longest = Math.max(shown.width, shown.height);
+      const scale = isNumber(params.maxSize) && params.maxSize > 0
+        ? pngFitScale(shown.width, shown.height, Math.min(1, params.maxSize / longest))
+        : 1;
+      const png = await exporter.rasterize(shown, await exporter.fontSvg(shown), scale);
+      const answer = { data: Buffer.from(png).toString('base64'), mimeType: 'image/png', width: shown.width, height: shown.height };
+      return scale === 1 ? answer : { ...answer, scale, imageWidth: Math.ceil(shown.width * scale), imageHeight: Math.ceil(shown.height * scale) };
     },
 
     library_save: async (params) => {
@@ -139,7 +249,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
       return { id: item.id, name: item.name, kind: item.kind };
     },
 
-    library_apply: async (params) => {
+    library_apply: (params) => reporting(params, async () => {
       const item = (await library.list()).find((entry) => entry.id === params.id);
       if (item === undefined) fail('Library item does not exist.');
       if (item.kind === 'template' && item.document !== undefined) {
@@ -149,7 +259,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
       if (item.kind === 'asset' && item.nodes !== undefined) return store.dispatch({ type: 'nodes.insert', nodes: item.nodes });
       if (item.kind === 'style' && item.style !== undefined) return store.dispatch({ type: 'style.apply', style: item.style });
       return store.getSnapshot();
-    },
+    }),
 
     library_list: () => library.list(),
     library_put: (params) => library.put(params.item),

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
+import { BASIC_COMMAND_TYPES } from './commands';
 import { callTool, connectInProcess, REPOSITORY, type McpPeer } from './testing/mcp-client';
 
 const ROOT = '/data/ambrel-test';
@@ -13,14 +14,17 @@ let sent: Sent[];
 let ensured: string[];
 let answer: (method: string) => unknown;
 let refusal: Error | undefined;
+let maintaining: boolean;
 
 beforeEach(async () => {
   sent = [];
   ensured = [];
   answer = (method) => (method === 'library_list' ? [] : { ok: true });
   refusal = undefined;
+  maintaining = false;
   peer = await connectInProcess({
     userData: ROOT,
+    maintaining: async () => maintaining,
     ensure: async (root) => {
       ensured.push(root);
       if (refusal !== undefined) throw refusal;
@@ -86,34 +90,66 @@ describe('the server', () => {
     expect(schema('move_page').properties.x).toMatchObject({ minimum: -100000, maximum: 100000 });
     expect(schema('place_template').properties.x.maximum).toBeUndefined();
     expect(schema('batch_edit').properties.commands).toMatchObject({ minItems: 1, maxItems: 200 });
-    expect(schema('undo').properties).toEqual({});
+    expect(Object.keys(schema('undo').properties)).toEqual(['response']);
+  });
+
+  it('gives every tool a title, describes every argument and refuses arguments it does not name', async () => {
+    const { tools } = await peer.client.listTools();
+    for (const tool of tools) {
+      expect(tool.title, tool.name).toMatch(/^[A-Z]/);
+      const { properties, additionalProperties } = tool.inputSchema as { properties: Record<string, { description?: string }>; additionalProperties?: boolean };
+      expect(additionalProperties, tool.name).toBe(false);
+      for (const [field, property] of Object.entries(properties)) expect(property.description, `${tool.name}.${field}`).toBeTruthy();
+    }
+  });
+
+  it('types batch items as the command vocabulary, with the node fields defined once', async () => {
+    const { tools } = await peer.client.listTools();
+    const batch = tools.find((tool) => tool.name === 'batch_edit')!.inputSchema as {
+      properties: { commands: { items: { oneOf: { properties: { type: { const: string } } }[] } } };
+      definitions: Record<string, { additionalProperties: boolean }>;
+    };
+    const types = batch.properties.commands.items.oneOf.map((option) => option.properties.type.const);
+    expect(types).toEqual(BASIC_COMMAND_TYPES);
+    expect(Object.keys(batch.definitions)).toEqual(['NodeFields']);
+    expect(batch.definitions.NodeFields.additionalProperties).toBe(false);
+    const option = (type: string) => JSON.stringify(batch.properties.commands.items.oneOf[BASIC_COMMAND_TYPES.indexOf(type as never)]);
+    expect(option('node.update')).toContain('"patch":{"$ref":"#/definitions/NodeFields"}');
+    expect(option('nodes.patch')).toContain('"patch":{"$ref":"#/definitions/NodeFields"}');
   });
 });
 
 describe('a tool call', () => {
   it.each([
-    ['get_document', {}, 'get_document', {}],
-    ['get_document', { includeImageData: true }, 'get_document', { includeImageData: true }],
+    ['get_document', {}, 'get_document', { response: 'with-summary' }],
+    ['get_document', { includeImageData: true }, 'get_document', { includeImageData: true, response: 'with-summary' }],
+    ['get_document', { format: 'outline', rootId: 'r', depth: 2, offset: 5, limit: 10, response: 'summary' }, 'get_document',
+      { format: 'outline', rootId: 'r', depth: 2, offset: 5, limit: 10, response: 'summary' }],
     ['new_document', { template: 'poster', width: 800, discardChanges: true }, 'dispatch',
-      { command: { type: 'document.new', template: 'poster', width: 800 }, discardChanges: true }],
-    ['new_document', { name: 'Plain' }, 'dispatch', { command: { type: 'document.new', name: 'Plain' } }],
+      { command: { type: 'document.new', template: 'poster', width: 800 }, discardChanges: true, response: 'with-summary' }],
+    ['new_document', { name: 'Plain' }, 'dispatch', { command: { type: 'document.new', name: 'Plain' }, response: 'with-summary' }],
     ['update_nodes', { ids: ['a'], patch: { fill: '#ff0000' } }, 'dispatch',
-      { command: { type: 'node.update', ids: ['a'], patch: { fill: '#ff0000' } } }],
-    ['undo', {}, 'dispatch', { command: { type: 'history.undo' } }],
-    ['switch_page', { id: 'p2' }, 'dispatch', { command: { type: 'page.switch', id: 'p2' } }],
+      { command: { type: 'node.update', ids: ['a'], patch: { fill: '#ff0000' } }, response: 'with-summary' }],
+    ['update_nodes', { ids: ['a'], patch: { x: 1 }, response: 'summary' }, 'dispatch',
+      { command: { type: 'node.update', ids: ['a'], patch: { x: 1 } }, response: 'summary' }],
+    ['undo', {}, 'dispatch', { command: { type: 'history.undo' }, response: 'with-summary' }],
+    ['switch_page', { id: 'p2' }, 'dispatch', { command: { type: 'page.switch', id: 'p2' }, response: 'with-summary' }],
     ['place_template', { template: 'poster', x: 200000, y: 0 }, 'dispatch',
-      { command: { type: 'template.place', template: 'poster', x: 200000, y: 0 } }],
-    ['batch_edit', { commands: [{ type: 'history.undo' }, { anything: 1 }] }, 'dispatch',
-      { command: { type: 'batch', commands: [{ type: 'history.undo' }, { anything: 1 }] } }],
+      { command: { type: 'template.place', template: 'poster', x: 200000, y: 0 }, response: 'with-summary' }],
+    ['batch_edit', { commands: [{ type: 'history.undo' }, { type: 'node.remove', ids: ['a'] }] }, 'dispatch',
+      { command: { type: 'batch', commands: [{ type: 'history.undo' }, { type: 'node.remove', ids: ['a'] }] }, response: 'with-summary' }],
     ['export_file', { path: '/tmp/a.pdf', format: 'pdf' }, 'export_file', { path: '/tmp/a.pdf', format: 'pdf' }],
     ['query_nodes', { parentId: null }, 'query_nodes', { parentId: null }],
+    ['query_nodes', { fields: ['name'], offset: 2, limit: 3 }, 'query_nodes', { fields: ['name'], offset: 2, limit: 3 }],
+    ['capture_preview', { maxSize: 512 }, 'capture_preview', { maxSize: 512 }],
     ['list_library', {}, 'library_list', {}],
     ['save_to_library', { kind: 'style', name: 'Mine' }, 'library_save', { kind: 'style', name: 'Mine' }],
-    ['apply_library_item', { id: 'x', discardChanges: true }, 'library_apply', { id: 'x', discardChanges: true }],
-  ])('%s %j sends %s %j to the editor after making sure it runs', async (tool, args, method, params) => {
+    ['apply_library_item', { id: 'x', discardChanges: true }, 'library_apply', { id: 'x', discardChanges: true, response: 'with-summary' }],
+  ])('%s %j sends %s %j to the editor straight away', async (tool, args, method, params) => {
+    if (tool === 'capture_preview') answer = () => ({ data: 'iVBORw0KGgo=', mimeType: 'image/png', width: 1, height: 1 });
     const outcome = await callTool(peer.client, tool, args);
     expect(outcome.isError).toBe(false);
-    expect(ensured).toEqual([ROOT]);
+    expect(ensured).toEqual([]);
     expect(sent).toEqual([{ method, params: expect.anything(), userData: ROOT, timeout: 30000 }]);
     // Compared as it travels: the request is one JSON line.
     expect(JSON.parse(JSON.stringify(sent[0].params))).toEqual(params);
@@ -133,6 +169,11 @@ describe('a tool call', () => {
     ['a flag given as text', 'get_document', { includeImageData: 'yes' }],
     ['a missing required field', 'rename_page', { id: 'p' }],
     ['an unknown template', 'new_document', { template: 'flyer' }],
+    ['an unknown top-level argument', 'get_document', { depth: 2, colour: 'red' }],
+    ['a batch command of no known type', 'batch_edit', { commands: [{ type: 'node.paint', ids: ['a'] }] }],
+    ['a batch command with a stray field', 'batch_edit', { commands: [{ type: 'node.remove', ids: ['a'], all: true }] }],
+    ['an outline format that does not exist', 'get_document', { format: 'tree' }],
+    ['a response that does not exist', 'undo', { response: 'brief' }],
   ])('with %s is refused before anything reaches the editor', async (_name, tool, args) => {
     const outcome = await callTool(peer.client, tool, args);
     expect(outcome.isError).toBe(true);
@@ -213,10 +254,35 @@ describe('results', () => {
   it.each([
     ['get_document', 'Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.'],
     ['capture_preview', 'Error: Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.'],
-  ])('%s reports why the editor could not be reached and sends nothing', async (tool, text) => {
-    refusal = new Error('Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.');
+  ])('%s refuses while an installer is at work and sends nothing', async (tool, text) => {
+    maintaining = true;
     await expect(callTool(peer.client, tool)).resolves.toEqual({ isError: true, text });
     expect(sent).toEqual([]);
+  });
+
+  it('runs the start-up path only when nothing reached the editor, and then sends the call once more', async () => {
+    let refused = true;
+    answer = () => {
+      if (!refused) return { ok: true };
+      refused = false;
+      throw Object.assign(new Error('Cannot connect to Ambrel: connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+    };
+    expect((await callTool(peer.client, 'list_aspect_ratios')).isError).toBe(false);
+    expect(ensured).toEqual([ROOT]);
+    expect(sent.map((request) => request.method)).toEqual(['list_aspect_ratios', 'list_aspect_ratios']);
+  });
+
+  it.each([
+    ['the start-up path fails', () => Object.assign(new Error('connect ENOENT'), { code: 'ENOENT' }), 'Ambrel 설치 위치를 찾지 못했습니다.', 1],
+    ['the editor closed the connection mid-call', () => new Error('Ambrel closed the connection.'), 'Ambrel closed the connection.', 0],
+  ])('reports it when %s, and never sends a delivered call twice', async (_name, failure, text, starts) => {
+    refusal = new Error('Ambrel 설치 위치를 찾지 못했습니다.');
+    answer = () => {
+      throw failure();
+    };
+    await expect(callTool(peer.client, 'update_nodes', { ids: ['a'], patch: { x: 1 } })).resolves.toEqual({ isError: true, text });
+    expect(ensured).toHaveLength(starts);
+    expect(sent).toHaveLength(1);
   });
 
   it.each([

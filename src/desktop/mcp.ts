@@ -8,42 +8,49 @@ import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js'
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import { version } from '../../package.json';
-import { callLocal, userDataFor, type CallOptions, type LocalParams } from '../../scripts/editor-integration/connection';
-import { ensureEditor } from '../../scripts/editor-integration/discovery';
+import { callLocal, START_APP, userDataFor, type CallOptions, type LocalParams } from '../../scripts/editor-integration/connection';
+import { ensureEditor, MAINTAINING } from '../../scripts/editor-integration/discovery';
+import { isMaintaining } from '../../scripts/editor-integration/maintenance-marker';
 import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
+import { bundledFonts } from '../core/text';
+import { FONT } from '../core/model';
+import { presentDocument, presentRead, textItems, maxTextFrom } from './mcp-results';
 import { TOOLS, type AnswerShape, type ToolSpec } from './mcp-tools';
 
 export const INSTRUCTIONS = [
   'These tools drive the Ambrel editor running on this computer; their edits share its document and undo history with the person at the window, and the editor is started when it is closed.',
   'Inspect before editing: get_document shows the whole document, query_nodes finds nodes on the active page with their ids and bounds.',
+  'Node ids belong to one page: tools act on the current page, so switch_page to a node\'s page before editing it. Coordinates are document pixels relative to the parent frame.',
+  'Image nodes need image data: use import_image with a local file rather than create_node.',
+  `Text renders in one of the bundled fonts: ${bundledFonts.join(', ')}; any other fontFamily falls back to ${FONT}.`,
   'Prefer batch_edit for multi-step edits: it applies up to 200 commands as one undo step and rolls all of them back if one fails.',
-  'Look at the result with capture_preview. save_project keeps the editable project; export_file writes rendered SVG, PNG or PDF files.',
+  'Look at the result with capture_preview. save_project keeps the editable project; export_file writes rendered SVG, PNG or PDF files: PDF holds every page (or the pageIds), SVG and PNG one page.',
+  'Save context on large documents: response "summary" makes an edit answer with its revision, the ids it created, changed or removed and notes instead of the whole document;',
+  'get_document with format "outline" gives one line per node, and pageId, rootId, depth, offset and limit read it in parts; query_nodes takes fields, offset and limit; capture_preview takes maxSize.',
+  'A second text item in a result tells what a call ignored or why it was refused.',
 ].join(' ');
 
 const CALL_TIMEOUT = 30_000;
 const INVALID_RESPONSE = 'Invalid local response.';
+const PNG_TOO_LARGE = 'PNG supports 8192px per side and 32 million pixels.';
+const PREVIEW_HINT = 'capture_preview takes maxSize (the longest side in pixels) and then scales the page down to fit.';
 
 export type AdapterOptions = {
   /** The editor's user-data folder; by default the one this user's editor uses. */
   userData?: string;
-  /** Makes sure the editor answers; by default it is located and started when it does not. */
+  /** The start-up path: makes sure the editor answers, locating and starting it when it does not. */
   ensure?: (root: string) => Promise<unknown>;
+  /** Whether an installer is replacing the editor; by default its marker file says so. */
+  maintaining?: (root: string) => Promise<boolean>;
   call?: (method: string, params: LocalParams, options: CallOptions) => Promise<unknown>;
+  /** The largest text result; by default `AMBREL_MCP_MAX_TEXT` or 80,000 characters. */
+  maxText?: number;
 };
 
-/** Image data as text would flood an agent's context; its length says enough. */
-function elideImages(key: string, value: unknown): unknown {
-  if (key === 'imageData' && typeof value === 'string' && value.startsWith('data:')) {
-    return `[embedded image: ${value.length} characters]`;
-  }
-  return value;
-}
-
-function textResult(answer: unknown, keepImages = false): CallToolResult {
-  return { content: [{ type: 'text', text: JSON.stringify(answer ?? null, keepImages ? undefined : elideImages, 2) }] };
-}
-
-const previewAnswer = z.object({ data: z.string(), mimeType: z.string(), width: z.number(), height: z.number() });
+const previewAnswer = z.object({
+  data: z.string(), mimeType: z.string(), width: z.number(), height: z.number(),
+  scale: z.number().optional(), imageWidth: z.number().optional(), imageHeight: z.number().optional(),
+});
 const libraryAnswer = z.array(z.record(z.string(), z.unknown()));
 
 function parsed<T>(schema: z.ZodType<T>, answer: unknown): T {
@@ -52,50 +59,100 @@ function parsed<T>(schema: z.ZodType<T>, answer: unknown): T {
   return result.data;
 }
 
-type Presenter = { present: (answer: unknown, args: LocalParams) => CallToolResult; errorPrefix: string };
+type Presenter = { present: (answer: unknown, args: LocalParams, tool: ToolSpec, limit: number) => CallToolResult; errorPrefix: string };
+
+function readResult(answer: unknown, tool: ToolSpec, limit: number, notes: string[] = []): CallToolResult {
+  const shown = presentRead(answer, limit, false, tool.name);
+  return textItems(shown.text, [...shown.notes, ...notes].join('\n'));
+}
+
+/** What an export leaves out without failing: the pages past the first of an SVG or PNG. */
+function exportNotes(args: LocalParams): string[] {
+  const pages = Array.isArray(args.pageIds) ? args.pageIds : [];
+  if (args.selectionOnly === true && pages.length > 0) return ['pageIds are ignored with selectionOnly: the selection was exported.'];
+  if (args.format !== 'pdf' && pages.length > 1) {
+    return [`${String(args.format).toUpperCase()} holds one page: only ${JSON.stringify(pages[0])} was exported, `
+      + `and ${pages.length - 1} more page id(s) were ignored. Export PDF for several pages in one file, or each page on its own.`];
+  }
+  return [];
+}
 
 const PRESENTERS: Readonly<Record<AnswerShape, Presenter>> = {
-  text: { present: (answer) => textResult(answer), errorPrefix: '' },
-  document: { present: (answer, args) => textResult(answer, args.includeImageData === true), errorPrefix: '' },
+  text: {
+    present: (answer, args, tool, limit) => readResult(answer, tool, limit, tool.name === 'export_file' ? exportNotes(args) : []),
+    errorPrefix: '',
+  },
+  document: {
+    present: (answer, args, tool, limit) => presentDocument(answer, {
+      limit, keepImages: tool.name === 'get_document' && args.includeImageData === true, read: tool.name === 'get_document', tool: tool.name,
+    }),
+    errorPrefix: '',
+  },
   preview: {
     present: (answer) => {
-      const { data, mimeType, width, height } = parsed(previewAnswer, answer);
+      const { data, mimeType, width, height, ...scaled } = parsed(previewAnswer, answer);
       return {
-        content: [{ type: 'image', data, mimeType }, { type: 'text', text: JSON.stringify({ width, height }) }],
+        content: [{ type: 'image', data, mimeType }, { type: 'text', text: JSON.stringify({ width, height, ...scaled }) }],
       };
     },
     errorPrefix: 'Error: ',
   },
   library: {
     // The saved documents and node lists are the bulk of the library and of no use in a listing.
-    present: (answer) => textResult(parsed(libraryAnswer, answer).map(({ document: _d, nodes: _n, ...item }) => item)),
+    present: (answer, _args, tool, limit) => readResult(parsed(libraryAnswer, answer).map(({ document: _d, nodes: _n, ...item }) => item), tool, limit),
     errorPrefix: 'Error: ',
   },
 };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function runTool(tool: ToolSpec, args: LocalParams, root: string, options: AdapterOptions): Promise<CallToolResult> {
+/** What a refusal says beside its message: the failing command of a batch, or how to fit a preview. */
+function refusalNotes(error: unknown, tool: ToolSpec): string[] {
+  const detail = (error as { detail?: unknown } | null)?.detail;
+  const notes = typeof detail === 'string' ? [detail] : [];
+  if (tool.name === 'capture_preview' && messageOf(error) === PNG_TOO_LARGE) notes.push(PREVIEW_HINT);
+  return notes;
+}
+
+/** A connection that was refused, or an endpoint or token that is not there, delivered nothing. */
+function undelivered(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ECONNREFUSED' || code === 'ENOENT' || messageOf(error) === START_APP;
+}
+
+async function runTool(tool: ToolSpec, args: LocalParams, root: string, options: AdapterOptions, limit: number): Promise<CallToolResult> {
   const presenter = PRESENTERS[tool.shape];
   try {
-    await (options.ensure ?? ((folder) => ensureEditor(AMBREL_PRODUCT, folder)))(root);
+    if (await (options.maintaining ?? isMaintaining)(root)) throw new Error(MAINTAINING);
     const { method, params } = tool.request(args);
-    const answer = await (options.call ?? callLocal)(method, params, { userData: root, timeout: CALL_TIMEOUT });
-    return presenter.present(answer, args);
+    const call = () => (options.call ?? callLocal)(method, params, { userData: root, timeout: CALL_TIMEOUT });
+    // The editor is asked straight away; only when nothing reached it does the start-up path run,
+    // so a running editor costs one request per call and a call never runs twice.
+    let answer: unknown;
+    try {
+      answer = await call();
+    } catch (error) {
+      if (!undelivered(error)) throw error;
+      await (options.ensure ?? ((folder) => ensureEditor(AMBREL_PRODUCT, folder)))(root);
+      answer = await call();
+    }
+    return presenter.present(answer, args, tool, limit);
   } catch (error) {
-    return { isError: true, content: [{ type: 'text', text: presenter.errorPrefix + messageOf(error) }] };
+    const result = textItems(presenter.errorPrefix + messageOf(error), ...refusalNotes(error, tool));
+    return { ...result, isError: true };
   }
 }
 
 /** The adapter's server with every tool registered, not yet connected to anything. */
 export function createAdapter(options: AdapterOptions = {}): McpServer {
   const root = options.userData ?? userDataFor(AMBREL_PRODUCT);
+  const limit = options.maxText ?? maxTextFrom(process.env);
   const server = new McpServer({ name: AMBREL_PRODUCT.id, version }, { instructions: INSTRUCTIONS });
   for (const tool of TOOLS) {
     server.registerTool(
       tool.name,
-      { description: tool.description, inputSchema: tool.input, annotations: tool.annotations },
-      (args: LocalParams) => runTool(tool, args, root, options),
+      { title: tool.title, description: tool.description, inputSchema: tool.input, annotations: tool.annotations },
+      (args: LocalParams) => runTool(tool, args, root, options, limit),
     );
   }
   return server;

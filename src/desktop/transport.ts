@@ -123,7 +123,7 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : NO_MESSAGE;
 }
 
-type Response = { id?: unknown; result?: unknown; error?: string };
+type Response = { id?: unknown; result?: unknown; error?: string; detail?: string };
 type Request = { response: Response; method: string; params: LocalParams };
 /** A line read up to the handler: a request to queue, or a refusal to answer at once. */
 type Prepared = { request: Request; authorised: true } | { refusal: string; authorised: boolean };
@@ -163,7 +163,9 @@ async function execute({ response, method, params }: Request, handler: LocalHand
     const result = (await handler(method, params)) ?? null;
     return responseLine({ ...response, result });
   } catch (error) {
-    return responseLine({ ...response, error: messageOf(error) });
+    // A failure may say more beside its message (which command of a batch failed); the message stays as it is.
+    const detail = isObject(error) && typeof error.detail === 'string' ? { detail: error.detail } : {};
+    return responseLine({ ...response, error: messageOf(error), ...detail });
   }
 }
 

@@ -1,0 +1,101 @@
+// Reading a large document in parts: one page, one subtree, a few levels, a window of its nodes,
+// either whole or as an outline of one short line per node. The editor answers these reads, and
+// the MCP adapter uses the same outline when a whole document is too large for one answer.
+import { fail } from '../core/fail';
+import type { DocumentRecord, NodeRecord } from '../core/model';
+
+export type ReadFormat = 'full' | 'outline';
+
+export type ReadOptions = {
+  pageId?: string;
+  rootId?: string;
+  depth?: number;
+  format?: ReadFormat;
+  offset?: number;
+  limit?: number;
+};
+
+export type NodeWindow = { total: number; offset: number; count: number; nextOffset: number | null };
+
+export type DocumentView = {
+  revision: number;
+  documentId: string;
+  documentName: string;
+  page: { id: string; name: string; width: number; height: number; background: string };
+  rootId?: string;
+  depth?: number;
+} & NodeWindow & ({ nodes: NodeRecord[] } | { legend: string; outline: string[] });
+
+export const READ_OPTION_KEYS = ['pageId', 'rootId', 'depth', 'format', 'offset', 'limit'] as const;
+export const OUTLINE_LEGEND = 'id type "name" parentId (- at the top) x,y widthxheight relative to the parent; hidden marks invisible nodes';
+
+const NO_ROOT = 'Root node does not exist on this page.';
+
+const round = (value: number) => Math.round(value * 100) / 100;
+
+/** One line per node: what it is, where it hangs and where it sits. */
+export function outlineLine(node: NodeRecord): string {
+  const box = `${round(node.x)},${round(node.y)} ${round(node.width)}x${round(node.height)}`;
+  return `${node.id} ${node.type} ${JSON.stringify(node.name)} ${node.parentId ?? '-'} ${box}${node.visible ? '' : ' hidden'}`;
+}
+
+/** The nodes of a page in document order, limited to one subtree and to a number of levels. */
+export function selectNodes(nodes: readonly NodeRecord[], rootId?: string, depth?: number): NodeRecord[] {
+  const byId = new Map(nodes.map((node) => [node.id, node]));
+  if (rootId !== undefined && !byId.has(rootId)) fail(NO_ROOT);
+  // Levels count from 1: the top-level nodes, or the root itself.
+  const levels = new Map<string, number>();
+  const levelOf = (node: NodeRecord): number => {
+    const known = levels.get(node.id);
+    if (known !== undefined) return known;
+    let level: number;
+    if (rootId !== undefined && node.id === rootId) level = 1;
+    else if (node.parentId === null || !byId.has(node.parentId)) level = rootId === undefined ? 1 : 0;
+    else {
+      const above = levelOf(byId.get(node.parentId)!);
+      level = above === 0 ? 0 : above + 1;
+    }
+    levels.set(node.id, level);
+    return level;
+  };
+  return nodes.filter((node) => {
+    const level = levelOf(node);
+    return level > 0 && (depth === undefined || level <= depth);
+  });
+}
+
+/** The window [offset, offset + limit) of `items`, and where the next one starts. */
+export function windowOf<T>(items: readonly T[], offset = 0, limit?: number): { items: T[]; window: NodeWindow } {
+  const start = Math.min(Math.max(0, Math.floor(offset)), items.length);
+  const end = limit === undefined ? items.length : Math.min(items.length, start + Math.max(0, Math.floor(limit)));
+  return {
+    items: items.slice(start, end),
+    window: { total: items.length, offset: start, count: end - start, nextOffset: end < items.length ? end : null },
+  };
+}
+
+/** The page the read is about: the current one, or another one seen without switching to it. */
+function pageOf(document: DocumentRecord, pageId: string | undefined): DocumentView['page'] & { nodes: NodeRecord[] } {
+  if (pageId === undefined || pageId === document.pageId) {
+    const { pageId: id, pageName: name, width, height, background, nodes } = document;
+    return { id, name, width, height, background, nodes };
+  }
+  const page = (document.pages ?? []).find((candidate) => candidate.id === pageId) ?? fail('Page does not exist.');
+  return { id: page.id, name: page.name, width: page.width, height: page.height, background: page.background, nodes: page.nodes };
+}
+
+/** A bounded read of the document; the document itself is not changed. */
+export function readDocument(document: DocumentRecord, revision: number, options: ReadOptions): DocumentView {
+  const { nodes, ...page } = pageOf(document, options.pageId);
+  const chosen = selectNodes(nodes, options.rootId, options.depth);
+  const { items, window } = windowOf(chosen, options.offset, options.limit);
+  const head = {
+    revision, documentId: document.id, documentName: document.name, page,
+    ...(options.rootId === undefined ? {} : { rootId: options.rootId }),
+    ...(options.depth === undefined ? {} : { depth: options.depth }),
+    ...window,
+  };
+  return options.format === 'outline'
+    ? { ...head, legend: OUTLINE_LEGEND, outline: items.map(outlineLine) }
+    : { ...head, nodes: items };
+}

@@ -1,0 +1,216 @@
+// What an agent needs to know after a call, without the whole document: where the document
+// stands, which nodes the call created, changed or removed, and notes on what it ignored. The
+// editor works this out from the documents before and after, so nothing has to be read twice.
+import { allPages, bundledFonts, FONT, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
+import type { Command } from './commands';
+
+/** A recovery copy of unsaved work that waits for a person's answer. */
+export type RecoveryCopy = { path: string; writtenAt: string };
+
+export type EditSummary = {
+  revision: number;
+  changed: boolean;
+  documentId: string;
+  documentName: string;
+  pageId: string;
+  pageName: string;
+  pageCount: number;
+  nodeCount: number;
+  totalNodeCount: number;
+  selectionIds: string[];
+  createdIds: string[];
+  changedIds: string[];
+  removedIds: string[];
+  canUndo: boolean;
+  canRedo: boolean;
+  dirty: boolean;
+  filePath: string | null;
+  recovery?: RecoveryCopy;
+  notes: string[];
+};
+
+/** Lists of ids past this length are cut, with a note; the summary must stay small at any size. */
+export const ID_LIST_LIMIT = 50;
+
+type PlacedNode = { node: NodeRecord; pageId: string; pageName: string };
+
+/** Every node of every page by id, with the page it is on. */
+export function nodesById(document: DocumentRecord): Map<string, PlacedNode> {
+  const index = new Map<string, PlacedNode>();
+  for (const page of allPages(document)) {
+    for (const node of page.nodes) index.set(node.id, { node, pageId: page.id, pageName: page.name });
+  }
+  return index;
+}
+
+const sameNode = (a: NodeRecord, b: NodeRecord) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+function cut(name: string, ids: string[], notes: string[]): string[] {
+  if (ids.length <= ID_LIST_LIMIT) return ids;
+  notes.push(`${name} lists the first ${ID_LIST_LIMIT} of ${ids.length}; query_nodes or get_document with offset and limit show the rest.`);
+  return ids.slice(0, ID_LIST_LIMIT);
+}
+
+/** What a summary reads of the store after the call: the snapshot's fields, the document not copied. */
+export type SummaryState = Snapshot;
+
+export type SummaryInput = {
+  before: Map<string, PlacedNode> | undefined;
+  revisionBefore: number;
+  state: SummaryState;
+  notes: readonly string[];
+  recovery?: RecoveryCopy;
+  /** Reads change nothing by design, so they are not told that nothing changed. */
+  read?: boolean;
+};
+
+export function recoveryNote(recovery: RecoveryCopy): string {
+  return `A recovery copy of unsaved work from ${recovery.writtenAt} is kept at ${recovery.path}; `
+    + 'the editor offers it to the person at its next start with a visible window. Edits here do not touch it.';
+}
+
+/** The summary of a call, from the nodes before it and the snapshot after it. */
+export function summarize({ before, revisionBefore, state: snapshot, notes: given, recovery, read = false }: SummaryInput): EditSummary {
+  const { document } = snapshot;
+  const notes = [...given];
+  const changed = snapshot.revision !== revisionBefore;
+  const after = nodesById(document);
+  const created: string[] = [];
+  const modified: string[] = [];
+  const removed: string[] = [];
+  if (changed && before !== undefined) {
+    for (const [id, { node }] of after) {
+      const earlier = before.get(id);
+      if (earlier === undefined) created.push(id);
+      else if (!sameNode(earlier.node, node)) modified.push(id);
+    }
+    for (const id of before.keys()) if (!after.has(id)) removed.push(id);
+  }
+  if (!changed && !read) notes.push(`Nothing changed: the document, page and selection are as they were (revision ${snapshot.revision}).`);
+  if (recovery !== undefined) notes.push(recoveryNote(recovery));
+  return {
+    revision: snapshot.revision,
+    changed,
+    documentId: document.id,
+    documentName: document.name,
+    pageId: document.pageId,
+    pageName: document.pageName,
+    pageCount: 1 + (document.pages?.length ?? 0),
+    nodeCount: document.nodes.length,
+    totalNodeCount: after.size,
+    selectionIds: cut('selectionIds', snapshot.selectionIds, notes),
+    createdIds: cut('createdIds', created, notes),
+    changedIds: cut('changedIds', modified, notes),
+    removedIds: cut('removedIds', removed, notes),
+    canUndo: snapshot.canUndo,
+    canRedo: snapshot.canRedo,
+    dirty: snapshot.dirty,
+    filePath: snapshot.filePath,
+    ...(recovery === undefined ? {} : { recovery }),
+    notes,
+  };
+}
+
+// Which members of a command name nodes of the current page. Instances are inserted from any
+// page, so `component.insert` is not among them.
+const NODE_IDS: Partial<Record<Command['type'], (command: Record<string, unknown>) => unknown[]>> = {
+  'selection.set': (command) => command.ids as unknown[],
+  'node.update': (command) => command.ids as unknown[],
+  'node.remove': (command) => command.ids as unknown[],
+  'node.duplicate': (command) => command.ids as unknown[],
+  'nodes.align': (command) => command.ids as unknown[],
+  'nodes.distribute': (command) => command.ids as unknown[],
+  'nodes.group': (command) => command.ids as unknown[],
+  'nodes.ungroup': (command) => command.ids as unknown[],
+  'nodes.reparent': (command) => [...(command.ids as unknown[]), ...(command.parentId === null ? [] : [command.parentId])],
+  'nodes.patch': (command) => (command.updates as { id: unknown }[]).map((update) => update.id),
+  'node.reorder': (command) => [command.id],
+  'layout.apply': (command) => [command.id],
+  'component.create': (command) => [command.id],
+  'component.detach': (command) => [command.id],
+  'component.reset': (command) => [command.id],
+  'prototype.link': (command) => [command.fromId],
+};
+
+function fontFamiliesOf(command: Command): string[] {
+  switch (command.type) {
+    case 'node.add':
+      return command.node.fontFamily === undefined ? [] : [command.node.fontFamily];
+    case 'node.update':
+      return command.patch.fontFamily === undefined ? [] : [command.patch.fontFamily];
+    case 'nodes.patch':
+      return command.updates.flatMap((update) => (update.patch.fontFamily === undefined ? [] : [update.patch.fontFamily]));
+    case 'style.apply':
+      return [command.style.fontFamily];
+    default:
+      return [];
+  }
+}
+
+const quoted = (text: string) => JSON.stringify(text);
+const BUNDLED: readonly string[] = bundledFonts;
+
+/**
+ * What a command will ignore on this document, said before it runs: ids that are not on the
+ * current page, a distribution with too few nodes, a font family that is not bundled.
+ */
+export function commandNotes(document: DocumentRecord, command: Command): string[] {
+  const notes: string[] = [];
+  const named = NODE_IDS[command.type]?.(command as Record<string, unknown>) ?? [];
+  const ids = [...new Set(named.filter((id): id is string => typeof id === 'string'))];
+  const here = new Set(document.nodes.map((node) => node.id));
+  const elsewhere = ids.filter((id) => !here.has(id));
+  if (elsewhere.length > 0) {
+    const index = nodesById(document);
+    const told = elsewhere.slice(0, ID_LIST_LIMIT).map((id) => {
+      const found = index.get(id);
+      return found === undefined ? `${quoted(id)} names no node` : `${quoted(id)} is on page ${quoted(found.pageName)} (${found.pageId})`;
+    });
+    const more = elsewhere.length > ID_LIST_LIMIT ? ` and ${elsewhere.length - ID_LIST_LIMIT} more` : '';
+    notes.push(`Ignored ${elsewhere.length} id(s) not on the current page ${quoted(document.pageName)}: ${told.join('; ')}${more}. `
+      + 'Node ids belong to one page: switch_page to a node\'s page before editing it.');
+  }
+  if (command.type === 'nodes.distribute') {
+    const present = ids.length - elsewhere.length;
+    if (present < 3) notes.push(`Distributing needs three or more nodes on the current page; with ${present} nothing moves.`);
+  }
+  for (const family of new Set(fontFamiliesOf(command))) {
+    if (!BUNDLED.includes(family)) {
+      notes.push(`Font family ${quoted(family)} is not bundled, so its text renders with ${quoted(FONT)}. `
+        + `Bundled: ${BUNDLED.map(quoted).join(', ')}.`);
+    }
+  }
+  return notes;
+}
+
+/** A batch's commands as an agent counts them: from 1, with their type. */
+export function batchEntryLabel(index: number, count: number, type: unknown): string {
+  return `command ${index + 1} of ${count} (${String(type)})`;
+}
+
+/**
+ * Follows a batch as it runs: notes for each command on the document it meets, which commands
+ * changed nothing, and which one was running when the batch failed.
+ */
+export function batchReporter(commands: readonly Command[]): BatchObserver & { notes: string[]; running: number | undefined } {
+  const notes: string[] = [];
+  const reporter = {
+    notes,
+    running: undefined as number | undefined,
+    entry(index: number, document: DocumentRecord) {
+      reporter.running = index;
+      const label = batchEntryLabel(index, commands.length, commands[index].type);
+      for (const note of commandNotes(document, commands[index])) notes.push(`${label}: ${note}`);
+    },
+    done(index: number, changed: boolean) {
+      reporter.running = undefined;
+      if (changed) return;
+      const { type } = commands[index];
+      const why = type === 'history.undo' || type === 'history.redo'
+        ? ': inside a batch, undo and redo reach only the batch\'s own earlier commands'
+        : '';
+      notes.push(`${batchEntryLabel(index, commands.length, type)} changed nothing${why}.`);
+    },
+  };
+  return reporter;
+}

@@ -1,0 +1,234 @@
+// The adapter and the editor's local methods on a real store, in one process: what an agent reads
+// back from summaries, notes, bounded reads and refusals, on small and 10,000-node documents.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generatedDocument } from '../../bench/documents';
+import { makeNode, type DocumentRecord } from '../core/index';
+import type { EditSummary } from './edit-report';
+import { connectToStore, type StorePeer } from './testing/mcp-store-peer';
+
+let folder: string;
+let peer: StorePeer | undefined;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'ambrel-agent-'));
+});
+afterEach(async () => {
+  await peer?.close();
+  peer = undefined;
+  await rm(folder, { recursive: true, force: true });
+});
+
+function twoPages(): DocumentRecord {
+  return {
+    format: 'ambrel', version: 2, id: 'doc', name: 'Deck', width: 800, height: 600, background: '#ffffff',
+    nodes: [
+      makeNode({ type: 'frame', id: 'card', name: 'Card', x: 0, y: 0, width: 300, height: 200 }),
+      makeNode({ type: 'text', id: 'title', name: 'Title', parentId: 'card', x: 10, y: 10, text: 'Hi' }),
+      makeNode({ type: 'rectangle', id: 'a', name: 'A', x: 0, y: 0 }),
+      makeNode({ type: 'rectangle', id: 'b', name: 'B', x: 300, y: 0, visible: false }),
+    ],
+    pageId: 'p1', pageName: 'One',
+    pages: [{ id: 'p2', name: 'Two', width: 500, height: 500, background: '#ffffff', nodes: [makeNode({ type: 'ellipse', id: 'far', name: 'Far' })] }],
+    pageOrder: ['p1', 'p2'], links: [],
+  };
+}
+
+type Result = { isError: boolean; texts: string[] };
+
+async function call(name: string, args: Record<string, unknown> = {}): Promise<Result> {
+  const result = await peer!.client.callTool({ name, arguments: args });
+  const content = result.content as { type: string; text?: string }[];
+  return { isError: result.isError === true, texts: content.flatMap((item) => (item.type === 'text' ? [item.text!] : [])) };
+}
+
+async function summary(name: string, args: Record<string, unknown> = {}): Promise<EditSummary> {
+  const result = await call(name, { ...args, response: 'summary' });
+  expect(result.isError, result.texts.join('\n')).toBe(false);
+  return JSON.parse(result.texts[0]) as EditSummary;
+}
+
+describe('edits answered with a summary', () => {
+  it('name what the edit created, changed and removed, and where the document stands', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    const created = await summary('create_node', { node: { type: 'rectangle', name: 'New' } });
+    const id = created.createdIds[0];
+    expect(created).toMatchObject({
+      changed: true, documentId: 'doc', documentName: 'Deck', pageId: 'p1', pageName: 'One', pageCount: 2,
+      nodeCount: 5, totalNodeCount: 6, selectionIds: [id], changedIds: [], removedIds: [], canUndo: true, dirty: true, notes: [],
+    });
+    expect(peer.store.document.nodes.find((node) => node.id === id)?.name).toBe('New');
+    expect(await summary('update_nodes', { ids: ['a', id], patch: { x: 40 } })).toMatchObject({ changedIds: ['a', id], createdIds: [] });
+    const removed = await summary('delete_nodes', { ids: ['card'] });
+    expect(removed.removedIds.sort()).toEqual(['card', 'title']);
+    expect((await summary('undo')).createdIds.sort()).toEqual(['card', 'title']);
+  });
+
+  it('cuts long id lists and says so, so that a summary stays small at any size', async () => {
+    peer = await connectToStore(generatedDocument(3000), { folder });
+    const ids = peer.store.document.nodes.map((node) => node.id);
+    const result = await summary('update_nodes', { ids, patch: { opacity: 0.5 } });
+    expect(result.changedIds).toHaveLength(50);
+    expect(result.notes.join('\n')).toContain(`changedIds lists the first 50 of ${ids.length}`);
+    expect(JSON.stringify(result).length).toBeLessThan(6000);
+  });
+});
+
+describe('notes on what a call ignored', () => {
+  it.each([
+    ['ids of another page and of no node', 'update_nodes', { ids: ['a', 'far', 'ghost'], patch: { x: 5 } },
+      [/Ignored 2 id\(s\) not on the current page "One": "far" is on page "Two" \(p2\); "ghost" names no node\. .*switch_page/]],
+    ['only unknown ids', 'delete_nodes', { ids: ['ghost'] }, [/"ghost" names no node/, /^Nothing changed/]],
+    ['an unknown id to reorder', 'reorder_node', { id: 'ghost', direction: 'forward' }, [/"ghost" names no node/, /^Nothing changed/]],
+    ['a distribution of two nodes', 'distribute_nodes', { ids: ['a', 'b'], axis: 'horizontal' },
+      [/three or more nodes on the current page; with 2 nothing moves/, /^Nothing changed/]],
+    ['a font that is not bundled', 'update_nodes', { ids: ['title'], patch: { fontFamily: 'Arial' } },
+      [/Font family "Arial" is not bundled, so its text renders with "Noto Sans KR Variable"\. Bundled: /]],
+    ['an edit to the values a node already has', 'update_nodes', { ids: ['a'], patch: { x: 0 } }, [/^Nothing changed/]],
+    ['an undo at the start of a batch', 'batch_edit', { commands: [{ type: 'history.undo' }, { type: 'node.update', ids: ['a'], patch: { x: 9 } }] },
+      [/^command 1 of 2 \(history\.undo\) changed nothing/]],
+    ['a batch command naming another page\'s node', 'batch_edit', {
+      commands: [{ type: 'node.update', ids: ['a'], patch: { x: 9 } }, { type: 'node.update', ids: ['far'], patch: { x: 9 } }],
+    }, [/^command 2 of 2 \(node\.update\): Ignored 1 id\(s\)/, /^command 2 of 2 \(node\.update\) changed nothing/]],
+  ])('%s', async (_name, tool, args, expected) => {
+    peer = await connectToStore(twoPages(), { folder });
+    const notes = (await summary(tool, args)).notes;
+    expect(notes).toHaveLength(expected.length);
+    expected.forEach((pattern, index) => expect(notes[index]).toMatch(pattern));
+    // A full answer carries the same notes as its second text item.
+    peer.store.dispatch({ type: 'history.undo' });
+  });
+
+  it('come as a second text item beside a full answer, and not at all when there is nothing to say', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    const full = await call('update_nodes', { ids: ['a', 'far'], patch: { x: 7 } });
+    expect(JSON.parse(full.texts[0])).toMatchObject({ revision: 1, dirty: true });
+    expect(full.texts[1]).toMatch(/"far" is on page "Two"/);
+    expect((await call('update_nodes', { ids: ['a'], patch: { x: 8 } })).texts).toHaveLength(1);
+  });
+
+  it('tell an export that writes one page which page ids it left out', async () => {
+    const exporter = { fontSvg: async () => '<svg/>', rasterize: async () => new Uint8Array([1]), renderPdf: async () => new Uint8Array([1]) };
+    peer = await connectToStore(twoPages(), { folder, exporter });
+    const path = join(folder, 'one.png');
+    const result = await call('export_file', { path, format: 'png', pageIds: ['p2', 'p1'] });
+    expect(JSON.parse(result.texts[0])).toEqual({ path });
+    expect(result.texts[1]).toMatch(/PNG holds one page: only "p2" was exported, and 1 more page id\(s\) were ignored/);
+  });
+});
+
+describe('refusals that teach', () => {
+  it('keep the editor\'s message first and name the failing command of a batch second', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    const before = peer.store.revision;
+    const result = await call('batch_edit', {
+      commands: [{ type: 'node.update', ids: ['a'], patch: { x: 1 } }, { type: 'layout.apply', id: 'a', axis: 'horizontal' }],
+    });
+    expect(result.isError).toBe(true);
+    const direct = (() => {
+      try {
+        peer.store.dispatch({ type: 'layout.apply', id: 'a', axis: 'horizontal' });
+      } catch (error) {
+        return (error as Error).message;
+      }
+      return '';
+    })();
+    expect(result.texts).toEqual([direct, `command 2 of 2 (layout.apply): ${direct}`]);
+    expect(peer.store.revision).toBe(before);
+  });
+
+  it.each([
+    ['an unknown argument', 'get_document', { depht: 2 }, /Unknown argument "depht"; get_document accepts includeImageData, pageId, rootId, depth, format, offset, limit, response/],
+    ['an unknown command type in a batch', 'batch_edit', { commands: [{ type: 'node.paint' }] }, /node\.update/],
+  ])('say how to fix %s', async (_name, tool, args, pattern) => {
+    peer = await connectToStore(twoPages(), { folder });
+    const result = await call(tool, args);
+    expect(result.isError).toBe(true);
+    expect(result.texts[0]).toMatch(pattern);
+    expect(peer.requests).toEqual([]);
+  });
+});
+
+describe('bounded reads', () => {
+  it('read another page, one subtree, a number of levels and a window of nodes, saying the total', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    const read = async (args: Record<string, unknown>) => JSON.parse((await call('get_document', args)).texts[0]) as {
+      total: number; count: number; nextOffset: number | null; nodes?: { id: string }[]; outline?: string[]; page: { id: string };
+    };
+    expect((await read({ pageId: 'p2' })).nodes!.map((node) => node.id)).toEqual(['far']);
+    expect((await read({ rootId: 'card' })).nodes!.map((node) => node.id)).toEqual(['card', 'title']);
+    expect((await read({ depth: 1 })).nodes!.map((node) => node.id)).toEqual(['card', 'a', 'b']);
+    expect((await read({ rootId: 'card', depth: 1 })).nodes!.map((node) => node.id)).toEqual(['card']);
+    expect(await read({ offset: 1, limit: 2 })).toMatchObject({ total: 4, count: 2, nextOffset: 3 });
+    const outline = (await read({ format: 'outline' })).outline!;
+    [/^card frame "Card" - 0,0 300x200$/, /^title text "Title" card 10,10 [\d.]+x[\d.]+$/, /^a rectangle "A" - 0,0 [\d.]+x[\d.]+$/,
+      /^b rectangle "B" - 300,0 [\d.]+x[\d.]+ hidden$/].forEach((pattern, index) => expect(outline[index]).toMatch(pattern));
+    expect(outline).toHaveLength(4);
+    expect(peer.store.document.pageId).toBe('p1');
+  });
+
+  it.each([
+    ['a page that does not exist', { pageId: 'nowhere' }, 'Page does not exist.'],
+    ['a root that is not on the page', { rootId: 'far' }, 'Root node does not exist on this page.'],
+  ])('refuse %s', async (_name, args, message) => {
+    peer = await connectToStore(twoPages(), { folder });
+    expect(await call('get_document', args)).toEqual({ isError: true, texts: [message] });
+  });
+
+  it('page and trim query results on request', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    const answer = JSON.parse((await call('query_nodes', { type: 'rectangle', fields: ['name', 'bounds'], limit: 1 })).texts[0]) as Record<string, unknown>;
+    expect(answer).toMatchObject({ pageId: 'p1', total: 2, offset: 0, count: 1, nextOffset: 1 });
+    expect(answer.nodes).toEqual([{ id: 'a', name: 'A', bounds: expect.objectContaining({ x: 0 }) }]);
+  });
+});
+
+describe('answers too large for a client', () => {
+  const limit = 20_000;
+
+  it('become the summary for an edit and the start of the outline for a read, with a note on reading on', async () => {
+    peer = await connectToStore(generatedDocument(600), { folder, maxText: limit });
+    const edit = await call('update_nodes', { ids: ['p1-node-1'], patch: { x: 3 } });
+    expect(edit.texts).toHaveLength(1);
+    const summarised = JSON.parse(edit.texts[0]) as EditSummary;
+    expect(summarised.changedIds).toEqual(['p1-node-1']);
+    expect(summarised.notes.at(-1)).toMatch(/The full answer is [\d,]+ characters, more than the 20,000 .* summary instead/);
+
+    const read = await call('get_document');
+    expect(read.texts[0].length).toBeLessThanOrEqual(limit);
+    const part = JSON.parse(read.texts[0]) as { outline: string[]; total: number; nextOffset: number };
+    expect(part.total).toBe(peer.store.document.nodes.length);
+    expect(part.outline.length).toBe(part.nextOffset);
+    expect(read.texts[1]).toMatch(new RegExp(`get_document \\{"format":"outline","offset":${part.nextOffset}\\}`));
+  });
+
+  it.each([
+    ['query_nodes', {}],
+    ['get_document', { format: 'full' }],
+  ])('cut %s %j to the part that fits and say where to go on', async (tool, args) => {
+    peer = await connectToStore(generatedDocument(600), { folder, maxText: limit });
+    const result = await call(tool, args);
+    expect(result.texts[0].length).toBeLessThanOrEqual(limit);
+    const answer = JSON.parse(result.texts[0]) as { nodes: unknown[]; nextOffset: number };
+    expect(answer.nextOffset).toBe(answer.nodes.length);
+    expect(result.texts[1]).toMatch(new RegExp(`offset ${answer.nextOffset}`));
+  });
+
+  it('reads a 10,000-node document in bounded parts that together name every node once', async () => {
+    peer = await connectToStore(generatedDocument(10_000), { folder });
+    const seen: string[] = [];
+    for (const pageId of ['page-1', 'page-2', 'page-3']) {
+      let offset: number | null = 0;
+      while (offset !== null) {
+        const result = await call('get_document', { pageId, format: 'outline', offset, limit: 1000 });
+        expect(result.texts[0].length).toBeLessThanOrEqual(80_000);
+        const part = JSON.parse(result.texts[0]) as { outline: string[]; nextOffset: number | null };
+        seen.push(...part.outline.map((line) => line.split(' ')[0]));
+        offset = part.nextOffset;
+      }
+    }
+    expect(seen).toHaveLength(10_000);
+    expect(new Set(seen).size).toBe(10_000);
+  });
+});

@@ -1,0 +1,150 @@
+// How the editor's answers become tool results that an agent can take: indented JSON with image
+// bytes elided, the notes on what a call ignored in a second text item, and never a text larger
+// than a client accepts in one result. An answer that would be is replaced by one that fits (the
+// summary of an edit, the first part of a read) together with a note on how to read the rest.
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import type { DocumentRecord } from '../core/model';
+import { readDocument } from './document-reads';
+import type { EditSummary } from './edit-report';
+
+/** About 25,000 tokens of JSON, which is near what common clients accept in one result. */
+export const DEFAULT_MAX_TEXT = 80_000;
+
+/** A part read in place of an oversized answer uses only this share of the limit, leaving room for dense ids. */
+const PART_SHARE = 0.5;
+
+export function maxTextFrom(env: Readonly<Record<string, string | undefined>>): number {
+  const chosen = Number(env.AMBREL_MCP_MAX_TEXT);
+  return Number.isFinite(chosen) && chosen >= 1000 ? Math.floor(chosen) : DEFAULT_MAX_TEXT;
+}
+
+/** Image data as text would flood an agent's context; its length says enough. */
+function elideImages(key: string, value: unknown): unknown {
+  if (key === 'imageData' && typeof value === 'string' && value.startsWith('data:')) {
+    return `[embedded image: ${value.length} characters]`;
+  }
+  return value;
+}
+
+export function json(answer: unknown, keepImages = false): string {
+  return JSON.stringify(answer ?? null, keepImages ? undefined : elideImages, 2);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function textItems(...texts: string[]): CallToolResult {
+  return { content: texts.filter((text) => text !== '').map((text) => ({ type: 'text' as const, text })) };
+}
+
+const thousands = (value: number) => value.toLocaleString('en-US');
+
+function overLimit(length: number, limit: number): string {
+  return `The full answer is ${thousands(length)} characters, more than the ${thousands(limit)} a client takes in one result.`;
+}
+
+/**
+ * The longest start of `items` whose text stays within `budget`; the measure is the items'
+ * own indented text, which is what they add to the answer give or take their indentation.
+ */
+function fittingCount(items: readonly unknown[], budget: number, measure: (item: unknown) => number): number {
+  let used = 0;
+  let count = 0;
+  for (const item of items) {
+    used += measure(item);
+    if (used > budget) break;
+    count += 1;
+  }
+  return count;
+}
+
+const measureItem = (keepImages: boolean) => (item: unknown) => json(item, keepImages).length * 1.1 + 8;
+
+type Window = { total: number; offset: number; count: number; nextOffset: number | null };
+const isWindowed = (answer: Record<string, unknown>) => typeof answer.offset === 'number' && typeof answer.total === 'number';
+
+/** An answer with a list of nodes or outline lines, cut to the part that fits, with where to go on. */
+function cutList(answer: Record<string, unknown>, key: 'nodes' | 'outline', budget: number, keepImages: boolean, tool: string) {
+  const items = answer[key] as unknown[];
+  const kept = Math.max(1, fittingCount(items, budget, measureItem(keepImages)));
+  const offset = isWindowed(answer) ? (answer.offset as number) : 0;
+  const total = isWindowed(answer) ? (answer.total as number) : items.length;
+  const window: Window = { total, offset, count: kept, nextOffset: offset + kept < total ? offset + kept : null };
+  const cut = { ...answer, ...window, [key]: items.slice(0, kept) };
+  const next = window.nextOffset === null ? '' : ` Read on with ${tool} and offset ${window.nextOffset}`
+    + (key === 'nodes' ? ', a smaller limit, or fields to return fewer members.' : '.');
+  return { cut, note: `This answer holds ${kept} of its ${items.length} entries.${next}` };
+}
+
+/** In place of a whole document that is too large: the first part of its outline. */
+function outlinePart(snapshot: Record<string, unknown>, budget: number) {
+  const document = snapshot.document as DocumentRecord;
+  const all = readDocument(document, snapshot.revision as number, { format: 'outline' }) as Window & { outline: string[] };
+  const kept = Math.max(1, fittingCount(all.outline, budget, (line) => (line as string).length * 1.1 + 8));
+  const part = readDocument(document, snapshot.revision as number, { format: 'outline', limit: kept });
+  const rest = part.nextOffset === null ? '' : ` Read on with get_document {"format":"outline","offset":${part.nextOffset}}`;
+  return {
+    part: { ...part, selectionIds: snapshot.selectionIds, canUndo: snapshot.canUndo, canRedo: snapshot.canRedo, dirty: snapshot.dirty, filePath: snapshot.filePath },
+    note: `So this is the outline of the first ${part.count} of the ${part.total} nodes on the current page.${rest}; `
+      + 'rootId and depth read one subtree, format "full" with a limit reads whole nodes, and pageId another page.',
+  };
+}
+
+export type Presented = { text: string; notes: string[] };
+
+/**
+ * A read's answer as text that fits: as it is, or cut to its first part. Anything else too
+ * large (an answer that is neither a document nor a list) is told as such rather than sent.
+ */
+export function presentRead(answer: unknown, limit: number, keepImages: boolean, tool: string): Presented {
+  const text = json(answer, keepImages);
+  if (text.length <= limit) return { text, notes: [] };
+  const budget = limit * PART_SHARE;
+  const told = overLimit(text.length, limit);
+  if (isRecord(answer) && isRecord(answer.document) && Array.isArray(answer.document.nodes)) {
+    const { part, note } = outlinePart(answer, budget);
+    return { text: json(part), notes: [`${told} ${note}`] };
+  }
+  for (const key of ['nodes', 'outline'] as const) {
+    if (isRecord(answer) && Array.isArray(answer[key])) {
+      const { cut, note } = cutList(answer, key, budget, keepImages, tool);
+      return { text: json(cut, keepImages), notes: [`${told} ${note}`] };
+    }
+  }
+  if (Array.isArray(answer)) {
+    const kept = Math.max(1, fittingCount(answer, budget, measureItem(keepImages)));
+    return { text: json(answer.slice(0, kept), keepImages), notes: [`${told} This answer holds the first ${kept} of ${answer.length} entries.`] };
+  }
+  return { text: JSON.stringify({ tooLarge: true, characters: text.length }), notes: [told] };
+}
+
+/** The editor's answer with its summary, as an editor that reports sends it; older editors send the answer alone. */
+export function splitReport(answer: unknown): { answer: unknown; summary: EditSummary | undefined } {
+  if (isRecord(answer) && isRecord(answer.summary) && Object.hasOwn(answer, 'answer') && Object.keys(answer).length === 2) {
+    return { answer: answer.answer, summary: answer.summary as EditSummary };
+  }
+  return { answer, summary: undefined };
+}
+
+const isSummary = (answer: unknown): answer is EditSummary =>
+  isRecord(answer) && typeof answer.revision === 'number' && Array.isArray(answer.notes) && typeof answer.changed === 'boolean';
+
+/**
+ * The result of a tool that answers with the document: the summary alone when it was asked for;
+ * otherwise the whole answer and the notes beside it, or the summary in place of an edit's answer
+ * that is too large, or the first part of a read that is.
+ */
+export function presentDocument(reply: unknown, options: { limit: number; keepImages: boolean; read: boolean; tool: string }): CallToolResult {
+  if (isSummary(reply)) return textItems(json(reply));
+  const { answer, summary } = splitReport(reply);
+  const notes = summary?.notes ?? [];
+  const full = json(answer, options.keepImages);
+  if (full.length <= options.limit) return textItems(full, notes.join('\n'));
+  if (!options.read && summary !== undefined) {
+    const told = `${overLimit(full.length, options.limit)} So this is the summary instead; response "summary" asks for it directly, `
+      + 'and get_document with format "outline", offset and limit reads the document in parts.';
+    return textItems(json({ ...summary, notes: [...notes, told] }));
+  }
+  const part = presentRead(answer, options.limit, options.keepImages, options.tool);
+  return textItems(part.text, [...part.notes, ...notes].join('\n'));
+}
