@@ -105,7 +105,7 @@ describe('the server', () => {
 
   it('types batch items as the command vocabulary, with the node fields defined once', async () => {
     const { tools } = await peer.client.listTools();
-    const batch = tools.find((tool) => tool.name === 'batch_edit')!.inputSchema as {
+    const batch = tools.find((tool) => tool.name === 'batch_edit')!.inputSchema as unknown as {
       properties: { commands: { items: { oneOf: { properties: { type: { const: string } } }[] } } };
       definitions: Record<string, { additionalProperties: boolean }>;
     };
