@@ -37,9 +37,9 @@ class RecordingRenderer implements OffscreenRenderer {
     this.sizes.push([width, height]);
     return Promise.resolve(this.bytes);
   }
-  pdf(html: string): Promise<Uint8Array> {
-    this.pages.push(html);
-    return Promise.resolve(this.bytes);
+  async pdf(source: string | ((signal: AbortSignal) => Promise<string>)): Promise<Uint8Array> {
+    this.pages.push(typeof source === 'string' ? source : await source(new AbortController().signal));
+    return this.bytes;
   }
   decodeImage(): Promise<ImageSize> {
     return Promise.reject(new Error('not used'));
@@ -160,16 +160,30 @@ describe('renderPdf', () => {
     expect(pdfPageSizes(await renderPdf(renderer, document))).toEqual([[1440, 1440], [1440, 1440]]);
   });
 
-  it('keeps the document page order whatever the order of the ids, with fonts per page', async () => {
+  it('keeps the document page order whatever the order of the ids, with the faces of all its pages embedded once', async () => {
     const document = documentOf(
       page('one', 100, 50, texts('가'), '#111111'), page('two', 100, 50, [], '#222222'), page('three', 100, 50, texts('A'), '#333333'),
+      page('four', 100, 50, texts('가A'), '#444444'),
     );
     const recording = new RecordingRenderer();
-    await renderPdf(recording, document, ['three', 'one']);
-    const sections = recording.pages[0].match(/<section><svg[^>]*><defs><style>[\s\S]*?<\/section>/g) ?? [];
-    expect(sections.map((section) => /<rect width="100" height="50" fill="(#\d+)"/.exec(section)?.[1])).toEqual(['#111111', '#333333']);
-    expect(sections.map((section) => (section.match(/@font-face\{/g) ?? []).length)).toEqual([2, 5]);
-    expect(recording.pages[0]).toContain('@page{size:100px 50px;margin:0}');
+    await renderPdf(recording, document, ['four', 'three', 'one']);
+    const [head, ...sections] = recording.pages[0].split('<section>');
+    expect(sections.map((section) => /<rect width="100" height="50" fill="(#\d+)"/.exec(section)?.[1])).toEqual(['#111111', '#333333', '#444444']);
+    // The two faces of 가 and the three Latin ones of A, each once, in the page's own style.
+    expect((head.match(/@font-face\{/g) ?? []).length).toBe(5);
+    expect(sections.join('')).not.toContain('@font-face');
+    expect(head).toContain('@page{size:100px 50px;margin:0}');
+  });
+
+  it('sets the type of every page from the faces embedded once', async () => {
+    const document = documentOf(
+      page('one', 200, 60, [{ type: 'text', text: '한글 글꼴', fontSize: 24, x: 4, y: 4, width: 190, height: 40 }], '#ffffff'),
+      page('two', 200, 60, [{ type: 'text', text: 'Latin type', fontSize: 24, x: 4, y: 4, width: 190, height: 40, fontFamily: 'JetBrains Mono Variable' }], '#ffffff'),
+    );
+    const pdf = Buffer.from(await renderPdf(renderer, document)).toString('latin1');
+    // Chromium writes each face it used into the PDF, subset, under its family name.
+    expect(pdf).toMatch(/NotoSansKR/);
+    expect(pdf).toMatch(/JetBrainsMono/);
   });
 
   it.each([[['missing']], [['one', 'missing']]])('refuses the page ids %j', async (ids) => {

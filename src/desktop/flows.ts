@@ -9,6 +9,7 @@ import {
   copyFileWithin, errorCode, MAX_PROJECT_BYTES, PROJECT_EXTENSIONS, PROJECT_TOO_LARGE, readImage, readProject,
   requireAbsolutePath, writeAtomic, writeProject,
 } from './files';
+import { requireRenderableImage } from './image-pixels';
 import type { Dialogs, FileFilter } from './shell/dialogs';
 import type { ImageSize } from './shell/port';
 
@@ -142,6 +143,7 @@ export class DocumentFlows {
 
   async importFrom(path: string, replaceId?: string): Promise<Snapshot> {
     const image = await readImage(path);
+    requireRenderableImage(image.dataUrl);
     let size: ImageSize;
     try {
       size = await this.decodeImage(image.dataUrl);

@@ -55,18 +55,25 @@ function distinctCodePoints(text: string): number[] {
 }
 
 /**
- * `svg` with a style block of every face of `stylesheet` whose unicode-range covers a character of
- * `text`, whatever family the text asks for. Each chosen face is embedded whole as a data URL; the
- * block goes in right after the opening svg tag even when no face was chosen.
+ * The `@font-face` rules, with their faces embedded whole as data URLs, of every face of
+ * `stylesheet` whose unicode-range covers a character of `text`, whatever family the text asks for.
  */
-export async function embedFonts(svg: string, text: string, stylesheet: string, loadBase64: FontLoader): Promise<string> {
+export async function embeddedFaceRules(text: string, stylesheet: string, loadBase64: FontLoader): Promise<string[]> {
   const codePoints = distinctCodePoints(text);
   const chosen = faceRules(stylesheet).filter((rule) => rule.ranges.some((range) => coversAny(codePoints, range)));
   const contents = await Promise.all(chosen.map((rule) => loadBase64(rule.fileName)));
-  const embedded = chosen.map((rule, index) => {
+  return chosen.map((rule, index) => {
     const base64 = contents[index];
     if (typeof base64 !== 'string' || !BASE64.test(base64)) fail('Invalid bundled font bytes.');
     return `@font-face{${rule.body.replace(FILE_URL, () => `url(data:font/woff2;base64,${base64})`)}}`;
   });
+}
+
+/**
+ * `svg` with a style block of the faces that `text` needs (see `embeddedFaceRules`); the block
+ * goes in right after the opening svg tag even when no face was chosen.
+ */
+export async function embedFonts(svg: string, text: string, stylesheet: string, loadBase64: FontLoader): Promise<string> {
+  const embedded = await embeddedFaceRules(text, stylesheet, loadBase64);
   return svg.replace(OPENING_SVG_TAG, (tag) => `${tag}<defs><style>${embedded.join('\n')}</style></defs>`);
 }

@@ -58,6 +58,16 @@ async function openBlankPage(browser: Browser): Promise<BlankPage> {
   }
 }
 
+/**
+ * The engine's failures carry a call log many lines long; the person or agent who asked gets its
+ * first line, which says what went wrong, after what was being rendered.
+ */
+function readable(label: string, error: unknown): unknown {
+  if (!(error instanceof Error) || !error.message.includes('\n')) return error;
+  const first = error.message.split('\n', 1)[0].trim();
+  return new Error(`${label} rendering failed: ${first}`);
+}
+
 /** Lays the page out and waits until every face it uses has loaded. */
 async function fontsReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -83,8 +93,9 @@ export class ChromiumOffscreenRenderer implements OffscreenRenderer {
     });
   }
 
-  pdf(html: string): Promise<Uint8Array> {
-    return this.render('PDF', this.options.pdfTimeLimitMs ?? PDF_TIME_LIMIT_MS, async (page) => {
+  pdf(source: string | ((signal: AbortSignal) => Promise<string>)): Promise<Uint8Array> {
+    return this.render('PDF', this.options.pdfTimeLimitMs ?? PDF_TIME_LIMIT_MS, async (page, signal) => {
+      const html = typeof source === 'string' ? source : await source(signal);
       await page.setContent(html);
       await fontsReady(page);
       return page.pdf({ printBackground: true, preferCSSPageSize: true, margin: { top: '0', right: '0', bottom: '0', left: '0' } });
@@ -152,22 +163,32 @@ export class ChromiumOffscreenRenderer implements OffscreenRenderer {
     return blank;
   }
 
-  private async render<T>(label: string, timeLimitMs: number, work: (page: Page) => Promise<T>): Promise<T> {
-    const { context, page } = await this.takeBlankPage();
-    this.open += 1;
+  /**
+   * Runs `work` on a fresh page within `timeLimitMs`, counted from the call: starting the browser
+   * and making the content count too. The page is torn down in every outcome, also when the time
+   * ran out before it had opened.
+   */
+  private async render<T>(label: string, timeLimitMs: number, work: (page: Page, signal: AbortSignal) => Promise<T>): Promise<T> {
+    const expired = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const overtime = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${label} rendering did not finish within ${timeLimitMs} ms.`)), timeLimitMs);
+      timer = setTimeout(() => {
+        expired.abort();
+        reject(new Error(`${label} rendering did not finish within ${timeLimitMs} ms.`));
+      }, timeLimitMs);
     });
+    const blank = this.takeBlankPage();
+    blank.then(() => { this.open += 1; }, () => undefined);
     try {
-      return await Promise.race([work(page), overtime]);
+      return await Promise.race([blank.then(({ page }) => work(page, expired.signal)), overtime]);
+    } catch (error) {
+      throw readable(label, error);
     } finally {
       clearTimeout(timer);
-      try {
-        await context.close();
-      } finally {
-        this.open -= 1;
-      }
+      await blank.then(
+        ({ context }) => context.close().finally(() => { this.open -= 1; }),
+        () => undefined,
+      );
     }
   }
 }

@@ -23,8 +23,12 @@ export type ImageSize = { width: number; height: number };
 export interface OffscreenRenderer {
   /** Captures the region 0, 0, `width` × `height` of the laid-out page, transparent where nothing paints. */
   png(html: string, width: number, height: number): Promise<Uint8Array>;
-  /** Prints the page to PDF; the sheet size and margins come from the page's own `@page` style. */
-  pdf(html: string): Promise<Uint8Array>;
+  /**
+   * Prints the page to PDF; the sheet size and margins come from the page's own `@page` style. The
+   * page may be given as a function that makes it: the time limit then covers making it too, and
+   * the signal tells that function when the time has run out.
+   */
+  pdf(html: string | ((signal: AbortSignal) => Promise<string>)): Promise<Uint8Array>;
   /** The natural pixel size of a PNG, JPEG or WebP data URL; fails when nothing decodes. */
   decodeImage(dataUrl: string): Promise<ImageSize>;
   /** Stops the engine behind the renderer; renderings after this fail. */
