@@ -7,6 +7,7 @@ import { bundledFontsFolder, fontFileLoader } from './font-files';
 import { ChromiumOffscreenRenderer } from './shell/offscreen';
 import type { ImageSize, OffscreenRenderer } from './shell/port';
 import { pdfPageSizes, readPng } from './testing/export-samples';
+import { longPresentation } from './testing/long-presentation';
 
 const renderer = new ChromiumOffscreenRenderer();
 afterAll(() => renderer.close());
@@ -200,6 +201,24 @@ describe('renderPdf', () => {
     const document = documentOf(page('small', width, height), page('big', 20_000, 10));
     const recording = new RecordingRenderer();
     await expect(renderPdf(recording, document, ids)).rejects.toThrow(/^PDF pages support up to 10000px\.$/);
+    expect(recording.pages).toEqual([]);
+  });
+
+  it('exports a presentation of 1,000 pages, the faces embedded once', async () => {
+    const document = longPresentation(1000);
+    const recording = new RecordingRenderer();
+    await renderPdf(recording, document);
+    expect((recording.pages[0].match(/@font-face\{/g) ?? []).length).toBeLessThan(60);
+    const pdf = await renderPdf(renderer, document);
+    const sizes = pdfPageSizes(pdf);
+    expect(sizes).toHaveLength(1000);
+    expect(new Set(sizes.map((size) => size.join()))).toEqual(new Set(['1440,810']));
+  }, 120_000);
+
+  it('refuses, with a message that says so, a PDF whose rendering page would be too large', async () => {
+    const recording = new RecordingRenderer();
+    await expect(renderPdf(recording, longPresentation(40), [], bundledFontsFolder, 100_000))
+      .rejects.toThrow(new Error('PDF export is too large to render; choose fewer pages.'));
     expect(recording.pages).toEqual([]);
   });
 

@@ -106,6 +106,7 @@ export async function renderPdf(
   document: DocumentRecord,
   pageIds: readonly string[] = [],
   fontsFolder = bundledFontsFolder,
+  maxMarkup = MAX_PDF_MARKUP,
 ): Promise<Uint8Array> {
   const pages = allPages(document);
   const chosen = pageIds.length === 0 ? pages : pages.filter((page) => pageIds.includes(page.id));
@@ -126,7 +127,7 @@ export async function renderPdf(
       if (expired.aborted) return '';
       const section = `<section>${renderSvg(pageAlone(document, page))}</section>`;
       length += section.length;
-      if (length > MAX_PDF_MARKUP) fail(PDF_TOO_MUCH);
+      if (length > maxMarkup) fail(PDF_TOO_MUCH);
       sections.push(section);
     }
     const stylesheet = await readFontStylesheets(fontsFolder);
@@ -134,7 +135,7 @@ export async function renderPdf(
     const text = chosen.map((page) => textsOf(page.nodes)).join('');
     const faces = await embeddedFaceRules(text, stylesheet, fontFileLoader(fontsFolder));
     const markup = html(sections.join(''), `${faces.join('\n')}${style}`);
-    if (markup.length > MAX_PDF_MARKUP) fail(PDF_TOO_MUCH);
+    if (markup.length > maxMarkup) fail(PDF_TOO_MUCH);
     return markup;
   });
 }

@@ -98,3 +98,31 @@ describe.runIf(POSIX)('files that are not regular files, through the running hos
     expect(await readFile(`${project}.bak`, 'utf8')).toBe('previous');
   });
 });
+
+describe('a small file that declares a huge picture', () => {
+  /** A PNG of 16384 by 16384 pixels as far as its header goes: decoding it would take gigabytes. */
+  function hugePng(): Buffer {
+    const bytes = Buffer.alloc(64);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(bytes);
+    bytes.write('IHDR', 12, 'latin1');
+    bytes.writeUInt32BE(16384, 16);
+    bytes.writeUInt32BE(16384, 20);
+    return bytes;
+  }
+
+  it('is refused on import and on export, before the renderer sees it', async () => {
+    const { app } = await running();
+    const path = join(folder, 'bomb.png');
+    await writeFile(path, hugePng());
+    await expect(call('import_image', { path })).rejects.toThrow(new Error('Images support up to 50 million pixels.'));
+    app.store.dispatch({
+      type: 'node.add',
+      node: { type: 'image', imageData: `data:image/png;base64,${hugePng().toString('base64')}`, width: 100, height: 100 },
+    });
+    for (const format of ['pdf', 'png']) {
+      const target = join(folder, `out.${format}`);
+      await expect(call('export_file', { path: target, format })).rejects.toThrow(new Error('Images support up to 50 million pixels.'));
+      await expect(readFile(target)).rejects.toMatchObject({ code: 'ENOENT' });
+    }
+  });
+});

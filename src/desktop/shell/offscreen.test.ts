@@ -76,6 +76,25 @@ describe('time limits and closing', () => {
     }
   });
 
+  it('counts the making of a PDF\'s page in its time limit, and tells the maker when the time is up', async () => {
+    const hasty = new ChromiumOffscreenRenderer({ pdfTimeLimitMs: 1000 });
+    try {
+      // Starts the browser, which may itself take longer than the limit on a busy machine.
+      await hasty.pdf(html('', '')).catch(() => undefined);
+      let signal: AbortSignal | undefined;
+      const slowMaker = async (given: AbortSignal) => {
+        signal = given;
+        await new Promise((resolve) => setTimeout(resolve, 5000));
+        return html('', '');
+      };
+      await expect(hasty.pdf(slowMaker)).rejects.toThrow(new Error('PDF rendering did not finish within 1000 ms.'));
+      expect(signal?.aborted).toBe(true);
+      expect(hasty.openRenderings).toBe(0);
+    } finally {
+      await hasty.close();
+    }
+  });
+
   it('fails renderings in flight and after closing', async () => {
     const closing = new ChromiumOffscreenRenderer();
     const inFlight = expect(closing.png(html('', ''), 10, 10)).rejects.toThrow();
