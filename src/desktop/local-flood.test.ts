@@ -41,7 +41,8 @@ describe.runIf(process.platform === 'linux' && HAS_PRLIMIT)('a host under a floo
       });
       child.once('exit', (code) => reject(new Error(`host exited with ${code} before it was ready`)));
     });
-  }, 30_000);
+    // Starting a host on a machine busy with other test runs can take a while.
+  }, 120_000);
 
   afterAll(async () => {
     for (const socket of sockets) socket.destroy();
