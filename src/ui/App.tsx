@@ -7,6 +7,7 @@ import { Canvas } from './canvas/Canvas';
 import { CanvasTools } from './CanvasTools';
 import { DiscardConfirm } from './DiscardConfirm';
 import { ExportMenu } from './ExportMenu';
+import { FileDialogHost } from './file-dialog/FileDialogHost';
 import { InspectorColumn } from './InspectorColumn';
 import { LeftPanel } from './LeftPanel';
 import { createServices } from './shell/services';
@@ -50,6 +51,7 @@ export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: 
         {workspace !== null && <ConnectionBanner workspace={workspace} />}
       </div>
       {overlays.discard !== null && <DiscardConfirm services={services} />}
+      <FileDialogHost {...panel} />
     </>
   );
 }

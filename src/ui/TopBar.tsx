@@ -2,6 +2,7 @@
 // operations.
 import { useEffect, useState } from 'react';
 import { Check, ChevronDown } from 'lucide-react';
+import { MenuBar } from './menu-bar/MenuBar';
 import { ActionButton } from './shell/ActionButton';
 import type { PanelProps } from './shell/services';
 
@@ -44,6 +45,7 @@ export function TopBar(props: PanelProps) {
         <span className="brand-mark" aria-hidden="true" />
         <span className="brand-name">{APP_NAME}</span>
       </div>
+      <MenuBar {...props} />
       <span className="workspace-caption">{WORKSPACE}</span>
       <span className="workspace-caption separator">/</span>
       <NameField {...props} />

@@ -4,7 +4,7 @@
 // once. Entries that depend on the held state read it when they run, never when they were drawn.
 import {
   Copy, FileDown, FolderOpen, Grid3x3, Group, Hand, House, LayoutGrid, LayoutTemplate, Magnet, Maximize,
-  MousePointer2, Move, Play, Plus, Redo2, Save, Share, SquareDashed, Trash2, Undo2, Ungroup, X, ZoomIn, ZoomOut,
+  Menu, MousePointer2, Move, Play, Plus, Redo2, Save, Share, SquareDashed, Trash2, Undo2, Ungroup, X, ZoomIn, ZoomOut,
   type LucideIcon,
 } from 'lucide-react';
 import { rootSelection, templateCatalog, type NodeType, type Snapshot, type TemplateId } from '../core';
@@ -177,6 +177,13 @@ const FIXED = {
   'zoom-out': { label: '축소', icon: ZoomOut, run: (s) => s.setView({ type: 'zoom-step', step: -ZOOM_STEP }) },
   'zoom-in': { label: '확대', icon: ZoomIn, run: (s) => s.setView({ type: 'zoom-step', step: ZOOM_STEP }) },
   fit: { label: '화면에 맞추기', icon: Maximize, run: (s) => s.fitView('active') },
+  // The desktop window's application menu: F10 (or Alt alone, which the menu bar watches) opens
+  // its first menu and closes an open one.
+  'menu-bar': {
+    label: '애플리케이션 메뉴', icon: Menu, shortcut: ['F10'],
+    enabled: (_snapshot, view) => !view.browser,
+    run: (s) => s.setView({ type: 'menu-bar', open: s.store.get().view.menuBar === null ? { top: 0, byKey: true } : null }),
+  },
 } satisfies Record<string, Spec>;
 
 function hasSelection(snapshot: Snapshot): boolean {

@@ -2,6 +2,7 @@
 // installs it as `window.ambrel` before the page starts; in a plain browser the page builds its
 // own (browser-bridge.ts). Both answer with the same records.
 import type { Command, Snapshot } from '../core';
+import type { DesktopWindowBridge } from '../shared/desktop-window';
 import type { LibraryItem } from '../shared/library-item';
 
 export type { Command } from '../core';
@@ -24,6 +25,8 @@ export type Bridge = {
   getLibrary(): Promise<LibraryItem[]>;
   putLibrary(item: LibraryItem): Promise<LibraryItem[]>;
   removeLibrary(id: string): Promise<LibraryItem[]>;
+  /** The desktop window's menu and file dialog; a page in a plain browser has none. */
+  readonly desktop?: DesktopWindowBridge;
 };
 
 export const BROWSER_PLATFORM = 'browser';

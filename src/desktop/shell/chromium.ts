@@ -81,6 +81,8 @@ export type ChromiumWindowSetup = {
   executablePath: string;
   headless: boolean;
   menu: ChromiumMenu;
+  /** The environment the browser runs in (its display among others). */
+  env: NodeJS.ProcessEnv;
   /** The page's file dialog, whose folder questions the window's page sends. */
   files: Pick<PageFileDialogs, 'list' | 'resolve'>;
   /** Where problems go that no caller waits for. */
@@ -145,6 +147,7 @@ export class ChromiumMainWindow implements MainWindow {
     const context = await chromium.launchPersistentContext(setup.profile, {
       ...launch,
       headless: setup.headless,
+      env: setup.env,
       // No "controlled by automated software" bar over the editor.
       ignoreDefaultArgs: ['--enable-automation'],
       args: [
@@ -575,6 +578,7 @@ export class ChromiumShell implements DesktopShell {
       executablePath: this.options.executablePath ?? locateChromium({ env: this.env }),
       headless,
       menu: this.menu,
+      env: this.env,
       files: this.files,
       warn: this.warn,
     });

@@ -43,9 +43,9 @@ describe('the in-window file dialog, host side', () => {
     expect(asked[0].places[0]).toEqual({ name: 'Home', path: home });
     await expect(dialogs.list(home)).rejects.toThrow('No file dialog is open.');
 
-    // The next dialog starts where the last one ended.
+    // Every dialog starts at home, wherever the last one ended.
     await dialogs.open({ title: 'Open editable project', filters: PROJECT });
-    expect(asked[1].folder).toBe(path.join(home, 'work'));
+    expect(asked[1].folder).toBe(home);
   });
 
   it.each([

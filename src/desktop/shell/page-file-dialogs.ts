@@ -22,7 +22,6 @@ const NO_FOLDER = 'The folder does not exist.';
 
 export class PageFileDialogs {
   private current: FileDialogRequest | undefined;
-  private lastFolder: string | undefined;
 
   constructor(private readonly surface: () => FileDialogSurface, private readonly home = os.homedir()) {}
 
@@ -52,14 +51,12 @@ export class PageFileDialogs {
   private async choose(base: Omit<FileDialogRequest, 'folder' | 'places'>): Promise<string | null> {
     if (this.current !== undefined) fail(BUSY);
     const page = this.surface() ?? fail(NO_WINDOW);
-    const request: FileDialogRequest = { ...base, folder: this.lastFolder ?? this.home, places: await places(this.home) };
+    const request: FileDialogRequest = { ...base, folder: this.home, places: await places(this.home) };
     this.current = request;
     try {
       const answer = await page.evaluate<unknown>(`window.${PAGE_HOOK}.chooseFile(${JSON.stringify(request)})`);
       if (typeof answer !== 'string') return null;
-      const chosen = await this.checked(request, answer);
-      this.lastFolder = path.dirname(chosen);
-      return chosen;
+      return await this.checked(request, answer);
     } finally {
       this.current = undefined;
     }

@@ -40,14 +40,17 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 export class PortalFileDialogs {
-  private availability: Promise<boolean> | undefined;
+  private found = false;
 
   constructor(private readonly env: NodeJS.ProcessEnv) {}
 
-  /** Whether a session bus runs a portal with a file chooser; asked once. */
-  available(): Promise<boolean> {
-    this.availability ??= this.probe();
-    return this.availability;
+  /**
+   * Whether a session bus runs a portal with a file chooser. A portal found stays found; a missing
+   * one is asked for again at the next dialog (a bus without it answers at once).
+   */
+  async available(): Promise<boolean> {
+    if (!this.found) this.found = await this.probe();
+    return this.found;
   }
 
   open(request: OpenRequest): Promise<string | null> {

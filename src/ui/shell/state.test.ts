@@ -3,7 +3,7 @@ import { createTemplateDocument, EditorStore, makeNode, validateDocument, type S
 import { fitZoom, scopeBounds } from '../view';
 import { initialShellState, overlayOwningInput, shellReducer, type Overlays, type ShellAction, type ShellState } from './state';
 
-const closed: Overlays = { start: false, preview: false, discard: null, pageDeletion: null };
+const closed: Overlays = { start: false, preview: false, discard: null, pageDeletion: null, fileDialog: null };
 const deletion = { documentId: 'd', pageId: 'p', pageName: 'P' };
 
 describe('overlayOwningInput', () => {
@@ -13,6 +13,7 @@ describe('overlayOwningInput', () => {
     [{ start: true, preview: true }, 'preview'],
     [{ preview: true, discard: { type: 'document.new' } }, 'discard'],
     [{ start: true, discard: { type: 'document.new' }, pageDeletion: deletion }, 'pageDeletion'],
+    [{ pageDeletion: deletion, fileDialog: { kind: 'open', title: 'Open editable project', filters: [], folder: '/', places: [] } }, 'fileDialog'],
   ])('with %o open, %s has the input', (open, owner) => {
     expect(overlayOwningInput({ ...closed, ...open })).toBe(owner);
   });

@@ -4,6 +4,7 @@
 // what is held at the moment they run.
 import { useSyncExternalStore } from 'react';
 import { allPages, type DocumentRecord, type Snapshot } from '../../core';
+import type { FileDialogRequest } from '../../shared/desktop-window';
 import type { Command, LibraryItem } from '../bridge';
 import { fitZoom, scopeBounds, steppedZoom, type Size, type ViewRequest, type ViewScope } from '../view';
 
@@ -21,15 +22,18 @@ export type Overlays = {
   preview: boolean;
   discard: Command | null;
   pageDeletion: PageDeletion | null;
+  /** The desktop host's request for a path, while the window's own file dialog shows it. */
+  fileDialog: FileDialogRequest | null;
 };
 
 export type OverlayName = keyof Overlays;
 
 /**
  * Bottom to top. The toast lies between the preview and the discard confirmation but never owns
- * input, so it is not listed; the page-deletion dialog lies above everything.
+ * input, so it is not listed; the file dialog, which the host may ask for at any moment, lies
+ * above everything.
  */
-export const OVERLAY_ORDER: readonly OverlayName[] = ['start', 'preview', 'discard', 'pageDeletion'];
+export const OVERLAY_ORDER: readonly OverlayName[] = ['start', 'preview', 'discard', 'pageDeletion', 'fileDialog'];
 
 /** The overlay that owns pointer and keyboard input, or null when the editor beneath has it. */
 export function overlayOwningInput(overlays: Overlays): OverlayName | null {
@@ -60,6 +64,8 @@ export type ShellView = {
   /** Only grows; ids of nodes that no longer exist stay without effect. */
   collapsed: ReadonlySet<string>;
   toast: string;
+  /** The desktop window's open application menu (its index in the bar), and whether a key opened it. */
+  menuBar: { top: number; byKey: boolean } | null;
   overlays: Overlays;
 };
 
@@ -87,8 +93,9 @@ export function initialShellState(browser: boolean): ShellState {
       selectionOnly: false,
       collapsed: new Set(),
       toast: '',
+      menuBar: null,
       // The start screen is not drawn yet; an open one would only block the editor.
-      overlays: { start: false, preview: false, discard: null, pageDeletion: null },
+      overlays: { start: false, preview: false, discard: null, pageDeletion: null, fileDialog: null },
     },
   };
 }
@@ -108,6 +115,7 @@ export type ShellAction =
   | { type: 'selection-only'; on: boolean }
   | { type: 'collapse'; ids: readonly string[] }
   | { type: 'toast'; text: string }
+  | { type: 'menu-bar'; open: { top: number; byKey: boolean } | null }
   | { type: 'overlays'; overlays: Partial<Overlays> };
 
 /** Zoom and a new view request for a scope; the scope state itself stays as it is. */
@@ -182,8 +190,11 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       });
     case 'toast':
       return changeView(state, (view) => (view.toast === action.text ? view : { ...view, toast: action.text }));
+    case 'menu-bar':
+      return changeView(state, (view) => ({ ...view, menuBar: action.open }));
     case 'overlays':
-      return changeView(state, (view) => ({ ...view, overlays: { ...view.overlays, ...action.overlays } }));
+      // A dialog coming up closes the application menu beneath it.
+      return changeView(state, (view) => ({ ...view, menuBar: null, overlays: { ...view.overlays, ...action.overlays } }));
   }
 }
 

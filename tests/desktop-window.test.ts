@@ -1,0 +1,324 @@
+// The desktop window on a display of its own (Xvfb), driven as a person would with the mouse and
+// the keyboard: the application menu in the window and the file flows through the window's own
+// file dialog, with zenity, kdialog and the portal absent; then the choice of tool when one is
+// there (stand-ins on PATH record their arguments, a stand-in portal records its questions).
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EditorApp } from '../src/desktop/editor-app';
+import { ICON_PATH, PAGE_PATH } from '../src/desktop/main';
+import { ChromiumShell, type ChromiumMainWindow } from '../src/desktop/shell/chromium';
+import { findOnPath, locateChromium } from '../src/desktop/shell/chromium-path';
+import { DBUS_DAEMON, startFakePortal } from '../src/desktop/testing/fake-portal';
+import { startXvfb, XVFB, type Display } from '../src/desktop/testing/xvfb';
+import { root } from './e2e/page-build';
+
+type Locator = ReturnType<Page['locator']>;
+// The window answers at the pace of a real browser, which starts its renderer on first use.
+const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(read, { timeout: 15_000, ...options });
+const texts = (locator: Locator) => poll(() => locator.allTextContents());
+const count = (locator: Locator) => poll(() => locator.count());
+const focused = (locator: Locator) => poll(() => locator.evaluate((node) => node === document.activeElement).catch(() => false)).toBe(true);
+const text = (locator: Locator) => poll(() => locator.textContent().catch(() => ''));
+const value = (locator: Locator) => poll(() => locator.inputValue().catch(() => null));
+
+const SCREENS = join(root, 'dist', 'screens');
+// A machine that has the real tools would answer with them; these tests are about their absence.
+const TOOLS_INSTALLED = findOnPath('zenity') !== undefined || findOnPath('kdialog') !== undefined;
+const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
+describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a display', () => {
+  let folder: string;
+  let home: string;
+  let tools: string;
+  let display: Display;
+  let shell: ChromiumShell;
+  let app: EditorApp;
+  let window: ChromiumMainWindow;
+  let page: Page;
+  /** The shell's environment; tests put stand-ins on its PATH and point it at a bus. */
+  let env: NodeJS.ProcessEnv;
+  let basePath: string;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'ambrel-window-'));
+    home = join(folder, 'home');
+    tools = join(folder, 'tools');
+    await mkdir(join(home, 'Documents', 'Posters'), { recursive: true });
+    await mkdir(tools);
+    await writeFile(join(home, 'notes.txt'), 'not a project');
+    await writeFile(join(home, 'photo.png'), PNG_1PX);
+    display = await startXvfb();
+    vi.stubEnv('AMBREL_USER_DATA', join(folder, 'data'));
+    vi.stubEnv('HOME', home);
+    basePath = `${tools}:/usr/bin:/bin`;
+    env = { ...process.env, HOME: home, DISPLAY: display.name, PATH: basePath, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' };
+    shell = new ChromiumShell({
+      env, executablePath: locateChromium(), warn: () => undefined,
+      endProcess: (() => undefined) as unknown as (code: number) => never,
+    });
+    app = new EditorApp({
+      shell, argv: ['--smoke-test', '--show-test-window'], env: {}, pagePath: PAGE_PATH, iconPath: ICON_PATH, appFolder: folder,
+      log: () => undefined,
+    });
+    expect(await app.run()).toBeUndefined();
+    window = app.mainWindow as ChromiumMainWindow;
+    page = window.page;
+    await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    await mkdir(SCREENS, { recursive: true });
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await shell?.close();
+    display?.close();
+    vi.unstubAllEnvs();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') await page.screenshot({ path: join(SCREENS, `failed-${context.task.name.slice(0, 40)}.png`) }).catch(() => undefined);
+  });
+
+  beforeEach(async () => {
+    env.PATH = basePath;
+    env.DBUS_SESSION_BUS_ADDRESS = 'unix:path=/nonexistent/bus';
+    await page.keyboard.press('Escape');
+    app.store.markSaved(join(home, 'current.ambrel'));
+  });
+
+  const bar = () => page.getByRole('menubar', { name: '애플리케이션 메뉴' });
+  const menu = (name: string) => page.getByRole('menu', { name });
+  const entry = (name: string) => page.getByRole('menuitem', { name, exact: true });
+  const question = (name: string) => page.getByRole('alertdialog', { name });
+  const fileDialog = (name: string) => page.getByRole('dialog', { name });
+  const choose = async (top: string, item: string) => {
+    await bar().getByRole('menuitem', { name: top, exact: true }).click();
+    await menu(top).getByRole('menuitem', { name: item, exact: true }).click();
+  };
+  const shot = (name: string) => page.screenshot({ path: join(SCREENS, name) });
+
+  describe('the application menu', () => {
+    it('draws the host menu with its shortcuts and separators, the integration item last', async () => {
+      await poll(() => bar().getByRole('menuitem').allTextContents()).toEqual(['File', 'Edit', 'View', 'Window', 'Help']);
+      await bar().getByRole('menuitem', { name: 'File' }).click();
+      const file = menu('File');
+      const rows = async () => file.locator('> *').evaluateAll((nodes) => nodes.map((node) => (node.getAttribute('role') === 'separator' ? '—' : (node.textContent ?? ''))));
+      expect(await rows()).toEqual([
+        'New documentCtrl+N', 'Open project…Ctrl+O', 'SaveCtrl+S', 'Save as…Ctrl+Shift+S', '—',
+        'Import image…Ctrl+Shift+K', 'Export PNG…', 'Export SVG…', '—', 'QuitCtrl+Q',
+      ]);
+      await shot('menu-file.png');
+      await page.keyboard.press('ArrowRight');
+      await texts(menu('Edit').getByRole('menuitem')).toEqual(['UndoCtrl+Z', 'RedoCtrl+Shift+Z', 'CutCtrl+X', 'CopyCtrl+C', 'PasteCtrl+V', 'Select AllCtrl+A']);
+      await bar().getByRole('menuitem', { name: 'Help' }).hover();
+      const help = menu('Help');
+      await texts(help.getByRole('menuitem')).toEqual(['버전 정보 (0.1.0)', 'AI 플러그인 설치 파일 보기', 'AI 연결 · 플러그인 / MCP']);
+      expect(await help.getByRole('separator').count()).toBe(2);
+      await help.getByRole('menuitem', { name: 'AI 플러그인 설치 파일 보기' }).hover();
+      await shot('menu-help.png');
+      await page.keyboard.press('Escape');
+      await count(help).toBe(0);
+    });
+
+    it('shows the about box by the mouse and by the keyboard', async () => {
+      await choose('Help', '버전 정보 (0.1.0)');
+      const about = question('Ambrel 버전 정보');
+      await text(about).toContain('Ambrel 0.1.0');
+      await text(about).toContain('개인용 로컬 디자인 편집기');
+      await shot('about.png');
+      await about.getByRole('button', { name: '확인' }).click();
+      await count(about).toBe(0);
+
+      // Alt and H open Help, its first entry highlighted; Enter runs it.
+      await page.keyboard.press('Alt+KeyH');
+      await focused(entry('버전 정보 (0.1.0)'));
+      await page.keyboard.press('Enter');
+      await question('Ambrel 버전 정보').getByRole('button', { name: '확인' }).click();
+    });
+
+    it('opens by F10 and by Alt alone, moves with the arrows and closes with Escape, the focus back where it was', async () => {
+      const name = page.getByRole('textbox', { name: '문서 이름' });
+      await name.focus();
+      await page.keyboard.press('Alt');
+      await focused(entry('New document'));
+      await page.keyboard.press('ArrowDown');
+      await focused(entry('Open project…'));
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await focused(entry('Quit'));
+      await page.keyboard.press('ArrowLeft');
+      await focused(entry('버전 정보 (0.1.0)'));
+      await page.keyboard.press('Escape');
+      await count(menu('Help')).toBe(0);
+      await focused(name);
+
+      await page.getByRole('application', { name: '디자인 캔버스' }).click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press('F10');
+      await menu('File').waitFor();
+      await page.keyboard.press('F10');
+      await count(menu('File')).toBe(0);
+    });
+
+    it('runs Undo as its shortcut does, and the editing items act on the focused field', async () => {
+      app.store.dispatch({ type: 'document.rename', name: 'Before' });
+      app.store.dispatch({ type: 'document.rename', name: 'After' });
+      await choose('Edit', 'Undo');
+      await poll(() => app.store.document.name).toBe('Before');
+
+      const name = page.getByRole('textbox', { name: '문서 이름' });
+      await name.click();
+      await choose('Edit', 'Select All');
+      await poll(() => name.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd])).toEqual([0, 'Before'.length]);
+    });
+
+    it('shows the plug-in folder error in a box titled Ambrel when the folder is missing', async () => {
+      await choose('Help', 'AI 플러그인 설치 파일 보기');
+      const box = question('Ambrel');
+      await text(box).toContain('dist-plugin');
+      await box.getByRole('button', { name: '확인' }).click();
+    });
+
+    it('copies the MCP configuration from the integration\'s item', async () => {
+      const copied = join(folder, 'clipboard.txt');
+      await writeFile(join(tools, 'xclip'), `#!/bin/sh\ncat > '${copied}'\n`);
+      await chmod(join(tools, 'xclip'), 0o755);
+      try {
+        await choose('Help', 'AI 연결 · 플러그인 / MCP');
+        await question('AI 연결').getByRole('button', { name: 'MCP 설정 복사' }).click();
+        await poll(() => readFile(copied, 'utf8').catch(() => '')).toContain('"mcpServers"');
+        const configuration = JSON.parse(await readFile(copied, 'utf8')) as { mcpServers: Record<string, { env: Record<string, string> }> };
+        expect(Object.keys(configuration.mcpServers)).toEqual(['ambrel']);
+        expect(configuration.mcpServers.ambrel.env.AMBREL_EXECUTABLE).toBe(shell.app.executablePath);
+      } finally {
+        await rm(join(tools, 'xclip'));
+      }
+    });
+  });
+
+  describe('the file flows through the window\'s own file dialog', () => {
+    it('opens a project found by folder and keyboard, home first', async () => {
+      app.store.dispatch({ type: 'document.rename', name: '열어 볼 포스터' });
+      const saved = join(home, 'Documents', 'Posters', 'poster.ambrel');
+      await app.store.getSnapshot();
+      await (await import('../src/desktop/files')).writeProject(saved, app.store.document, true);
+      app.store.dispatch({ type: 'document.rename', name: 'Other' });
+      app.store.markSaved(join(home, 'current.ambrel'));
+
+      await choose('File', 'Open project…');
+      const dialog = fileDialog('Open editable project');
+      const list = dialog.getByRole('listbox', { name: 'Folders and files' });
+      await value(dialog.getByRole('textbox', { name: 'Location' })).toBe(home);
+      // Only folders and projects: the text file and the picture are not listed.
+      await texts(list.getByRole('option')).toEqual(['Documents']);
+      await shot('file-dialog-open.png');
+      await list.getByRole('option', { name: 'Documents' }).dblclick();
+      await texts(list.getByRole('option')).toEqual(['Posters']);
+      await page.keyboard.press('Enter');
+      await texts(list.getByRole('option')).toEqual(['poster.ambrel']);
+      await page.keyboard.press('Enter');
+      await poll(() => app.store.getSnapshot().filePath).toBe(saved);
+      expect(app.store.document.name).toBe('열어 볼 포스터');
+      await count(dialog).toBe(0);
+    });
+
+    it('saves as under the proposed name, asks before replacing, and cancelling changes nothing', async () => {
+      app.store.dispatch({ type: 'document.rename', name: 'Flyer' });
+      const target = join(home, 'Flyer.ambrel');
+      await writeFile(target, 'old');
+      await page.keyboard.press('Control+Shift+KeyS');
+      const dialog = fileDialog('Save editable project');
+      const name = dialog.getByRole('textbox', { name: 'Name' });
+      await value(name).toBe('Flyer.ambrel');
+      await focused(name);
+      await page.keyboard.press('Enter');
+      const replace = question('“Flyer.ambrel” already exists. Replace it?');
+      await replace.waitFor();
+      await shot('file-dialog-replace.png');
+      await replace.getByRole('button', { name: 'Cancel' }).click();
+      expect(await readFile(target, 'utf8')).toBe('old');
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await question('“Flyer.ambrel” already exists. Replace it?').getByRole('button', { name: 'Replace' }).click();
+      await poll(() => app.store.getSnapshot().filePath).toBe(target);
+      expect(JSON.parse(await readFile(target, 'utf8')).name).toBe('Flyer');
+      expect(await readFile(`${target}.bak`, 'utf8')).toBe('old');
+
+      // Escape cancels: no file, no change.
+      await choose('File', 'Save as…');
+      await fileDialog('Save editable project').getByRole('textbox', { name: 'Name' }).fill('elsewhere');
+      await page.keyboard.press('Escape');
+      await count(fileDialog('Save editable project')).toBe(0);
+      await expect(stat(join(home, 'elsewhere.ambrel'))).rejects.toThrow();
+      expect(app.store.getSnapshot().filePath).toBe(target);
+    });
+
+    it('imports a picture chosen by a typed path', async () => {
+      const before = app.store.document.nodes.length;
+      await choose('File', 'Import image…');
+      const dialog = fileDialog('Import image');
+      await texts(dialog.getByRole('listbox').getByRole('option')).toEqual(['Documents', 'photo.png']);
+      const location = dialog.getByRole('textbox', { name: 'Location' });
+      await location.fill('~/photo.png');
+      await location.press('Enter');
+      await poll(() => app.store.document.nodes.length).toBe(before + 1);
+      expect(app.store.document.nodes.at(-1)).toMatchObject({ type: 'image', name: 'photo.png', imageWidth: 1, imageHeight: 1 });
+    });
+
+    it.each([['PNG', 'png'], ['SVG', 'svg']])('exports %s under the proposed name', async (label, extension) => {
+      app.store.dispatch({ type: 'document.rename', name: 'Export me' });
+      await choose('File', `Export ${label}…`);
+      const dialog = fileDialog(`Export ${label}`);
+      await value(dialog.getByRole('textbox', { name: 'Name' })).toBe(`Export me.${extension}`);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      const written = join(home, `Export me.${extension}`);
+      await poll(() => stat(written).then(() => true, () => false), { timeout: 30_000 }).toBe(true);
+      const bytes = await readFile(written);
+      if (extension === 'png') expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+      else expect(bytes.toString('utf8')).toMatch(/^<svg/);
+    });
+  });
+
+  describe('the choice of tool', () => {
+    /** A stand-in that records its arguments and prints `answer`. */
+    const standIn = async (name: string, answer: string) => {
+      const log = join(folder, `${name}.log`);
+      await writeFile(join(tools, name), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${log}'\nprintf '%s\\n' '${answer}'\n`);
+      await chmod(join(tools, name), 0o755);
+      return { log, remove: () => rm(join(tools, name)) };
+    };
+
+    it.each([['zenity', /^--file-selection --title=Open editable project --file-filter=Ambrel project \| \*\.ambrel$/], ['kdialog', /^--title Open editable project --getopenfilename \S+ Ambrel project \(\*\.ambrel\)$/]])(
+      '%s answers when it is installed',
+      async (tool, asked) => {
+        const project = join(home, `${tool}.ambrel`);
+        await (await import('../src/desktop/files')).writeProject(project, app.store.document, true);
+        const { log, remove } = await standIn(tool, project);
+        try {
+          await page.keyboard.press('Control+KeyO');
+          await poll(() => app.store.getSnapshot().filePath).toBe(project);
+          expect((await readFile(log, 'utf8')).trim()).toMatch(asked);
+          expect(await fileDialog('Open editable project').count()).toBe(0);
+        } finally {
+          await remove();
+        }
+      },
+    );
+
+    it.skipIf(DBUS_DAEMON === undefined)('the desktop portal answers where it runs and no tool is installed', async () => {
+      const portal = await startFakePortal();
+      try {
+        const project = join(home, 'from portal.ambrel');
+        await (await import('../src/desktop/files')).writeProject(project, app.store.document, true);
+        portal.answer(project);
+        env.DBUS_SESSION_BUS_ADDRESS = portal.address;
+        await page.keyboard.press('Control+KeyO');
+        await poll(() => app.store.getSnapshot().filePath).toBe(project);
+        expect(portal.calls).toEqual([expect.objectContaining({ method: 'OpenFile', title: 'Open editable project' })]);
+      } finally {
+        await portal.close();
+      }
+    });
+  });
+});
