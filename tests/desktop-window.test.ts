@@ -123,6 +123,43 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await count(help).toBe(0);
     });
 
+    it('follows a new model and opens a submenu inside a menu by the pointer and by the arrows', async () => {
+      const base = shell.menu.current();
+      const picked: string[] = [];
+      const pick = (label: string) => ({ type: 'item' as const, label, click: () => picked.push(label) });
+      shell.menu.set([...base, {
+        type: 'submenu', label: 'Test',
+        items: [pick('First'), { type: 'separator' }, { type: 'submenu', label: 'Recent', items: [pick('a.ambrel'), pick('b.ambrel')] }],
+      }]);
+      try {
+        await bar().getByRole('menuitem', { name: 'Test' }).click();
+        await menu('Test').getByRole('menuitem', { name: 'Recent' }).hover();
+        await menu('Recent').waitFor();
+        await menu('Recent').getByRole('menuitem', { name: 'b.ambrel' }).hover();
+        await shot('menu-submenu.png');
+        await menu('Recent').getByRole('menuitem', { name: 'b.ambrel' }).click();
+        await poll(() => picked).toEqual(['b.ambrel']);
+        await count(menu('Test')).toBe(0);
+
+        // The pointer leaves, or an entry that comes up under it takes the highlight.
+        await page.mouse.move(700, 900);
+        await page.keyboard.press('Alt+KeyT');
+        await focused(entry('First'));
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('ArrowRight');
+        await focused(entry('a.ambrel'));
+        await page.keyboard.press('ArrowLeft');
+        await focused(entry('Recent'));
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('End');
+        await page.keyboard.press('Enter');
+        await poll(() => picked).toEqual(['b.ambrel', 'b.ambrel']);
+      } finally {
+        shell.menu.set(base);
+      }
+      await poll(() => bar().getByRole('menuitem').allTextContents()).toEqual(['File', 'Edit', 'View', 'Window', 'Help']);
+    });
+
     it('shows the about box by the mouse and by the keyboard', async () => {
       await choose('Help', '버전 정보 (0.1.0)');
       const about = question('Ambrel 버전 정보');

@@ -81,7 +81,7 @@ describe('shortcutFor', () => {
     expect(result).toMatchObject({ suppressDefault: false, hand: false, exportOpen: false, sent: [{ type: 'selection.set', ids: [] }] });
   });
 
-  it.each([press('f', { ctrlKey: true }), press('c', { metaKey: true }), press('x'), press('Enter')])('%o is not a shortcut', async (key) => {
+  it.each([press('f', { ctrlKey: true }), press('c', { metaKey: true }), press('x'), press('Enter'), press('t', { altKey: true }), press('s', { ctrlKey: true, altKey: true })])('%o is not a shortcut', async (key) => {
     expect(await pressed(key, selection)).toBeNull();
   });
 

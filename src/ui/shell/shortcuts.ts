@@ -6,7 +6,7 @@ import { ACTIONS, type Action } from '../actions';
 import type { ShellServices } from './services';
 import { overlayOwningInput, type ShellView } from './state';
 
-export type KeyPress = { key: string; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean };
+export type KeyPress = { key: string; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey?: boolean };
 
 /** A modifier is `true` (held), `false` (up) or `null` (either). */
 type Chord = { key: string; mod: boolean | null; shift: boolean | null };
@@ -30,6 +30,8 @@ function keepsDefault(chord: Chord): boolean {
 
 /** The action a key press stands for, and whether the browser's own handling is suppressed. */
 export function shortcutFor(press: KeyPress, snapshot: Snapshot, view: ShellView): { action: Action; suppressDefault: boolean } | null {
+  // No chord holds Alt: Alt and a letter opens a menu of the desktop window's menu bar instead.
+  if (press.altKey === true) return null;
   const key = press.key.length === 1 ? press.key.toLowerCase() : press.key;
   const mod = press.ctrlKey || press.metaKey;
   const found = CHORDS.find(({ chord }) => chord.key === key && matches(chord.mod, mod) && matches(chord.shift, press.shiftKey));
