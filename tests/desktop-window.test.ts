@@ -224,6 +224,8 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await chmod(join(tools, 'xclip'), 0o755);
       try {
         await choose('Help', 'AI 연결 · 플러그인 / MCP');
+        await question('AI 연결').waitFor();
+        await shot('ai-connection.png');
         await question('AI 연결').getByRole('button', { name: 'MCP 설정 복사' }).click();
         await poll(() => readFile(copied, 'utf8').catch(() => '')).toContain('"mcpServers"');
         const configuration = JSON.parse(await readFile(copied, 'utf8')) as { mcpServers: Record<string, { env: Record<string, string> }> };
@@ -308,6 +310,7 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await choose('File', `Export ${label}…`);
       const dialog = fileDialog(`Export ${label}`);
       await value(dialog.getByRole('textbox', { name: 'Name' })).toBe(`Export me.${extension}`);
+      await shot(`file-dialog-export-${extension}.png`);
       await dialog.getByRole('button', { name: 'Save' }).click();
       const written = join(home, `Export me.${extension}`);
       await poll(() => stat(written).then(() => true, () => false), { timeout: 30_000 }).toBe(true);

@@ -16,11 +16,11 @@ const ASK = `(question) => new Promise((answer) => {
   layer.setAttribute('aria-label', question.title);
   layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(8,9,14,0.55);font-family:"Noto Sans KR Variable",system-ui,sans-serif';
   const box = document.createElement('div');
-  box.style.cssText = 'min-width:320px;max-width:440px;padding:20px 22px 16px;border-radius:10px;background:#1f1f27;color:#ececf1;border:1px solid #34343f;box-shadow:0 18px 48px rgba(0,0,0,0.45)';
+  box.style.cssText = 'min-width:320px;max-width:440px;padding:22px;border-radius:12px;background:var(--panel-raised,#1f1f28);color:var(--text,#e8e6ef);border:1px solid var(--line-strong,#3a3a48);box-shadow:0 24px 60px rgba(0,0,0,0.55)';
   const line = (text, css) => { const el = document.createElement('div'); el.textContent = text; el.style.cssText = css; box.append(el); };
-  line(question.title, 'font-size:14px;font-weight:600;margin-bottom:8px');
+  line(question.title, 'font-size:16px;font-weight:700;margin-bottom:10px');
   line(question.message, 'font-size:13px;line-height:1.5;white-space:pre-wrap');
-  if (question.detail) line(question.detail, 'font-size:12px;line-height:1.5;color:#a3a3b2;margin-top:6px;white-space:pre-wrap');
+  if (question.detail) line(question.detail, 'font-size:13px;line-height:1.5;color:var(--text-muted,#9a98a8);margin-top:6px;white-space:pre-wrap');
   const row = document.createElement('div');
   row.style.cssText = 'display:flex;justify-content:flex-end;gap:8px;margin-top:18px';
   const finish = (index) => { document.removeEventListener('keydown', keys, true); layer.remove(); answer(index); };
@@ -32,7 +32,8 @@ const ASK = `(question) => new Promise((answer) => {
     button.type = 'button';
     button.textContent = label;
     const primary = index === question.defaultIndex;
-    button.style.cssText = 'font:inherit;font-size:13px;padding:6px 14px;border-radius:6px;cursor:pointer;border:1px solid ' + (primary ? '#8b7cf0;background:#7b6be0;color:#fff' : '#3a3a46;background:#282833;color:#ececf1');
+    // The editor's own button look, where the page has its colours; plain dark colours elsewhere.
+    button.style.cssText = 'font:inherit;font-size:13px;height:32px;padding:0 12px;border-radius:8px;cursor:pointer;border:1px solid ' + (primary ? 'var(--accent,#a28bf0);background:var(--accent,#a28bf0);color:#15121f;font-weight:600' : 'var(--line-strong,#3a3a48);background:var(--panel-raised,#1f1f28);color:var(--text,#e8e6ef)');
     button.addEventListener('click', () => finish(index));
     row.append(button);
     if (primary) queueMicrotask(() => button.focus());
