@@ -206,6 +206,8 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await poll(() => app.store.document.name).toBe('Before');
 
       const name = page.getByRole('textbox', { name: '문서 이름' });
+      // The field shows the undone name before it is edited: a later update would move its caret.
+      await value(name).toBe('Before');
       await name.click();
       await choose('Edit', 'Select All');
       await poll(() => name.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd])).toEqual([0, 'Before'.length]);
