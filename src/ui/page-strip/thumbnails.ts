@@ -1,0 +1,90 @@
+// Page pictures for the strip and the preview: one page drawn alone by the core's SVG renderer,
+// and a cache that redraws only the pages whose content changed since the last snapshot.
+import { allPages, renderSvg, type DocumentRecord, type PageRecord } from '../../core';
+
+export type Size = { width: number; height: number };
+
+export const THUMBNAIL_BOX: Size = { width: 85, height: 53 };
+
+/** The largest size of the given proportions that fits the box. */
+export function fittedSize(width: number, height: number, box: Size): Size {
+  const scale = Math.min(box.width / width, box.height / height);
+  return { width: width * scale, height: height * scale };
+}
+
+/**
+ * The page's SVG, as `renderSvg(pageDocument(document, page.id))` gives it, without copying and
+ * checking every other page of the document on the way.
+ */
+export function pageSvg(document: DocumentRecord, page: PageRecord): string {
+  return renderSvg({
+    ...document, id: document.id, pageId: page.id, pageName: page.name, width: page.width, height: page.height,
+    background: page.background, nodes: page.nodes, pages: [], pageOrder: [page.id], pagePositions: undefined, links: [],
+  });
+}
+
+export function svgUrl(svg: string): string {
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+/** Structural equality of two JSON values; object key order does not count. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(left, key)) continue;
+    count += 1;
+    if (!Object.hasOwn(right, key) || !sameJson(left[key], right[key])) return false;
+  }
+  for (const key in right) if (Object.hasOwn(right, key)) count -= 1;
+  return count === 0;
+}
+
+/** Everything of a page that its picture depends on. */
+function samePicture(a: PageRecord, b: PageRecord): boolean {
+  return a === b || (a.width === b.width && a.height === b.height && a.background === b.background && sameJson(a.nodes, b.nodes));
+}
+
+export type Thumbnail = { pageId: string; name: string; url: string; size: Size };
+
+type Entry = { page: PageRecord; url: string };
+
+/**
+ * Keeps the picture of every page and redraws a page only when its content differs from the
+ * snapshot before: a picture that stays the same string is never decoded or painted again.
+ */
+export class ThumbnailCache {
+  private entries = new Map<string, Entry>();
+  /** Pages drawn by the last `update`, for whoever wants to see the cache at work. */
+  redrawn: string[] = [];
+
+  constructor(private readonly draw: (document: DocumentRecord, page: PageRecord) => string = (document, page) => svgUrl(pageSvg(document, page))) {}
+
+  update(document: DocumentRecord, box: Size = THUMBNAIL_BOX): Thumbnail[] {
+    const next = new Map<string, Entry>();
+    this.redrawn = [];
+    const thumbnails = allPages(document).map((page) => {
+      const held = this.entries.get(page.id);
+      let entry: Entry;
+      if (held !== undefined && samePicture(held.page, page)) {
+        entry = { page, url: held.url };
+      } else {
+        entry = { page, url: this.draw(document, page) };
+        this.redrawn.push(page.id);
+      }
+      next.set(page.id, entry);
+      return { pageId: page.id, name: page.name, url: entry.url, size: fittedSize(page.width, page.height, box) };
+    });
+    this.entries = next;
+    return thumbnails;
+  }
+}
