@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allPages, createTemplateDocument, deepCopy, makeNode, pageDocument, renderSvg, validateDocument, type DocumentRecord } from '../../core';
-import { fittedSize, pageSvg, sameJson, ThumbnailCache } from './thumbnails';
+import { fittedSize, PagePictures, pageSvg, sameJson, thumbnails } from './thumbnails';
 
 function threePages(): DocumentRecord {
   const page = (id: string, fill: string) => ({
@@ -34,7 +34,15 @@ describe('page pictures', () => {
 describe('the thumbnail cache', () => {
   const drawing = () => {
     let drawn = 0;
-    const cache = new ThumbnailCache(() => `picture ${(drawn += 1)}`);
+    const pictures = new PagePictures(() => `picture ${(drawn += 1)}`);
+    const cache = {
+      redrawn: [] as string[],
+      update(document: DocumentRecord) {
+        const result = thumbnails(pictures, document);
+        cache.redrawn = pictures.redrawn;
+        return result;
+      },
+    };
     return { cache, count: () => drawn };
   };
 

@@ -56,35 +56,46 @@ function samePicture(a: PageRecord, b: PageRecord): boolean {
 
 export type Thumbnail = { pageId: string; name: string; url: string; size: Size };
 
-type Entry = { page: PageRecord; url: string };
+type Entry = { page: PageRecord; picture: string };
 
 /**
- * Keeps the picture of every page and redraws a page only when its content differs from the
- * snapshot before: a picture that stays the same string is never decoded or painted again.
+ * Holds one picture per page and draws a page again only when its content differs from the page
+ * it was drawn from: a picture that stays the same string is never decoded or painted again.
  */
-export class ThumbnailCache {
+export class PagePictures {
   private entries = new Map<string, Entry>();
-  /** Pages drawn by the last `update`, for whoever wants to see the cache at work. */
+  /** Pages drawn since the last `forgetOthers`, for whoever wants to see the cache at work. */
   redrawn: string[] = [];
 
-  constructor(private readonly draw: (document: DocumentRecord, page: PageRecord) => string = (document, page) => svgUrl(pageSvg(document, page))) {}
+  constructor(private readonly draw: (document: DocumentRecord, page: PageRecord) => string) {}
 
-  update(document: DocumentRecord, box: Size = THUMBNAIL_BOX): Thumbnail[] {
-    const next = new Map<string, Entry>();
-    this.redrawn = [];
-    const thumbnails = allPages(document).map((page) => {
-      const held = this.entries.get(page.id);
-      let entry: Entry;
-      if (held !== undefined && samePicture(held.page, page)) {
-        entry = { page, url: held.url };
-      } else {
-        entry = { page, url: this.draw(document, page) };
-        this.redrawn.push(page.id);
-      }
-      next.set(page.id, entry);
-      return { pageId: page.id, name: page.name, url: entry.url, size: fittedSize(page.width, page.height, box) };
-    });
-    this.entries = next;
-    return thumbnails;
+  get(document: DocumentRecord, page: PageRecord): string {
+    const held = this.entries.get(page.id);
+    if (held !== undefined && samePicture(held.page, page)) {
+      held.page = page;
+      return held.picture;
+    }
+    const picture = this.draw(document, page);
+    this.entries.set(page.id, { page, picture });
+    this.redrawn.push(page.id);
+    return picture;
   }
+
+  /** Drops the pictures of pages not listed, so removed pages do not linger. */
+  forgetOthers(pageIds: readonly string[]): void {
+    const kept = new Set(pageIds);
+    for (const id of this.entries.keys()) if (!kept.has(id)) this.entries.delete(id);
+    this.redrawn = [];
+  }
+}
+
+export const thumbnailPictures = () => new PagePictures((document, page) => svgUrl(pageSvg(document, page)));
+
+/** A tile's picture and size for every page in page order. */
+export function thumbnails(pictures: PagePictures, document: DocumentRecord, box: Size = THUMBNAIL_BOX): Thumbnail[] {
+  const pages = allPages(document);
+  pictures.forgetOthers(pages.map((page) => page.id));
+  return pages.map((page) => ({
+    pageId: page.id, name: page.name, url: pictures.get(document, page), size: fittedSize(page.width, page.height, box),
+  }));
 }
