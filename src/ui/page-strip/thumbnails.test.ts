@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allPages, createTemplateDocument, deepCopy, makeNode, pageDocument, renderSvg, validateDocument, type DocumentRecord } from '../../core';
-import { fittedSize, PagePictures, pageSvg, sameJson, thumbnails } from './thumbnails';
+import { fittedSize, PagePictures, pageSvg, thumbnails } from './thumbnails';
 
 function threePages(): DocumentRecord {
   const page = (id: string, fill: string) => ({
@@ -91,18 +91,5 @@ describe('the thumbnail cache', () => {
     cache.update(document);
     expect(cache.redrawn).toEqual(['c']);
     expect(count()).toBe(4);
-  });
-});
-
-describe('JSON equality', () => {
-  it.each([
-    [{ a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, true],
-    [{ a: 1 }, { a: 1, b: undefined }, false],
-    [{ a: [1, 2] }, { a: [2, 1] }, false],
-    [[], {}, false],
-    [{ a: null }, { a: 0 }, false],
-    [{}, {}, true],
-  ])('%j and %j: %s', (a, b, expected) => {
-    expect(sameJson(a, b)).toBe(expected);
   });
 });

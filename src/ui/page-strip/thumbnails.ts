@@ -1,6 +1,7 @@
 // Page pictures for the strip and the preview: one page drawn alone by the core's SVG renderer,
 // and a cache that redraws only the pages whose content changed since the last snapshot.
 import { allPages, renderSvg, type DocumentRecord, type PageRecord } from '../../core';
+import { sameNodes } from './node-equality';
 
 export type Size = { width: number; height: number };
 
@@ -27,31 +28,9 @@ export function svgUrl(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-/** Structural equality of two JSON values; object key order does not count. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  let count = 0;
-  for (const key in left) {
-    if (!Object.hasOwn(left, key)) continue;
-    count += 1;
-    if (!Object.hasOwn(right, key) || !sameJson(left[key], right[key])) return false;
-  }
-  for (const key in right) if (Object.hasOwn(right, key)) count -= 1;
-  return count === 0;
-}
-
 /** Everything of a page that its picture depends on. */
 function samePicture(a: PageRecord, b: PageRecord): boolean {
-  return a === b || (a.width === b.width && a.height === b.height && a.background === b.background && sameJson(a.nodes, b.nodes));
+  return a === b || (a.width === b.width && a.height === b.height && a.background === b.background && sameNodes(a.nodes, b.nodes));
 }
 
 export type Thumbnail = { pageId: string; name: string; url: string; size: Size };
