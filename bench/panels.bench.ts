@@ -1,0 +1,159 @@
+// How the panels keep up with a large document. (1) On 20 pages at the 10,000-node limit, one
+// `node.update` from another client, as an agent would send it: the main-thread time until the
+// layer tree, the page strip and the canvas all show it, and the frame after it painted. The
+// baseline is one structured clone of the same snapshot in the same page: the least any page
+// must spend to take over a new document. (2) Scrolling the layer tree of one page of 5,000
+// nodes: the main-thread work per scrolled frame, against frames that scroll nothing.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { validateDocument, type DocumentRecord } from '../src/core';
+import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
+import { buildAndServe } from '../tests/e2e/page-build';
+import { generatedNodes } from './documents';
+import { reportLine, summarise, type Timing } from './lib';
+
+const PAGES = 20;
+const PER_PAGE = 500;
+const UPDATES = 40;
+const SCROLL_NODES = 5000;
+const SCROLL_STEPS = 120;
+const SCROLL_DELTA = 84;
+const UPDATE_GOAL = 50;
+const FRAME = 16;
+
+/** `count` pages of `perPage` generated nodes each, the first one current. */
+function pagedDocument(count: number, perPage: number): DocumentRecord {
+  const pages = Array.from({ length: count }, (_, i) => ({
+    id: `page-${i}`, name: `페이지 ${i + 1}`, width: 1200, height: 800, background: '#ffffff', nodes: generatedNodes(perPage, `p${i}`),
+  }));
+  const [first, ...rest] = pages;
+  return validateDocument({
+    format: 'ambrel', version: 2, id: `bench-${count}-${perPage}`, name: 'Benchmark pages', width: first.width, height: first.height,
+    background: first.background, nodes: first.nodes, pageId: first.id, pageName: first.name, pages: rest,
+    pageOrder: pages.map((page) => page.id), links: [],
+  });
+}
+
+async function load(page: Page, document: DocumentRecord): Promise<void> {
+  await page.evaluate(`window.ambrel.dispatch({ type: 'document.replace', document: ${JSON.stringify(document)} })`);
+  await page.locator(`[data-node-id="${document.nodes[0].id}"]`).first().waitFor({ state: 'attached' });
+  await page.getByRole('tree', { name: '레이어 목록' }).waitFor();
+}
+
+// Kept as page source text: the benchmark runner's compiler would otherwise add helpers that the
+// page lacks. The update resolves once all three places show the change, then waits for the
+// frame that paints it and measures the rendering work of that frame alone.
+const INSTRUMENT = `(() => {
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const start = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - start);
+    channel.port2.postMessage(0);
+  }));
+  window.benchPainted = painted;
+  window.benchUpdate = async (id, name, fill) => {
+    const encoded = encodeURIComponent('fill="' + fill + '"');
+    const shows = () => {
+      const row = document.querySelector('[role="treeitem"][aria-label="' + name + '"]');
+      const tile = document.querySelector('.page-tile[aria-current="page"] img');
+      const drawn = document.querySelector('.viewport [data-node-id="' + id + '"] rect');
+      return row !== null && tile !== null && tile.src.includes(encoded) && drawn !== null && drawn.getAttribute('fill') === fill;
+    };
+    const start = performance.now();
+    const shown = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!shows()) return;
+        observer.disconnect();
+        resolve(performance.now() - start);
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    window.ambrel.dispatch({ type: 'node.update', ids: [id], patch: { name, fill } });
+    const script = await shown;
+    const frame = await painted();
+    return script + frame;
+  };
+  window.benchClone = async () => {
+    const snapshot = await window.ambrel.getState();
+    const start = performance.now();
+    structuredClone(snapshot);
+    return performance.now() - start;
+  };
+})()`;
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { message?: string } } };
+
+/** Main-thread busy time between consecutive step marks of a renderer trace. */
+function workPerStep(trace: Buffer): number[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (main === undefined) return [];
+  const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid);
+  const marks = onMain.filter((event) => event.name === 'TimeStamp' && event.args?.data?.message === 'bench-step').map((event) => event.ts);
+  const tasks = onMain.filter((event) => event.ph === 'X' && event.name === 'ThreadControllerImpl::RunTask');
+  return marks.slice(0, -1).map((start, i) => {
+    const end = marks[i + 1];
+    let busy = 0;
+    for (const task of tasks) busy += Math.max(0, Math.min(end, task.ts + (task.dur ?? 0)) - Math.max(start, task.ts));
+    return busy / 1000;
+  });
+}
+
+async function scrollSteps(browser: Browser, page: Page, delta: number): Promise<Timing> {
+  await page.evaluate('document.querySelector(".layers-scroller").scrollTop = 0');
+  await page.evaluate('window.benchPainted().then(() => window.benchPainted())');
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.evaluate(`(async () => {
+    const scroller = document.querySelector('.layers-scroller');
+    for (let i = 0; i <= ${SCROLL_STEPS}; i += 1) {
+      console.timeStamp('bench-step');
+      scroller.scrollTop += ${delta};
+      await window.benchPainted();
+      await window.benchPainted();
+    }
+  })()`);
+  return summarise(workPerStep(await browser.stopTracing()));
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+export default async function run(): Promise<void> {
+  const server = await buildAndServe('bench-panels');
+  const browser = await chromium.launch(headlessLaunchOptions());
+  try {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 980 } });
+    await page.goto(server.url);
+    await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    await page.evaluate(INSTRUMENT);
+
+    const document = pagedDocument(PAGES, PER_PAGE);
+    await load(page, document);
+    // The top-most frame of the current page: its row is the first of the tree.
+    const target = [...document.nodes].reverse().find((node) => node.parentId === null)!;
+    const samples: number[] = [];
+    for (let i = 0; i < UPDATES + 3; i += 1) {
+      const fill = i % 2 === 0 ? '#ff5fa2' : '#5fa2ff';
+      const took = await page.evaluate(`window.benchUpdate(${JSON.stringify(target.id)}, ${JSON.stringify(`카드 ${i}`)}, '${fill}')`) as number;
+      if (i >= 3) samples.push(took);
+    }
+    const update = summarise(samples);
+    const clones: number[] = [];
+    for (let i = 0; i < 15; i += 1) clones.push(await page.evaluate('window.benchClone()') as number);
+    const clone = summarise(clones);
+    reportLine(`one node.update on ${PAGES} pages of ${PER_PAGE} nodes, until tree, strip and canvas show it`,
+      `${(update.p95 / clone.p95).toFixed(2)}× one snapshot clone  [p95 ${ms(update.p95)}, median ${ms(update.median)}; clone p95 ${ms(clone.p95)}, median ${ms(clone.median)}]`);
+    reportLine(`  goal p95 < ${UPDATE_GOAL} ms`, update.p95 < UPDATE_GOAL ? 'met' : 'MISSED');
+    reportLine(`  stretch p95 < ${FRAME} ms`, update.p95 < FRAME ? 'met' : 'MISSED');
+
+    await load(page, pagedDocument(1, SCROLL_NODES));
+    const idle = await scrollSteps(browser, page, 0);
+    const scrolling = await scrollSteps(browser, page, SCROLL_DELTA);
+    const rows = await page.getByRole('treeitem').count();
+    reportLine(`scrolling the layer tree of ${SCROLL_NODES} nodes (${rows} rows mounted), work per frame`,
+      `${(scrolling.p95 / idle.p95).toFixed(2)}× idle frames  [p95 ${ms(scrolling.p95)}, median ${ms(scrolling.median)}; idle p95 ${ms(idle.p95)}, median ${ms(idle.median)}]`);
+    reportLine(`  goal p95 < ${FRAME} ms`, scrolling.p95 < FRAME ? 'met' : 'MISSED');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

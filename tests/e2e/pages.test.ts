@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { createTemplateDocument, makeNode, validateDocument, type DocumentRecord } from '../../src/core';
+import { editorPerTest, type Editor } from './editor';
+
+/** Three pages: the current "표지" of 390 × 844, then "본문" and "끝". */
+function threePages(): DocumentRecord {
+  const page = (id: string, name: string, fill: string) => ({
+    id, name, width: 800, height: 500, background: '#ffffff',
+    nodes: [makeNode({ type: 'rectangle', id: `${id}-box`, name: `${name} 상자`, x: 100, y: 100, width: 300, height: 200, fill })],
+  });
+  return validateDocument({
+    ...createTemplateDocument('blank'), name: '세 쪽', pageId: 'cover', pageName: '표지', width: 390, height: 844,
+    nodes: [makeNode({ type: 'ellipse', id: 'cover-dot', name: '점', x: 50, y: 50, width: 200, height: 200, fill: '#a28bd0' })],
+    pages: [page('body', '본문', '#e7a4d8'), page('end', '끝', '#73bfb3')], pageOrder: ['cover', 'body', 'end'],
+  });
+}
+
+const tile = (e: Editor, name: string) => e.page.getByRole('button', { name: `${name} 열기` });
+const tileSources = (e: Editor) => e.page.locator('.page-tile img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+
+async function loaded(e: Editor, document = threePages()): Promise<void> {
+  await e.load(document);
+  await tile(e, '끝').waitFor();
+}
+
+describe('the page strip', () => {
+  const editor = editorPerTest();
+
+  it('shows a tile per page in page order with a fitted picture, the current one marked, and switches on a press', async () => {
+    const e = editor.get();
+    await loaded(e);
+    const names = await e.page.locator('.page-tile').evaluateAll((tiles) => tiles.map((element) => element.getAttribute('aria-label')));
+    expect(names).toEqual(['표지 열기', '본문 열기', '끝 열기']);
+    expect(await tile(e, '표지').getAttribute('aria-current')).toBe('page');
+    expect(await tile(e, '본문').getAttribute('aria-current')).toBeNull();
+    const cover = (await tile(e, '표지').locator('img').boundingBox())!;
+    expect(cover.height).toBeCloseTo(53, 0);
+    expect(cover.width).toBeCloseTo(53 * 390 / 844, 0);
+    const body = (await tile(e, '본문').locator('img').boundingBox())!;
+    expect(body.width).toBeCloseTo(85, 0);
+    expect(body.height).toBeCloseTo(85 * 500 / 800, 0);
+    await expect.poll(() => tile(e, '본문').locator('img').evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)).toBe(true);
+
+    await e.recordCommands();
+    await tile(e, '본문').click();
+    await expect.poll(async () => (await e.snapshot()).document.pageId).toBe('body');
+    expect(await e.sent()).toEqual([{ type: 'page.switch', id: 'body' }]);
+    await expect.poll(() => tile(e, '본문').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('adds a page of the current page\'s size and switches to it', async () => {
+    const e = editor.get();
+    await loaded(e);
+    await e.recordCommands();
+    await e.page.getByRole('button', { name: '페이지 추가' }).click();
+    await expect.poll(async () => (await e.snapshot()).document.pageOrder.length).toBe(4);
+    expect(await e.sent()).toEqual([{ type: 'page.add', width: 390, height: 844 }]);
+    const { document } = await e.snapshot();
+    expect([document.width, document.height]).toEqual([390, 844]);
+    expect(document.pageId).toBe(document.pageOrder[3]);
+    await expect.poll(() => e.page.locator('.page-tile[aria-current="page"]').getAttribute('aria-label')).toBe(`${document.pageName} 열기`);
+  });
+
+  it('repaints only the picture of the page another client changed', async () => {
+    const e = editor.get();
+    await loaded(e);
+    const before = await tileSources(e);
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['cover-dot'] }));
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['cover-dot'], patch: { fill: '#ff0000' } }));
+    await expect.poll(async () => (await tileSources(e))[0]).not.toBe(before[0]);
+    const after = await tileSources(e);
+    expect(after.slice(1)).toEqual(before.slice(1));
+    expect(decodeURIComponent(after[0])).toContain('fill="#ff0000"');
+  });
+});
+
+describe('page deletion', () => {
+  const editor = editorPerTest();
+  const confirmButton = (e: Editor) => e.page.getByRole('button', { name: '페이지 삭제 확인' });
+  const field = (e: Editor) => e.page.getByRole('textbox', { name: '페이지 삭제 확인 문구' });
+  const dialog = (e: Editor) => e.page.getByRole('dialog', { name: '페이지를 삭제할까요?' });
+
+  it('cannot delete the last page', async () => {
+    const e = editor.get();
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'document.new', template: 'blank' }));
+    await expect.poll(() => e.page.getByText('마지막 한 페이지는 삭제할 수 없어요.').isVisible()).toBe(true);
+    await expect(e.page.getByRole('button', { name: '현재 페이지 삭제' }).isDisabled()).resolves.toBe(true);
+  });
+
+  it('asks for the exact word, cancels with Escape, and deletes with Ctrl+Z to undo', async () => {
+    const e = editor.get();
+    await loaded(e);
+    await expect(e.page.getByText('현재 페이지 ‘표지’의 모든 요소를 삭제합니다. 확인 문구를 입력한 뒤 삭제할 수 있어요.').isVisible()).resolves.toBe(true);
+    await e.page.getByRole('button', { name: '현재 페이지 삭제' }).click();
+    await expect(dialog(e).isVisible()).resolves.toBe(true);
+    await expect(dialog(e).textContent()).resolves.toContain('표지 페이지의 모든 요소와 연결이 삭제됩니다. 삭제 후에는 Ctrl+Z로 복구할 수 있어요.');
+    for (const typed of ['', '삭', '삭제 ', ' 삭제']) {
+      await field(e).fill(typed);
+      await expect(confirmButton(e).isDisabled(), typed).resolves.toBe(true);
+    }
+    await e.page.keyboard.press('Escape');
+    await expect.poll(() => dialog(e).count()).toBe(0);
+
+    await e.recordCommands();
+    await e.page.getByRole('button', { name: '현재 페이지 삭제' }).click();
+    await expect(field(e).inputValue()).resolves.toBe('');
+    await field(e).fill('삭제');
+    await field(e).press('Enter');
+    await expect.poll(() => dialog(e).count()).toBe(0);
+    await expect.poll(() => e.page.getByRole('status').textContent()).toContain('페이지를 삭제했어요. Ctrl+Z로 복구할 수 있어요.');
+    expect(await e.sent()).toEqual([{ type: 'page.remove', id: 'cover' }]);
+    expect((await e.snapshot()).document.pageOrder).toEqual(['body', 'end']);
+  });
+
+  it('is busy while the removal runs: the field, cancel and Escape wait for it', async () => {
+    const e = editor.get();
+    await loaded(e);
+    await e.page.evaluate(() => {
+      const bridge = window.ambrel!;
+      const dispatch = bridge.dispatch.bind(bridge);
+      const slow = window as unknown as { release?: () => void };
+      bridge.dispatch = (command) => (command.type === 'page.remove'
+        ? new Promise((resolve) => { slow.release = () => resolve(dispatch(command)); })
+        : dispatch(command));
+    });
+    await e.page.getByRole('button', { name: '현재 페이지 삭제' }).click();
+    await field(e).fill('삭제');
+    await confirmButton(e).click();
+    await expect.poll(() => confirmButton(e).textContent()).toBe('삭제 중…');
+    await expect(field(e).isDisabled()).resolves.toBe(true);
+    await expect(e.page.getByRole('button', { name: '취소' }).isDisabled()).resolves.toBe(true);
+    await e.page.keyboard.press('Escape');
+    await expect(dialog(e).isVisible()).resolves.toBe(true);
+    await e.page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await expect.poll(() => dialog(e).count()).toBe(0);
+  });
+
+  it('sends nothing when another client removed the page meanwhile', async () => {
+    const e = editor.get();
+    await loaded(e);
+    await e.page.getByRole('button', { name: '현재 페이지 삭제' }).click();
+    await field(e).fill('삭제');
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'page.remove', id: 'cover' }));
+    await expect.poll(async () => (await e.snapshot()).document.pageOrder).toEqual(['body', 'end']);
+    await e.recordCommands();
+    await confirmButton(e).click();
+    await expect.poll(() => dialog(e).count()).toBe(0);
+    await expect.poll(() => e.page.getByRole('status').textContent()).toContain('대상 페이지가 변경됐어요. 페이지를 다시 선택해주세요.');
+    expect(await e.sentOfType('page.remove')).toEqual([]);
+    expect((await e.snapshot()).document.pageOrder).toEqual(['body', 'end']);
+  });
+});
