@@ -10,6 +10,9 @@ import { ExportMenu } from './ExportMenu';
 import { FileDialogHost } from './file-dialog/FileDialogHost';
 import { InspectorColumn } from './InspectorColumn';
 import { LeftPanel } from './LeftPanel';
+import { PageDeleteDialog } from './page-delete/PageDeleteDialog';
+import { PageStrip } from './page-strip/PageStrip';
+import { PresentationPreview } from './preview/PresentationPreview';
 import { createServices } from './shell/services';
 import { useShortcuts } from './shell/shortcuts';
 import { overlayOwningInput, useShellState } from './shell/state';
@@ -43,14 +46,16 @@ export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: 
             <Canvas key={snapshot.document.id} {...panel} />
             <CanvasTools {...panel} />
           </div>
-          <div className="page-strip" aria-hidden="true" />
+          <PageStrip {...panel} />
         </main>
         <InspectorColumn {...panel} />
         <Toast text={view.toast} services={services} />
         {workspace !== null && <HelpLink />}
         {workspace !== null && <ConnectionBanner workspace={workspace} />}
       </div>
+      {overlays.preview && <PresentationPreview {...panel} />}
       {overlays.discard !== null && <DiscardConfirm services={services} />}
+      {overlays.pageDeletion !== null && <PageDeleteDialog pending={overlays.pageDeletion} services={services} />}
       <FileDialogHost {...panel} />
     </>
   );

@@ -1,4 +1,5 @@
 // The right column's frame: its heading, the footer, and room for the inspector's sections.
+import { PageDeleteSection } from './page-delete/PageDeleteSection';
 import type { PanelProps } from './shell/services';
 
 const HEADING = '디자인';
@@ -7,7 +8,7 @@ const FOOTER_BROWSER = '변경 사항은 이 브라우저에 자동 복구돼요
 const FOOTER_LOCAL = '로컬 MCP로 같은 문서를 제어할 수 있어요';
 const selected = (count: number) => `${count}개 선택`;
 
-export function InspectorColumn({ snapshot, view }: PanelProps) {
+export function InspectorColumn({ snapshot, view, services }: PanelProps) {
   const count = snapshot.selectionIds.length;
   return (
     <aside className="inspector">
@@ -15,7 +16,9 @@ export function InspectorColumn({ snapshot, view }: PanelProps) {
         <h2>{HEADING}</h2>
         <span className="muted">{count > 0 ? selected(count) : DOCUMENT_SETTINGS}</span>
       </div>
-      <div className="inspector-content" />
+      <div className="inspector-content">
+        <PageDeleteSection snapshot={snapshot} services={services} />
+      </div>
       <footer className="panel-footer">
         <span className="muted">{view.browser ? FOOTER_BROWSER : FOOTER_LOCAL}</span>
       </footer>

@@ -125,7 +125,7 @@ const FIXED = {
   },
   snapping: { label: '자동 맞춤', icon: Magnet, pressed: (_snapshot, view) => view.snapping, run: (s) => s.setView({ type: 'toggle', key: 'snapping' }) },
   grid: { label: '그리드', icon: Grid3x3, pressed: (_snapshot, view) => view.grid, run: (s) => s.setView({ type: 'toggle', key: 'grid' }) },
-  preview: { label: '발표 및 연결 미리보기', icon: Play, enabled: notYet, run: (s) => s.setView({ type: 'overlays', overlays: { preview: true } }) },
+  preview: { label: '발표 및 연결 미리보기', icon: Play, run: (s) => s.setView({ type: 'overlays', overlays: { preview: true } }) },
   undo: {
     label: '실행 취소 (Ctrl+Z)', icon: Undo2, shortcut: ['Mod+Z'],
     enabled: (snapshot) => snapshot.canUndo,

@@ -128,7 +128,7 @@ describe('page deletion', () => {
     await confirmButton(e).click();
     await expect.poll(() => confirmButton(e).textContent()).toBe('삭제 중…');
     await expect(field(e).isDisabled()).resolves.toBe(true);
-    await expect(e.page.getByRole('button', { name: '취소' }).isDisabled()).resolves.toBe(true);
+    await expect(dialog(e).getByRole('button', { name: '취소', exact: true }).isDisabled()).resolves.toBe(true);
     await e.page.keyboard.press('Escape');
     await expect(dialog(e).isVisible()).resolves.toBe(true);
     await e.page.evaluate(() => (window as unknown as { release: () => void }).release());

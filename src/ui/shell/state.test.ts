@@ -90,4 +90,11 @@ describe('shellReducer', () => {
     expect([...state.view.collapsed]).toEqual(['a', 'b']);
     expect(run(state, { type: 'collapse', ids: ['b'] }, { type: 'toast', text: 'hi' })).toBe(state);
   });
+
+  it('folds and unfolds one layer row, and changes nothing when the row already is so', () => {
+    const state = run(initialShellState(false), { type: 'collapse', ids: ['a'] }, { type: 'fold', id: 'b', folded: true });
+    expect([...state.view.collapsed]).toEqual(['a', 'b']);
+    expect([...run(state, { type: 'fold', id: 'a', folded: false }).view.collapsed]).toEqual(['b']);
+    expect(run(state, { type: 'fold', id: 'b', folded: true }, { type: 'fold', id: 'c', folded: false })).toBe(state);
+  });
 });

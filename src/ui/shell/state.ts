@@ -114,6 +114,8 @@ export type ShellAction =
   | { type: 'export-menu'; open: boolean }
   | { type: 'selection-only'; on: boolean }
   | { type: 'collapse'; ids: readonly string[] }
+  /** The layer tree's fold button: folds or unfolds one row. */
+  | { type: 'fold'; id: string; folded: boolean }
   | { type: 'toast'; text: string }
   | { type: 'menu-bar'; open: { top: number; byKey: boolean } | null }
   | { type: 'overlays'; overlays: Partial<Overlays> };
@@ -187,6 +189,14 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return changeView(state, (view) => {
         const fresh = action.ids.filter((id) => !view.collapsed.has(id));
         return fresh.length === 0 ? view : { ...view, collapsed: new Set([...view.collapsed, ...fresh]) };
+      });
+    case 'fold':
+      return changeView(state, (view) => {
+        if (view.collapsed.has(action.id) === action.folded) return view;
+        const collapsed = new Set(view.collapsed);
+        if (action.folded) collapsed.add(action.id);
+        else collapsed.delete(action.id);
+        return { ...view, collapsed };
       });
     case 'toast':
       return changeView(state, (view) => (view.toast === action.text ? view : { ...view, toast: action.text }));
