@@ -51,12 +51,11 @@ const INSTRUMENT = `(() => {
   }));
   window.benchPainted = painted;
   window.benchUpdate = async (id, name, fill) => {
-    const encoded = encodeURIComponent('fill="' + fill + '"');
     const shows = () => {
       const row = document.querySelector('[role="treeitem"][aria-label="' + name + '"]');
-      const tile = document.querySelector('.page-tile[aria-current="page"] img');
+      const tile = document.querySelector('.page-tile[aria-current="page"] [fill="' + fill + '"]');
       const drawn = document.querySelector('.viewport [data-node-id="' + id + '"] rect');
-      return row !== null && tile !== null && tile.src.includes(encoded) && drawn !== null && drawn.getAttribute('fill') === fill;
+      return row !== null && tile !== null && drawn !== null && drawn.getAttribute('fill') === fill;
     };
     const start = performance.now();
     const shown = new Promise((resolve) => {

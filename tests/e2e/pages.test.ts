@@ -16,7 +16,7 @@ function threePages(): DocumentRecord {
 }
 
 const tile = (e: Editor, name: string) => e.page.getByRole('button', { name: `${name} 열기` });
-const tileSources = (e: Editor) => e.page.locator('.page-tile img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+const picture = (e: Editor, name: string) => tile(e, name).locator('.page-thumb-picture');
 
 async function loaded(e: Editor, document = threePages()): Promise<void> {
   await e.load(document);
@@ -33,13 +33,15 @@ describe('the page strip', () => {
     expect(names).toEqual(['표지 열기', '본문 열기', '끝 열기']);
     expect(await tile(e, '표지').getAttribute('aria-current')).toBe('page');
     expect(await tile(e, '본문').getAttribute('aria-current')).toBeNull();
-    const cover = (await tile(e, '표지').locator('img').boundingBox())!;
+    const cover = (await picture(e, '표지').boundingBox())!;
     expect(cover.height).toBeCloseTo(53, 0);
     expect(cover.width).toBeCloseTo(53 * 390 / 844, 0);
-    const body = (await tile(e, '본문').locator('img').boundingBox())!;
+    const body = (await picture(e, '본문').boundingBox())!;
     expect(body.width).toBeCloseTo(85, 0);
     expect(body.height).toBeCloseTo(85 * 500 / 800, 0);
-    await expect.poll(() => tile(e, '본문').locator('img').evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    // The page's own drawing, without the node marks the canvas answers to.
+    await expect(picture(e, '본문').locator('svg rect[fill="#e7a4d8"]').count()).resolves.toBe(1);
+    await expect(picture(e, '본문').locator('[data-node-id]').count()).resolves.toBe(0);
 
     await e.recordCommands();
     await tile(e, '본문').click();
@@ -64,13 +66,13 @@ describe('the page strip', () => {
   it('repaints only the picture of the page another client changed', async () => {
     const e = editor.get();
     await loaded(e);
-    const before = await tileSources(e);
+    // Each tile's drawing is tagged; a drawing that is replaced loses its tag.
+    const tagged = () => e.page.locator('.page-thumb-picture > svg').evaluateAll((svgs) => svgs.map((svg) => (svg as unknown as { tag?: number }).tag ?? null));
+    await e.page.locator('.page-thumb-picture > svg').evaluateAll((svgs) => svgs.forEach((svg, index) => { (svg as unknown as { tag: number }).tag = index; }));
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['cover-dot'] }));
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['cover-dot'], patch: { fill: '#ff0000' } }));
-    await expect.poll(async () => (await tileSources(e))[0]).not.toBe(before[0]);
-    const after = await tileSources(e);
-    expect(after.slice(1)).toEqual(before.slice(1));
-    expect(decodeURIComponent(after[0])).toContain('fill="#ff0000"');
+    await expect.poll(() => picture(e, '표지').locator('ellipse[fill="#ff0000"]').count()).toBe(1);
+    expect(await tagged()).toEqual([null, 1, 2]);
   });
 });
 

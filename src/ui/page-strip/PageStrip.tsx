@@ -10,9 +10,9 @@ const openName = (name: string) => `${name} 열기`;
 const ADD_PAGE = '페이지 추가';
 const STRIP_NAME = '페이지';
 
-type TileProps = { pageId: string; name: string; url: string; size: Size; current: boolean; onOpen: (pageId: string) => void };
+type TileProps = { pageId: string; name: string; markup: string; size: Size; current: boolean; onOpen: (pageId: string) => void };
 
-const PageTile = memo(function PageTile({ pageId, name, url, size, current, onOpen }: TileProps) {
+const PageTile = memo(function PageTile({ pageId, name, markup, size, current, onOpen }: TileProps) {
   return (
     <button
       type="button"
@@ -23,7 +23,7 @@ const PageTile = memo(function PageTile({ pageId, name, url, size, current, onOp
       onClick={() => onOpen(pageId)}
     >
       <span className="page-thumb">
-        <img src={url} alt="" width={size.width} height={size.height} draggable={false} decoding="async" />
+        <span className="page-thumb-picture" style={{ width: size.width, height: size.height }} dangerouslySetInnerHTML={{ __html: markup }} />
       </span>
       <span className="page-tile-name">{name}</span>
     </button>

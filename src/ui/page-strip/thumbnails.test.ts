@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allPages, createTemplateDocument, deepCopy, makeNode, pageDocument, renderSvg, validateDocument, type DocumentRecord } from '../../core';
-import { fittedSize, PagePictures, pageSvg, thumbnails } from './thumbnails';
+import { fittedSize, PagePictures, pageSvg, thumbnailMarkup, thumbnails } from './thumbnails';
 
 function threePages(): DocumentRecord {
   const page = (id: string, fill: string) => ({
@@ -18,6 +18,19 @@ describe('page pictures', () => {
   it('draws each page exactly as the renderer draws the document switched to it', () => {
     const document = threePages();
     for (const page of allPages(document)) expect(pageSvg(document, page)).toBe(renderSvg(pageDocument(document, page.id)));
+  });
+
+  it('leaves node marks out of a tile and gives its clips ids of their own', () => {
+    const document = validateDocument({
+      ...threePages(), links: [], nodes: [makeNode({ type: 'frame', id: 'f' }), makeNode({ type: 'rectangle', id: 'r', parentId: 'f' })],
+    });
+    const markup = thumbnailMarkup(pageSvg(document, allPages(document)[0]));
+    expect(markup).not.toContain('data-node-id');
+    expect(markup).not.toContain('frame-clip-');
+    const ids = [...markup.matchAll(/id="([^"]+)"/g)].map((match) => match[1]);
+    const used = [...markup.matchAll(/url\(#([^)]+)\)/g)].map((match) => match[1]);
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.every((id) => ids.includes(id))).toBe(true);
   });
 
   it.each([
@@ -60,7 +73,7 @@ describe('the thumbnail cache', () => {
     edited.pages.find((page) => page.id === 'b')!.nodes[0].fill = '#0000ff';
     const thumbnails = cache.update(edited);
     expect(cache.redrawn).toEqual(['b']);
-    expect(thumbnails.map((thumbnail) => thumbnail.url)).toEqual(['picture 1', 'picture 2', 'picture 4']);
+    expect(thumbnails.map((thumbnail) => thumbnail.markup)).toEqual(['picture 1', 'picture 2', 'picture 4']);
   });
 
   it.each([

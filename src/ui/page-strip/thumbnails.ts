@@ -24,8 +24,14 @@ export function pageSvg(document: DocumentRecord, page: PageRecord): string {
   });
 }
 
-export function svgUrl(svg: string): string {
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+/**
+ * A page's SVG for a tile of the strip, drawn inline so that it uses the page's own fonts (a
+ * picture loaded as an image could reach none, and Korean text would show as empty boxes). Its
+ * node marks are left out and its clip ids renamed, so that the strip never answers for the
+ * canvas or the preview that show the same nodes.
+ */
+export function thumbnailMarkup(svg: string): string {
+  return svg.replace(/ data-node-id="[^"]*"/g, '').replace(/frame-clip-/g, 'thumbnail-clip-');
 }
 
 /** Everything of a page that its picture depends on. */
@@ -33,13 +39,13 @@ function samePicture(a: PageRecord, b: PageRecord): boolean {
   return a === b || (a.width === b.width && a.height === b.height && a.background === b.background && sameNodes(a.nodes, b.nodes));
 }
 
-export type Thumbnail = { pageId: string; name: string; url: string; size: Size };
+export type Thumbnail = { pageId: string; name: string; markup: string; size: Size };
 
 type Entry = { page: PageRecord; picture: string };
 
 /**
  * Holds one picture per page and draws a page again only when its content differs from the page
- * it was drawn from: a picture that stays the same string is never decoded or painted again.
+ * it was drawn from: a picture that stays the same string is never parsed or painted again.
  */
 export class PagePictures {
   private entries = new Map<string, Entry>();
@@ -68,13 +74,13 @@ export class PagePictures {
   }
 }
 
-export const thumbnailPictures = () => new PagePictures((document, page) => svgUrl(pageSvg(document, page)));
+export const thumbnailPictures = () => new PagePictures((document, page) => thumbnailMarkup(pageSvg(document, page)));
 
 /** A tile's picture and size for every page in page order. */
 export function thumbnails(pictures: PagePictures, document: DocumentRecord, box: Size = THUMBNAIL_BOX): Thumbnail[] {
   const pages = allPages(document);
   pictures.forgetOthers(pages.map((page) => page.id));
   return pages.map((page) => ({
-    pageId: page.id, name: page.name, url: pictures.get(document, page), size: fittedSize(page.width, page.height, box),
+    pageId: page.id, name: page.name, markup: pictures.get(document, page), size: fittedSize(page.width, page.height, box),
   }));
 }
