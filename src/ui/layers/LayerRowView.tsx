@@ -1,9 +1,10 @@
 // One row of the layer tree: fold button, kind icon, name, and the visibility and lock buttons.
 // Memoised on its own fields, so that a snapshot which leaves a row alone does not redraw it.
+// Icons are images and names are covered rather than clipped (see icon-images.ts and
+// layers.css): a row paints without transforms, clips or effects of its own.
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
-import { ChevronDown, Eye, EyeOff, Lock, LockOpen } from 'lucide-react';
 import type { NodeRecord } from '../../core';
-import { NodeIcon } from '../node-icons';
+import { iconUrl, KIND_ICONS, TREE_ICONS } from './icon-images';
 import { rowIndent } from './tree';
 
 const FOLD = (name: string) => `${name} 펼치기/접기`;
@@ -11,6 +12,13 @@ const VISIBILITY = '표시 상태';
 const LOCK = '잠금';
 const visibilityName = (node: NodeRecord) => `${node.name} ${node.visible ? '숨기기' : '표시'}`;
 const lockName = (node: NodeRecord) => `${node.name} ${node.locked ? '잠금 해제' : '잠금'}`;
+
+// The panel's colours (styles.css): faint for icons at rest, muted for switched-on toggles,
+// the accent for the kind icon of a selected row.
+const FAINT = '#6c6a7a';
+const MUTED = '#9a98a8';
+const ACCENT = '#b9a6ff';
+const ICON_SIZE = 14;
 
 export type RowHandlers = {
   select(id: string, shift: boolean): void;
@@ -28,15 +36,20 @@ type Props = {
   folded: boolean;
   selected: boolean;
   focusable: boolean;
-  top: number;
+  /** Focused but scrolled out of the window: mounted, without taking room. */
+  kept: boolean;
   handlers: RowHandlers;
 };
 
-// The row's own buttons act on the node without selecting the row or taking the tree's focus.
+function Icon({ url, className }: { url: string; className?: string }) {
+  return <img className={className} src={url} alt="" width={ICON_SIZE} height={ICON_SIZE} draggable={false} />;
+}
+
+// The row's own buttons act on the node without selecting the row.
 const quiet = (event: MouseEvent) => event.stopPropagation();
 
-export const LayerRowView = memo(function LayerRowView({ node, index, depth, hasChildren, folded, selected, focusable, top, handlers }: Props) {
-  const classes = ['layer-row', selected && 'is-selected', !node.visible && 'is-hidden', node.locked && 'is-locked'].filter(Boolean).join(' ');
+export const LayerRowView = memo(function LayerRowView({ node, index, depth, hasChildren, folded, selected, focusable, kept, handlers }: Props) {
+  const classes = ['layer-row', selected && 'is-selected', !node.visible && 'is-hidden', kept && 'is-kept'].filter(Boolean).join(' ');
   return (
     <div
       role="treeitem"
@@ -47,7 +60,7 @@ export const LayerRowView = memo(function LayerRowView({ node, index, depth, has
       tabIndex={focusable ? 0 : -1}
       data-layer-index={index}
       className={classes}
-      style={{ transform: `translateY(${top}px)`, paddingLeft: rowIndent(depth) }}
+      style={{ paddingLeft: rowIndent(depth) }}
       onClick={(event) => handlers.select(node.id, event.shiftKey)}
       onKeyDown={(event) => handlers.keyDown(event, index)}
       onFocus={(event) => {
@@ -57,7 +70,7 @@ export const LayerRowView = memo(function LayerRowView({ node, index, depth, has
       {hasChildren ? (
         <button
           type="button"
-          className={`layer-fold${folded ? ' is-folded' : ''}`}
+          className="layer-fold"
           aria-label={FOLD(node.name)}
           title={FOLD(node.name)}
           tabIndex={-1}
@@ -66,39 +79,41 @@ export const LayerRowView = memo(function LayerRowView({ node, index, depth, has
             handlers.fold(node.id, !folded);
           }}
         >
-          <ChevronDown size={14} aria-hidden="true" />
+          <Icon url={iconUrl(folded ? TREE_ICONS.chevronRight : TREE_ICONS.chevronDown, FAINT)} />
         </button>
       ) : <span className="layer-fold" aria-hidden="true" />}
       <span className="layer-body">
-        <NodeIcon type={node.type} size={14} className="layer-icon" />
+        <Icon className="layer-icon" url={iconUrl(KIND_ICONS[node.type], selected ? ACCENT : FAINT)} />
         <span className="layer-name">{node.name}</span>
       </span>
-      <button
-        type="button"
-        className={`layer-toggle${node.visible ? '' : ' is-on'}`}
-        aria-label={visibilityName(node)}
-        title={VISIBILITY}
-        tabIndex={-1}
-        onClick={(event) => {
-          quiet(event);
-          handlers.toggle(node, 'visible');
-        }}
-      >
-        {node.visible ? <Eye size={14} aria-hidden="true" /> : <EyeOff size={14} aria-hidden="true" />}
-      </button>
-      <button
-        type="button"
-        className={`layer-toggle${node.locked ? ' is-on' : ''}`}
-        aria-label={lockName(node)}
-        title={LOCK}
-        tabIndex={-1}
-        onClick={(event) => {
-          quiet(event);
-          handlers.toggle(node, 'locked');
-        }}
-      >
-        {node.locked ? <Lock size={14} aria-hidden="true" /> : <LockOpen size={14} aria-hidden="true" />}
-      </button>
+      <span className="layer-tools">
+        <button
+          type="button"
+          className={`layer-toggle${node.visible ? '' : ' is-on'}`}
+          aria-label={visibilityName(node)}
+          title={VISIBILITY}
+          tabIndex={-1}
+          onClick={(event) => {
+            quiet(event);
+            handlers.toggle(node, 'visible');
+          }}
+        >
+          <Icon url={iconUrl(node.visible ? TREE_ICONS.eye : TREE_ICONS.eyeOff, node.visible ? FAINT : MUTED)} />
+        </button>
+        <button
+          type="button"
+          className={`layer-toggle${node.locked ? ' is-on' : ''}`}
+          aria-label={lockName(node)}
+          title={LOCK}
+          tabIndex={-1}
+          onClick={(event) => {
+            quiet(event);
+            handlers.toggle(node, 'locked');
+          }}
+        >
+          <Icon url={iconUrl(node.locked ? TREE_ICONS.lock : TREE_ICONS.lockOpen, node.locked ? MUTED : FAINT)} />
+        </button>
+      </span>
     </div>
   );
 });

@@ -112,31 +112,42 @@ export function LayersPanel({ snapshot, view, services }: PanelProps) {
   }
 
   const { start, end } = visibleWindow(scrollTop, viewportHeight, ROW_HEIGHT, rows.length);
+  // Rows flow one after another from the top of the window. The focused row, when scrolled away,
+  // stays mounted at the end of the same list, folded to nothing: the keyboard focus stays on it,
+  // and when it comes back into the window React keeps the same element.
   const mounted: number[] = [];
   for (let index = start; index < end; index += 1) mounted.push(index);
-  if (focusedIndex >= 0 && (focusedIndex < start || focusedIndex >= end)) mounted.push(focusedIndex);
+  const keptFocus = focusedIndex >= 0 && (focusedIndex < start || focusedIndex >= end);
+  if (keptFocus) mounted.push(focusedIndex);
   const tabStop = focusedIndex >= 0 ? focusedIndex : start;
+  const rowView = (index: number) => {
+    const row = rows[index];
+    return (
+      <LayerRowView
+        key={row.node.id}
+        node={row.node}
+        index={index}
+        depth={row.depth}
+        hasChildren={row.hasChildren}
+        folded={row.folded}
+        selected={selected.has(row.node.id)}
+        focusable={index === tabStop}
+        kept={keptFocus && index === focusedIndex}
+        handlers={handlers}
+      />
+    );
+  };
 
   return (
     <div className="layers-scroller" ref={scroller} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
-      <div role="tree" aria-label={TREE_NAME} aria-multiselectable="true" className="layers-tree" style={{ height: rows.length * ROW_HEIGHT }}>
-        {mounted.map((index) => {
-          const row = rows[index];
-          return (
-            <LayerRowView
-              key={row.node.id}
-              node={row.node}
-              index={index}
-              depth={row.depth}
-              hasChildren={row.hasChildren}
-              folded={row.folded}
-              selected={selected.has(row.node.id)}
-              focusable={index === tabStop}
-              top={index * ROW_HEIGHT}
-              handlers={handlers}
-            />
-          );
-        })}
+      <div
+        role="tree"
+        aria-label={TREE_NAME}
+        aria-multiselectable="true"
+        className="layers-tree"
+        style={{ height: rows.length * ROW_HEIGHT, paddingTop: start * ROW_HEIGHT }}
+      >
+        {mounted.map(rowView)}
       </div>
     </div>
   );
