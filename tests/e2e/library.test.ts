@@ -76,7 +76,7 @@ describe('the library panel in a browser', () => {
     await e.page.locator('.library-card-main').click();
     await e.page.locator('.library-card-main').click();
     await expect.poll(async () => (await e.snapshot()).document.nodes.length).toBe(CARD.nodes.length + 4);
-    const inserted = (await e.sentOfType('nodes.insert')).map((command) => command.nodes);
+    const inserted = (await e.sentOfType('nodes.insert')).map((command) => (command as { nodes?: unknown }).nodes);
     expect(inserted).toEqual([item.nodes, item.nodes]);
     const ids = (await e.snapshot()).document.nodes.map((node) => node.id);
     expect(new Set(ids).size).toBe(ids.length);
