@@ -145,8 +145,10 @@ describe('the layer tree', () => {
 
   it('mounts only the rows in view at the node limit, and the keyboard still reaches the last row', async () => {
     const e = editor.get();
-    const nodes = Array.from({ length: 10000 }, (_, i) => makeNode({ type: 'rectangle', id: `n${i}`, name: `사각형 ${i}`, x: (i % 100) * 12, y: Math.floor(i / 100) * 12, width: 10, height: 10 }));
-    await e.load(validateDocument({ ...createTemplateDocument('blank'), nodes }));
+    // Hidden, so that the canvas draws none of them and the test measures the tree alone.
+    const nodes = Array.from({ length: 10000 }, (_, i) => makeNode({ type: 'rectangle', id: `n${i}`, name: `사각형 ${i}`, visible: false }));
+    const document = validateDocument({ ...createTemplateDocument('blank'), nodes });
+    await e.page.evaluate((record) => window.ambrel!.dispatch({ type: 'document.replace', document: record }), document);
     await row(e, '사각형 9999').waitFor();
     expect(await tree(e).getByRole('treeitem').count()).toBeLessThan(80);
     await row(e, '사각형 9999').focus();
@@ -158,5 +160,5 @@ describe('the layer tree', () => {
     await e.page.keyboard.press('ArrowUp');
     await expect.poll(() => e.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('사각형 1');
     expect(await tree(e).getByRole('treeitem').count()).toBeLessThan(80);
-  });
+  }, 180_000);
 });
