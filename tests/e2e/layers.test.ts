@@ -147,8 +147,8 @@ describe('the layer tree', () => {
     const e = editor.get();
     // Hidden, so that the canvas draws none of them and the test measures the tree alone.
     const nodes = Array.from({ length: 10000 }, (_, i) => makeNode({ type: 'rectangle', id: `n${i}`, name: `사각형 ${i}`, visible: false }));
-    const document = validateDocument({ ...createTemplateDocument('blank'), nodes });
-    await e.page.evaluate((record) => window.ambrel!.dispatch({ type: 'document.replace', document: record }), document);
+    const hidden = validateDocument({ ...createTemplateDocument('blank'), nodes });
+    await e.page.evaluate((record) => window.ambrel!.dispatch({ type: 'document.replace', document: record }), hidden);
     await row(e, '사각형 9999').waitFor();
     expect(await tree(e).getByRole('treeitem').count()).toBeLessThan(80);
     await row(e, '사각형 9999').focus();
