@@ -1,5 +1,5 @@
-// One edit through the whole store pipeline against the floor that the pipeline's design sets:
-// a deep copy and a serialisation of the same document. The document has auto-layout frames and
+// One edit through the whole store pipeline against what a whole-document edit would cost: a
+// deep copy and a serialisation of the same document. An edit should cost what it changes. The document has auto-layout frames and
 // component instances on every page so that every pass has real work.
 import { EditorStore } from '../src/core/store';
 import { type DocumentRecord, type NodeRecord } from '../src/core/model';
@@ -47,6 +47,6 @@ export default function run(): void {
     step += 1;
     store.dispatch({ type: 'nodes.patch', updates: movable.map((node) => ({ id: node.id, patch: { x: node.x + step, y: step } })) });
   }, 20);
-  reportRatio('dispatch node.update (1 node) / (structuredClone + JSON.stringify), 10,000 nodes, 3 pages', update, baseline, 6);
-  reportRatio('dispatch nodes.patch (200 nodes) / (structuredClone + JSON.stringify)', patch, baseline, 6);
+  reportRatio('dispatch node.update (1 node) / (structuredClone + JSON.stringify), 10,000 nodes, 3 pages', update, baseline, 0.25);
+  reportRatio('dispatch nodes.patch (200 nodes) / (structuredClone + JSON.stringify)', patch, baseline, 0.5);
 }

@@ -6,6 +6,7 @@ import { fail } from './fail';
 import type { Handler, Handlers } from './commands';
 import { cloneNodes, subtree } from './geometry';
 import { newId, type DocumentRecord, type NodeRecord, type PageRecord } from './model';
+import { sameFields } from './published';
 import { allPages } from './workspace';
 
 const INSTANCE_SUFFIX = ' 인스턴스';
@@ -148,7 +149,8 @@ class LiveTree {
   unlink(page: PageRecord, nodes: readonly NodeRecord[]): void {
     for (const node of nodes) {
       if (node.instanceOf === undefined && node.sourceId === undefined && node.overrideKeys === undefined) continue;
-      const copy = this.built.has(node) ? node : { ...node };
+      // A node kept from before a rebuild may be a published one, which never changes.
+      const copy = this.built.has(node) && !Object.isFrozen(node) ? node : { ...node };
       unlink(copy);
       this.byId.set(copy.id, copy);
       this.changedPages.add(page);
@@ -270,7 +272,14 @@ export function syncComponents(document: DocumentRecord): void {
       newRoot.y = root.y;
       newRoot.name = root.name;
       newRoot.instanceOf = mainId;
-      live.replace(page, root, old, nodes);
+      // A node that comes out as it was stays the same object, so the edit shares it.
+      const oldById = new Map(old.map((node) => [node.id, node]));
+      const kept = nodes.map((node) => {
+        const before = oldById.get(node.id);
+        return before !== undefined && sameFields(node, before) ? before : node;
+      });
+      if (kept.length === old.length && kept.every((node, index) => node === old[index])) continue;
+      live.replace(page, root, old, kept);
     }
   }
   live.commit();

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { BasicCommand, Command, NodeFields } from './commands';
-import { content, type DocumentRecord } from './model';
+import { content, contentLength, orderedPageRecords, sameContent, type DocumentRecord } from './model';
 import { EditorStore } from './store';
 import { templateIds } from './templates-catalog';
 import { createTemplateDocument } from './templates';
@@ -124,6 +124,61 @@ describe('random command sequences', () => {
         expect(store.currentContent()).toBe(original);
       }),
       { numRuns: 12 },
+    );
+  });
+});
+
+/** `content` written out in one piece, without any of the caches the store relies on. */
+function plainContent(document: DocumentRecord): string {
+  const pages = orderedPageRecords(document);
+  return JSON.stringify({
+    format: document.format,
+    version: document.version,
+    id: document.id,
+    name: document.name,
+    pageOrder: document.pageOrder,
+    ...(document.pagePositions === undefined ? {} : { pagePositions: document.pagePositions }),
+    links: document.links,
+    ...(document.styleKit === undefined ? {} : { styleKit: document.styleKit }),
+    pages,
+  });
+}
+
+describe('edits that reuse what is known valid', () => {
+  it.each(templateIds)('agree on "%s" with a full validation and a full content after every step', (templateId) => {
+    fc.assert(
+      fc.property(fc.array(recipe, { minLength: 1, maxLength: 25 }), (recipes) => {
+        const store = new EditorStore(createTemplateDocument(templateId));
+        let saved = plainContent(store.document);
+        const gone: string[] = [];
+        recipes.forEach((r, step) => {
+          const idsBefore = nodeIdsOf(store.document);
+          try {
+            store.dispatch(commandFor(store, gone, r));
+          } catch {
+            // Refusals are the other property's subject; this one compares what was accepted.
+          }
+          if (step % 7 === 3) {
+            store.markSaved();
+            saved = plainContent(store.document);
+          }
+          const document = store.document;
+          const full = validateDocument(JSON.parse(JSON.stringify(document)));
+          expect(full).toEqual(document);
+          const text = plainContent(full);
+          expect(content(document)).toBe(text);
+          expect(store.currentContent()).toBe(text);
+          expect(contentLength(document)).toBe(text.length);
+          expect(store.getSnapshot().dirty).toBe(text !== saved);
+          for (const entry of [...store.undo, ...store.redo]) {
+            expect(entry.bytes).toBe(2 * plainContent(entry.document).length);
+            expect(sameContent(entry.document, document)).toBe(plainContent(entry.document) === text);
+          }
+          const present = new Set(nodeIdsOf(document));
+          gone.push(...idsBefore.filter((id) => !present.has(id)));
+        });
+      }),
+      { numRuns: 8 },
     );
   });
 });

@@ -9,7 +9,8 @@ import { syncComponents } from './components';
 import { fail } from './fail';
 import { featureHandlers } from './features';
 import { allPages } from './workspace';
-import { content, deepCopy, type DocumentRecord } from './model';
+import { sameContent, type DocumentRecord } from './model';
+import { editTrust, publishDocument, thawCurrentPage, workingCopy } from './published';
 import { EditorStore, type Snapshot } from './store';
 import { validateDocument } from './validate';
 
@@ -24,15 +25,23 @@ const handlers: Handlers<EditType> = { ...basicHandlers, ...featureHandlers };
 export function postCommandPasses(document: DocumentRecord, before: DocumentRecord): DocumentRecord {
   // Runs before validation, so an entry that is not a node record (an insert of junk) must not
   // break it: validation refuses that entry next with its own message.
-  const nodeIds = new Set(allPages(document).flatMap((page) => page.nodes.map((node) => (isRecord(node) ? node.id : null))));
   // A batch hands over the frozen document of its temporary store, so the input is left alone.
-  const links = (document.links ?? []).filter((link) => nodeIds.has(link.fromId));
-  const checked = validateDocument({ ...document, links });
+  const trust = editTrust(before);
+  const checked = validateDocument({ ...document, links: linksToLiveNodes(document) }, false, trust);
+  // Nodes known valid come back as they are; the passes change the current page in place.
+  thawCurrentPage(checked);
   applyConstraints(checked, before);
   responsiveLayout(checked);
   syncComponents(checked);
   responsiveLayout(checked);
-  return validateDocument(checked);
+  return validateDocument(checked, false, trust);
+}
+
+function linksToLiveNodes(document: DocumentRecord): DocumentRecord['links'] {
+  const links = document.links ?? [];
+  if (links.length === 0) return links;
+  const nodeIds = new Set(allPages(document).flatMap((page) => page.nodes.map((node) => (isRecord(node) ? node.id : null))));
+  return links.filter((link) => nodeIds.has(link.fromId));
 }
 
 /**
@@ -90,15 +99,14 @@ function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string
 
 function edit(store: EditorStore, command: EditCommand, observer?: BatchObserver): Snapshot {
   const working: Working = {
-    document: deepCopy(store.document),
+    document: workingCopy(store.document),
     selectionIds: [...store.selectionIds],
     filePath: store.filePath,
   };
   applyEdit(working, command, observer);
-  const result = postCommandPasses(working.document, store.document);
-  const resultContent = content(result);
-  if (resultContent === store.currentContent()) return store.getSnapshot();
-  store.commit(result, resultContent, onCurrentPage(result, working.selectionIds), working.filePath);
+  const result = publishDocument(postCommandPasses(working.document, store.document), store.document);
+  if (sameContent(result, store.document)) return store.getSnapshot();
+  store.commit(result, onCurrentPage(result, working.selectionIds), working.filePath);
   return store.notify();
 }
 

@@ -249,13 +249,49 @@ export function orderedPageRecords(document: DocumentRecord): PageRecord[] {
   return all.sort((a, b) => (rank.get(a.id) ?? -1) - (rank.get(b.id) ?? -1));
 }
 
-/**
- * The canonical compact serialisation of a document. It does not depend on which page is
- * current, so a page switch alone never counts as a change. Nodes are emitted with their own key
- * order, which validation makes canonical.
- */
-export function content(document: DocumentRecord): string {
-  const pages = orderedPageRecords(document);
+// Frozen records never change, so their text is kept: an edit serialises only what it changed.
+const nodeTexts = new WeakMap<object, string>();
+const listTexts = new WeakMap<object, string>();
+
+function nodeText(node: NodeRecord): string {
+  if (!Object.isFrozen(node)) return JSON.stringify(node);
+  let text = nodeTexts.get(node);
+  if (text === undefined) {
+    text = JSON.stringify(node);
+    nodeTexts.set(node, text);
+  }
+  return text;
+}
+
+function listText(nodes: readonly NodeRecord[]): string {
+  const frozen = Object.isFrozen(nodes);
+  let text = frozen ? listTexts.get(nodes) : undefined;
+  if (text === undefined) {
+    const parts = new Array<string>(nodes.length);
+    for (let index = 0; index < nodes.length; index += 1) parts[index] = nodeText(nodes[index]);
+    text = `[${parts.join(',')}]`;
+    if (frozen) listTexts.set(nodes, text);
+  }
+  return text;
+}
+
+const field = (value: unknown) => JSON.stringify(value);
+
+/** A page's text up to its node list, as `JSON.stringify` writes it. */
+function pageHead(page: PageRecord): string {
+  return `{"id":${field(page.id)},"name":${field(page.name)},"width":${field(page.width)},"height":${field(page.height)},`
+    + `"background":${field(page.background)},"nodes":`;
+}
+
+/** A page's text as `JSON.stringify` writes it, with its node list from the cache. */
+function pageText(page: PageRecord): string {
+  // Only frozen pages of published documents are complete, plain records of nodes.
+  if (!Object.isFrozen(page.nodes)) return JSON.stringify(page);
+  return `${pageHead(page)}${listText(page.nodes)}}`;
+}
+
+/** Everything of `content` but the pages, as one record's text. */
+function headText(document: DocumentRecord, pages: readonly PageRecord[]): string {
   const record: Record<string, unknown> = {
     format: document.format,
     version: document.version,
@@ -266,6 +302,67 @@ export function content(document: DocumentRecord): string {
   if (document.pagePositions !== undefined) record.pagePositions = document.pagePositions;
   record.links = document.links ?? [];
   if (document.styleKit !== undefined) record.styleKit = document.styleKit;
-  record.pages = pages;
   return JSON.stringify(record);
+}
+
+const PAGES_OPEN = ',"pages":[';
+
+/**
+ * The canonical compact serialisation of a document. It does not depend on which page is
+ * current, so a page switch alone never counts as a change. Nodes are emitted with their own key
+ * order, which validation makes canonical. The result is exactly `JSON.stringify` of the content
+ * record; frozen nodes and node lists keep their text between calls.
+ */
+export function content(document: DocumentRecord): string {
+  const pages = orderedPageRecords(document);
+  return `${headText(document, pages).slice(0, -1)}${PAGES_OPEN}${pages.map(pageText).join(',')}]}`;
+}
+
+const listLengths = new WeakMap<object, number>();
+
+function listLength(nodes: readonly NodeRecord[]): number {
+  let length = listLengths.get(nodes);
+  if (length === undefined) {
+    length = 1 + nodes.length;
+    for (const node of nodes) length += nodeText(node).length;
+    if (nodes.length === 0) length = 2;
+    if (Object.isFrozen(nodes)) listLengths.set(nodes, length);
+  }
+  return length;
+}
+
+/**
+ * The length of `content` for a published document (every node list frozen), without writing
+ * it out: the history charges each entry by it.
+ */
+export function contentLength(document: DocumentRecord): number {
+  const pages = orderedPageRecords(document);
+  let length = headText(document, pages).length - 1 + PAGES_OPEN.length + Math.max(0, pages.length - 1) + 2;
+  for (const page of pages) length += pageHead(page).length + listLength(page.nodes) + 1;
+  return length;
+}
+
+function sameNodes(a: readonly NodeRecord[], b: readonly NodeRecord[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    if (a[index] !== b[index] && nodeText(a[index]) !== nodeText(b[index])) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether two published documents have equal `content`, comparing only what differs: the lists
+ * and nodes they share are the same objects.
+ */
+export function sameContent(a: DocumentRecord, b: DocumentRecord): boolean {
+  if (a === b) return true;
+  const pagesA = orderedPageRecords(a);
+  const pagesB = orderedPageRecords(b);
+  if (pagesA.length !== pagesB.length || headText(a, pagesA) !== headText(b, pagesB)) return false;
+  return pagesA.every((page, index) => {
+    const other = pagesB[index];
+    return page.id === other.id && page.name === other.name && page.width === other.width
+      && page.height === other.height && page.background === other.background && sameNodes(page.nodes, other.nodes);
+  });
 }

@@ -6,7 +6,8 @@
 import type { Command } from './commands';
 import { dispatchCommand, type BatchObserver } from './execute';
 import { createTemplateDocument } from './templates';
-import { content, deepFreeze, type DocumentRecord } from './model';
+import { content, contentLength, deepFreeze, sameContent, type DocumentRecord } from './model';
+import { publishDocument } from './published';
 import { switchPage } from './workspace';
 import { validateDocument } from './validate';
 
@@ -43,18 +44,23 @@ export class EditorStore {
   selectionIds: string[] = [];
   revision = 0;
   filePath: string | null = null;
-  savedContent: string;
+  /**
+   * The document as last opened or saved, whose content decides `dirty`; null after a recovery,
+   * which nothing on disk holds yet.
+   */
+  saved: DocumentRecord | null;
   undo: HistoryEntry[] = [];
   redo: HistoryEntry[] = [];
   readonly listeners = new Set<Listener>();
 
-  // `content` is asked for on every snapshot; the committed document never changes in place,
-  // so its serialisation is kept until the document object itself is replaced.
+  // The committed document never changes in place, so what is known of it is kept until the
+  // document object itself is replaced.
   private contentCache: { document: DocumentRecord; text: string } | undefined;
+  private dirtyCache: { document: DocumentRecord; saved: DocumentRecord | null; dirty: boolean } | undefined;
 
   constructor(document?: unknown) {
-    this.document = deepFreeze(validateDocument(document === undefined ? defaultDocument() : document));
-    this.savedContent = this.currentContent();
+    this.document = publishDocument(validateDocument(document === undefined ? defaultDocument() : document));
+    this.saved = this.document;
   }
 
   currentContent(): string {
@@ -62,6 +68,15 @@ export class EditorStore {
       this.contentCache = { document: this.document, text: content(this.document) };
     }
     return this.contentCache.text;
+  }
+
+  /** The document has unsaved changes: its content differs from the saved document's. */
+  isDirty(): boolean {
+    const cached = this.dirtyCache;
+    if (cached?.document === this.document && cached.saved === this.saved) return cached.dirty;
+    const dirty = this.saved === null || !sameContent(this.document, this.saved);
+    this.dirtyCache = { document: this.document, saved: this.saved, dirty };
+    return dirty;
   }
 
   /** The current state, frozen: the document in it is the store's own, which nothing changes. */
@@ -73,7 +88,7 @@ export class EditorStore {
       canUndo: this.undo.length > 0,
       canRedo: this.redo.length > 0,
       filePath: this.filePath,
-      dirty: this.currentContent() !== this.savedContent,
+      dirty: this.isDirty(),
     });
   }
 
@@ -117,10 +132,9 @@ export class EditorStore {
   }
 
   /** Makes the result of a successful edit current, with the state before it as one undo step. */
-  commit(document: DocumentRecord, documentContent: string, selectionIds: string[], filePath: string | null): void {
+  commit(document: DocumentRecord, selectionIds: string[], filePath: string | null): void {
     this.record(this.retire());
-    this.document = deepFreeze(document);
-    this.contentCache = { document, text: documentContent };
+    this.document = publishDocument(document);
     this.selectionIds = selectionIds;
     this.filePath = filePath;
   }
@@ -131,11 +145,12 @@ export class EditorStore {
    * `content`, so its serialisation carries over.
    */
   showPage(pageId: string): void {
-    const text = this.currentContent();
-    const next = { ...this.document, pages: [...this.document.pages] };
+    const before = this.document;
+    const next = { ...before, pages: [...before.pages] };
     switchPage(next, pageId);
-    this.document = deepFreeze(next);
-    this.contentCache = { document: this.document, text };
+    this.document = publishDocument(next);
+    if (this.contentCache?.document === before) this.contentCache = { document: this.document, text: this.contentCache.text };
+    if (this.saved === before) this.saved = this.document;
   }
 
   /** An entry of the state about to be left; it keeps the frozen document itself. */
@@ -144,7 +159,7 @@ export class EditorStore {
   }
 
   private entryFields(): Omit<HistoryEntry, 'document'> {
-    return { selectionIds: [...this.selectionIds], filePath: this.filePath, bytes: 2 * this.currentContent().length };
+    return { selectionIds: [...this.selectionIds], filePath: this.filePath, bytes: 2 * contentLength(this.document) };
   }
 
   /** Records the state taken before an edit: a new edit makes the redo history meaningless. */
@@ -173,25 +188,25 @@ export class EditorStore {
 
   replaceDocument(document: unknown, filePath: string | null = null): Snapshot {
     this.takeOver(validateDocument(document), filePath);
-    this.savedContent = this.currentContent();
+    this.saved = this.document;
     return this.notify();
   }
 
   markSaved(filePath?: string | null): Snapshot {
     if (filePath !== undefined) this.filePath = filePath;
-    this.savedContent = this.currentContent();
+    this.saved = this.document;
     return this.notify();
   }
 
   /** An autosave copy comes back unsaved: nothing on disk holds it yet. */
   restoreRecovery(document: unknown, filePath: string | null = null): Snapshot {
     this.takeOver(validateDocument(document), filePath);
-    this.savedContent = '';
+    this.saved = null;
     return this.notify();
   }
 
   private takeOver(document: DocumentRecord, filePath: string | null): void {
-    this.document = deepFreeze(document);
+    this.document = publishDocument(document);
     this.filePath = filePath;
     this.selectionIds = [];
     this.undo = [];

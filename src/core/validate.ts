@@ -91,11 +91,28 @@ const LINK_KEY_SET: ReadonlySet<string> = new Set(LINK_KEYS);
 const STYLE_KIT_KEY_SET: ReadonlySet<string> = new Set(STYLE_KIT_KEYS);
 const POSITION_KEY_SET: ReadonlySet<string> = new Set(POSITION_KEYS);
 
-function validateNode(value: unknown, seenIds: Set<string>): NodeRecord {
+/**
+ * What validation may take as known (see published.ts): nodes that are valid already skip their
+ * field checks, and a page whose nodes have, one for one, the ids, parents and types of a page
+ * of a valid document keeps its id and tree rules without walking them again.
+ */
+export type Trust = {
+  node(value: unknown): boolean;
+  tree(pageId: unknown, nodes: readonly unknown[]): boolean;
+};
+
+/** `seenIds` is null where the page's ids are known to be unique. */
+function validateNode(value: unknown, seenIds: Set<string> | null, trust: Trust | undefined): NodeRecord {
+  if (trust !== undefined && trust.node(value)) {
+    const known = value as NodeRecord;
+    if (seenIds?.has(known.id)) fail('Node ids must be nonempty and unique.');
+    seenIds?.add(known.id);
+    return known;
+  }
   const input = keys(object(value, 'Node'), NODE_KEY_SET, 'Node');
   const id = str(input.id, 'Node id', ID_LIMIT);
-  if (id === '' || seenIds.has(id)) fail('Node ids must be nonempty and unique.');
-  seenIds.add(id);
+  if (id === '' || seenIds?.has(id)) fail('Node ids must be nonempty and unique.');
+  seenIds?.add(id);
   const node = baseFields(input, id);
   for (const [key, check] of OPTIONAL_FIELD_CHECKS) {
     if (input[key] !== undefined) node[key] = check(input[key]);
@@ -129,7 +146,7 @@ function checkParentChains(nodes: readonly NodeRecord[]): void {
   }
 }
 
-function validateScene(input: JsonRecord): SceneRecord {
+function validateScene(input: JsonRecord, trust?: Trust, pageId?: unknown): SceneRecord & { knownTree: boolean } {
   if (input.format !== 'ambrel' || (input.version !== 1 && input.version !== 2)) {
     fail('Unsupported project format or version.');
   }
@@ -143,21 +160,22 @@ function validateScene(input: JsonRecord): SceneRecord {
   const height = number(input.height, 'Document height', 1);
   const background = color(input.background, 'Background');
   if (id === '') fail('Document id cannot be empty.');
-  const seenIds = new Set<string>();
-  const nodes = rawNodes.map((node) => validateNode(node, seenIds));
-  checkParentChains(nodes);
-  return { format: 'ambrel', version: 2, id, name, width, height, background, nodes };
+  const knownTree = trust !== undefined && trust.tree(pageId, rawNodes);
+  const seenIds = knownTree ? null : new Set<string>();
+  const nodes = rawNodes.map((node) => validateNode(node, seenIds, trust));
+  if (!knownTree) checkParentChains(nodes);
+  return { format: 'ambrel', version: 2, id, name, width, height, background, nodes, knownTree };
 }
 
-function validatePages(value: unknown): PageRecord[] {
+function validatePages(value: unknown, trust: Trust | undefined): (PageRecord & { knownTree: boolean })[] {
   if (value === undefined) return [];
   if (!Array.isArray(value)) fail('Pages must be an array.');
   return value.map((raw) => {
     const page = keys(object(raw, 'Page'), PAGE_KEY_SET, 'Page');
-    const scene = validateScene({ ...page, format: 'ambrel', version: 2 });
+    const scene = validateScene({ ...page, format: 'ambrel', version: 2 }, trust, page.id);
     return {
       id: scene.id, name: scene.name, width: scene.width, height: scene.height,
-      background: scene.background, nodes: scene.nodes,
+      background: scene.background, nodes: scene.nodes, knownTree: scene.knownTree,
     };
   });
 }
@@ -229,17 +247,22 @@ export function validateStyleKit(value: unknown): StyleKit {
   return { id, name, colors: checkedColors, fontFamily };
 }
 
-export function validateDocument(input: unknown, sceneOnly: true): SceneRecord;
-export function validateDocument(input: unknown, sceneOnly?: false): DocumentRecord;
-export function validateDocument(input: unknown, sceneOnly?: boolean): DocumentRecord | SceneRecord;
-export function validateDocument(input: unknown, sceneOnly = false): DocumentRecord | SceneRecord {
+/**
+ * `trust`, when given, names nodes that are valid already (see published.ts): they are taken as
+ * they are, and only the rules between nodes are checked for them.
+ */
+export function validateDocument(input: unknown, sceneOnly: true, trust?: Trust): SceneRecord;
+export function validateDocument(input: unknown, sceneOnly?: false, trust?: Trust): DocumentRecord;
+export function validateDocument(input: unknown, sceneOnly?: boolean, trust?: Trust): DocumentRecord | SceneRecord;
+export function validateDocument(input: unknown, sceneOnly = false, trust?: Trust): DocumentRecord | SceneRecord {
   const record = keys(object(input, 'Document'), DOCUMENT_KEY_SET, 'Document');
-  const scene = validateScene(record);
+  const { knownTree, ...scene } = validateScene(record, trust, record.pageId);
   if (sceneOnly) return scene;
 
   const pageId = record.pageId === undefined ? defaultPageId(scene.id) : str(record.pageId, 'Page id', ID_LIMIT);
   const pageName = record.pageName === undefined ? DEFAULT_PAGE_NAME : str(record.pageName, 'Page name', NAME_LIMIT);
-  const pages = validatePages(record.pages);
+  const checkedPages = validatePages(record.pages, trust);
+  const pages: PageRecord[] = checkedPages.map(({ knownTree: _known, ...page }) => page);
 
   const pageIdList = [pageId, ...pages.map((page) => page.id)];
   const pageIds = new Set(pageIdList);
@@ -249,7 +272,8 @@ export function validateDocument(input: unknown, sceneOnly = false): DocumentRec
   const pagePositions = record.pagePositions === undefined ? undefined : validatePagePositions(record.pagePositions, pageIds);
 
   const nodeLists = [scene.nodes, ...pages.map((page) => page.nodes)];
-  checkNodesAcrossPages(nodeLists);
+  // Pages that all keep the trees of one valid document keep its ids unique across pages too.
+  if (!knownTree || !checkedPages.every((page) => page.knownTree)) checkNodesAcrossPages(nodeLists);
   const links = validateLinks(record.links, nodeLists, pageIds);
   const styleKit = record.styleKit === undefined ? undefined : validateStyleKit(record.styleKit);
 

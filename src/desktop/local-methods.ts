@@ -76,7 +76,7 @@ function storeState(store: EditorStore): SummaryState {
     canUndo: store.undo.length > 0,
     canRedo: store.redo.length > 0,
     filePath: store.filePath,
-    dirty: store.currentContent() !== store.savedContent,
+    dirty: store.isDirty(),
   };
 }
 
