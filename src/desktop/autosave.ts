@@ -69,6 +69,12 @@ export class Autosave {
     this.timer = undefined;
   }
 
+  /** Writes (or removes) the copy now instead of after the delay, and waits until that is done. */
+  async flush(): Promise<void> {
+    this.cancel();
+    await this.queue.run(() => this.writeOrRemove()).catch((error: unknown) => this.report('Autosave failed:', error));
+  }
+
   /** Resolves once every queued job has finished. */
   idle(): Promise<void> {
     return this.queue.idle();

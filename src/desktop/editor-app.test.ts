@@ -1,4 +1,5 @@
-import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { access, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -68,6 +69,19 @@ describe('start-up', () => {
     expect(window().title).toBe('● 포스터 — Ambrel');
     app.store.markSaved(join(folder, 'a.ambrel'));
     expect(window().title).toBe('포스터 — Ambrel');
+  });
+
+  it('clears the temporary files that crashed writes of the recovery copy and the library left behind', async () => {
+    const stale = ['.autosave.ambrel', '.library.json'].map((name) => `${name}.${randomUUID()}.tmp`);
+    const recent = `.library.json.${randomUUID()}.tmp`;
+    const unrelated = `.notes.txt.${randomUUID()}.tmp`;
+    const longAgo = new Date(Date.now() - 10 * 60_000);
+    for (const name of [...stale, recent, unrelated]) await writeFile(join(folder, name), 'cut off');
+    for (const name of [...stale, unrelated]) await utimes(join(folder, name), longAgo, longAgo);
+    const { app } = launch();
+    await app.run();
+    const left = await readdir(folder);
+    expect(left.filter((name) => name.endsWith('.tmp')).sort()).toEqual([recent, unrelated].sort());
   });
 
   it('lets a second start bring the first window forward and exit', async () => {

@@ -269,6 +269,18 @@ export class EditorApp {
     if (!dirty) void this.autosave.discard();
   }
 
+  /**
+   * Ends on a termination request without asking anything: the unsaved work goes into the
+   * recovery copy at once (a clean document leaves none), then the local server closes. The
+   * caller closes the shell and ends the process.
+   */
+  async terminate(): Promise<void> {
+    this.integration?.close();
+    await this.autosave.flush();
+    this.autosave.close();
+    await this.server?.close();
+  }
+
   /** Stops everything this process started; used by tests and after the quit. */
   async close(): Promise<void> {
     this.integration?.close();

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callLocal, requestEditor } from '../../scripts/editor-integration/connection';
 import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
-import type { Snapshot } from '../core/index';
+import { NODE_LIMIT, createTemplateDocument, makeNode, validateDocument, type Snapshot } from '../core/index';
+import { readProject, writeProject } from './files';
 import { READY_PREFIX } from './local-host';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -127,5 +128,26 @@ describe('the editor process', () => {
     expect(await readFile(answersFile, 'utf8')).toMatch(/--title=Recover unsaved work/);
     second.child.kill('SIGTERM');
     await second.exited;
+  }, 120_000);
+
+  it('ends promptly on SIGTERM at the document limit, with the unsaved work in the recovery copy', async () => {
+    const project = join(folder, 'limit.ambrel');
+    const nodes = Array.from({ length: NODE_LIMIT }, (_, index) => makeNode({ type: 'rectangle', id: `r${index}`, x: index % 100, y: Math.floor(index / 100) }));
+    await writeProject(project, validateDocument({ ...createTemplateDocument('blank'), name: 'Limit', nodes }));
+    const editor = launch(['--smoke-test']);
+    await ready(editor);
+    await local('open_project', { path: project });
+    await local('dispatch', { command: { type: 'document.rename', name: '끝나기 직전' } });
+    // Before the autosave delay has passed: the copy must be written on the way out.
+    const copy = join(userData, 'autosave.ambrel');
+    expect(await exists(copy)).toBe(false);
+    const signalled = Date.now();
+    editor.child.kill('SIGTERM');
+    expect(await editor.exited).toBe(0);
+    console.info(`SIGTERM at ${NODE_LIMIT} nodes: exited after ${Date.now() - signalled} ms`);
+    const recovered = await readProject(copy, validateDocument);
+    expect(recovered.name).toBe('끝나기 직전');
+    expect(recovered.nodes).toHaveLength(NODE_LIMIT);
+    await expect(callLocal('get_document', {}, { userData, timeout: 1000 })).rejects.toThrow();
   }, 120_000);
 });

@@ -161,6 +161,9 @@ export class ChromiumMainWindow implements MainWindow {
       viewport: null,
       serviceWorkers: 'block',
       acceptDownloads: false,
+      // The editor ends on SIGTERM itself, after saving the recovery copy; the library's own
+      // handler would close the window first and let the process quit without it.
+      handleSIGTERM: false,
     });
     let window: ChromiumMainWindow | undefined;
     try {
