@@ -49,6 +49,7 @@ export function FileDialog({ request, files, onDone }: Props) {
   const [replacing, setReplacing] = useState<{ path: string; name: string; folder: string } | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
+  const locationField = useRef<HTMLInputElement>(null);
   const folder = listing?.folder ?? request.folder;
   const entries = listing?.entries ?? [];
 
@@ -182,6 +183,11 @@ export function FileDialog({ request, files, onDone }: Props) {
     } else if (event.key === 'ArrowUp' && event.altKey) {
       event.preventDefault();
       up();
+    } else if (event.code === 'KeyL' && (event.ctrlKey || event.metaKey)) {
+      // As in desktop file choosers: type a location.
+      event.preventDefault();
+      locationField.current?.focus();
+      locationField.current?.select();
     }
   };
 
@@ -199,6 +205,7 @@ export function FileDialog({ request, files, onDone }: Props) {
             <ArrowUp size={16} aria-hidden="true" />
           </button>
           <input
+            ref={locationField}
             className="file-dialog-location"
             aria-label={LOCATION}
             value={location}
