@@ -11,6 +11,7 @@ import { EditorApp } from '../src/desktop/editor-app';
 import { ICON_PATH, PAGE_PATH } from '../src/desktop/main';
 import { ChromiumShell, type ChromiumMainWindow } from '../src/desktop/shell/chromium';
 import { findOnPath, locateChromium } from '../src/desktop/shell/chromium-path';
+import { PortalFileDialogs } from '../src/desktop/shell/portal-file-dialogs';
 import { DBUS_DAEMON, startFakePortal } from '../src/desktop/testing/fake-portal';
 import { startXvfb, XVFB, type Display } from '../src/desktop/testing/xvfb';
 import { root } from './e2e/page-build';
@@ -354,6 +355,8 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
         const project = join(home, 'from portal.ambrel');
         await (await import('../src/desktop/files')).writeProject(project, app.store.document, true);
         portal.answer(project);
+        // The stand-in answers on the bus before the editor asks it.
+        expect(await new PortalFileDialogs({ DBUS_SESSION_BUS_ADDRESS: portal.address }).available()).toBe(true);
         env.DBUS_SESSION_BUS_ADDRESS = portal.address;
         await page.keyboard.press('Control+KeyO');
         await poll(() => app.store.getSnapshot().filePath).toBe(project);

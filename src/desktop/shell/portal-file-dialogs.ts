@@ -13,7 +13,7 @@ const PORTAL_PATH = '/org/freedesktop/portal/desktop';
 const FILE_CHOOSER = 'org.freedesktop.portal.FileChooser';
 const REQUEST = 'org.freedesktop.portal.Request';
 /** How long the portal may take to start before the desktop counts as having none. */
-const PROBE_MS = 5000;
+const PROBE_MS = 10_000;
 
 const { Message, Variant } = dbus;
 
