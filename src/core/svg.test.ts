@@ -2,6 +2,7 @@ import { DOMParser, type Element as XmlElement, type Node as XmlNode } from '@xm
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makeNode, type DocumentRecord, type NodeInput, type NodeRecord } from './model';
+import { EditorStore } from './store';
 import { escape, imageGeometry, imageSvg, renderSvg } from './svg';
 import { textLines } from './text';
 import { PNG_DATA_URL } from './testing/fixtures';
@@ -138,6 +139,27 @@ describe('renderSvg', () => {
     const before = structuredClone(document);
     expect(() => renderSvg(document)).toThrow(new Error('Width must be a finite number between 1 and 1000000.'));
     expect(document).toEqual(before);
+  });
+
+  it('draws a document from the store as it is, and a copy of it the same after validating it', () => {
+    const store = new EditorStore(pageWith([
+      node({ type: 'frame', id: 'f', width: 300, height: 200 }),
+      node({ type: 'text', id: 't', parentId: 'f', text: '둘째 줄까지\n이어지는 글', textWrap: true }),
+      node({ type: 'ellipse', id: 'e', parentId: 'f', rotation: 30 }),
+    ]));
+    const published = store.document;
+    const copy = structuredClone(published);
+    expect(renderSvg(published)).toBe(renderSvg(copy));
+    copy.nodes[1].width = 0;
+    expect(() => renderSvg(copy)).toThrow(new Error('Width must be a finite number between 1 and 1000000.'));
+  });
+
+  it('writes every node of a page larger than one chunk of markup, in order', () => {
+    const nodes = Array.from({ length: 1500 }, (_, index) => node({ type: 'rectangle', id: `r${index}`, x: index }));
+    const svg = renderSvg(new EditorStore(pageWith(nodes)).document);
+    const ids = [...svg.matchAll(/data-node-id="([^"]+)"/g)].map((match) => match[1]);
+    expect(ids).toEqual(nodes.map((entry) => entry.id));
+    expect(svg.endsWith('</g></svg>')).toBe(true);
   });
 
   it('draws only the current page', () => {

@@ -1,6 +1,7 @@
 // The single drawing definition of a page: exports, previews and thumbnails all come from this
 // markup, so its element and attribute order is fixed and it is emitted on one line.
 import { type DocumentRecord, type NodeRecord } from './model';
+import { isPublishedDocument } from './published';
 import { textLines } from './text';
 import { validateDocument } from './validate';
 
@@ -70,68 +71,95 @@ function clipId(frameNumber: number, nodeId: string): string {
   return `frame-clip-${frameNumber}-${codes.join('_')}`;
 }
 
-function paint(node: NodeRecord): string {
-  return `fill="${escape(node.fill)}" stroke="${escape(node.stroke)}" stroke-width="${num(node.strokeWidth)}"`;
+// The markup is written as a list of pieces, joined into a chunk every few thousand pieces: no
+// per-node strings are built and thrown away, and the garbage collector has a few chunks to keep
+// rather than every piece of a page of 10,000 nodes.
+type Scene = { children: Map<string | null, NodeRecord[]>; clipIds: Map<string, string>; out: string[]; chunks: string[] };
+
+const CHUNK_PIECES = 512;
+
+function paint(out: string[], node: NodeRecord): void {
+  out.push('fill="', escape(node.fill), '" stroke="', escape(node.stroke), '" stroke-width="', num(node.strokeWidth), '"');
 }
 
-function boxRect(node: NodeRecord): string {
-  return `<rect width="${num(node.width)}" height="${num(node.height)}" rx="${num(node.cornerRadius)}" ${paint(node)}/>`;
+function boxRect(out: string[], node: NodeRecord): void {
+  out.push('<rect width="', num(node.width), '" height="', num(node.height), '" rx="', num(node.cornerRadius), '" ');
+  paint(out, node);
+  out.push('/>');
 }
 
 const ANCHORS = { left: 'start', center: 'middle', right: 'end' } as const;
 
-function textElement(node: NodeRecord): string {
+function writeText(out: string[], node: NodeRecord): void {
   const family = node.fontFamily === MONO ? MONO_FAMILY_LIST : escape(node.fontFamily);
   const x = num(node.textAlign === 'center' ? node.width / 2 : node.textAlign === 'right' ? node.width : 0);
   const advance = node.fontSize * node.lineHeight;
-  const spans = textLines(node).map(
-    (line, index) => `<tspan x="${x}" y="${num(node.fontSize + index * advance)}">${escape(line)}</tspan>`,
+  out.push('<text ');
+  paint(out, node);
+  out.push(
+    ' font-family="', family, '" font-size="', num(node.fontSize), '" font-weight="', num(node.fontWeight),
+    '" letter-spacing="', num(node.letterSpacing), '" text-anchor="', ANCHORS[node.textAlign], '" xml:space="preserve">',
   );
-  return `<text ${paint(node)} font-family="${family}" font-size="${num(node.fontSize)}" font-weight="${num(node.fontWeight)}"`
-    + ` letter-spacing="${num(node.letterSpacing)}" text-anchor="${ANCHORS[node.textAlign]}" xml:space="preserve">`
-    + `${spans.join('')}</text>`;
+  const lines = textLines(node);
+  for (let index = 0; index < lines.length; index += 1) {
+    out.push('<tspan x="', x, '" y="', num(node.fontSize + index * advance), '">', escape(lines[index]), '</tspan>');
+  }
+  out.push('</text>');
 }
-
-type Scene = { children: Map<string | null, NodeRecord[]>; clipIds: Map<string, string>; out: string[] };
 
 function drawNode(node: NodeRecord, scene: Scene): void {
   if (!node.visible) return;
-  scene.out.push(
-    `<g data-node-id="${escape(node.id)}" transform="translate(${num(node.x)} ${num(node.y)}) rotate(${num(node.rotation)} ${num(node.width / 2)} ${num(node.height / 2)})" opacity="${num(node.opacity)}">`,
+  const out = scene.out;
+  out.push(
+    '<g data-node-id="', escape(node.id), '" transform="translate(', num(node.x), ' ', num(node.y), ') rotate(',
+    num(node.rotation), ' ', num(node.width / 2), ' ', num(node.height / 2), ')" opacity="', num(node.opacity), '">',
   );
   switch (node.type) {
     case 'rectangle':
-      scene.out.push(boxRect(node));
+      boxRect(out, node);
       break;
     case 'ellipse': {
       const rx = num(node.width / 2);
       const ry = num(node.height / 2);
-      scene.out.push(`<ellipse cx="${rx}" cy="${ry}" rx="${rx}" ry="${ry}" ${paint(node)}/>`);
+      out.push('<ellipse cx="', rx, '" cy="', ry, '" rx="', rx, '" ry="', ry, '" ');
+      paint(out, node);
+      out.push('/>');
       break;
     }
     case 'image':
-      scene.out.push(imageSvg(node));
+      out.push(imageSvg(node));
       break;
     case 'text':
-      scene.out.push(textElement(node));
+      writeText(out, node);
       break;
     case 'frame':
-      scene.out.push(boxRect(node), node.isGroup === true ? '<g>' : `<g clip-path="url(#${scene.clipIds.get(node.id)})">`);
+      boxRect(out, node);
+      if (node.isGroup === true) out.push('<g>');
+      else out.push('<g clip-path="url(#', scene.clipIds.get(node.id)!, ')">');
       drawChildren(node.id, scene);
-      scene.out.push('</g>');
+      out.push('</g>');
       break;
   }
-  scene.out.push('</g>');
+  out.push('</g>');
+  if (out.length > CHUNK_PIECES) {
+    scene.chunks.push(out.join(''));
+    out.length = 0;
+  }
 }
 
 function drawChildren(parentId: string | null, scene: Scene): void {
-  for (const child of scene.children.get(parentId) ?? []) drawNode(child, scene);
+  const children = scene.children.get(parentId);
+  if (children === undefined) return;
+  for (const child of children) drawNode(child, scene);
 }
 
-/** The current page of a validated copy of `document` as one line of standalone SVG markup. */
+/**
+ * The current page of a validated copy of `document` as one line of standalone SVG markup. A
+ * document the store published is valid and can no longer change, so it is drawn as it is.
+ */
 export function renderSvg(document: DocumentRecord): string {
-  const page = validateDocument(document);
-  const scene: Scene = { children: new Map(), clipIds: new Map(), out: [] };
+  const page = isPublishedDocument(document) ? document : validateDocument(document);
+  const scene: Scene = { children: new Map(), clipIds: new Map(), out: [], chunks: [] };
   const clipPaths: string[] = [];
   for (const node of page.nodes) {
     const siblings = scene.children.get(node.parentId);
@@ -140,10 +168,11 @@ export function renderSvg(document: DocumentRecord): string {
     if (node.type !== 'frame') continue;
     const id = clipId(scene.clipIds.size, node.id);
     scene.clipIds.set(node.id, id);
-    clipPaths.push(`<clipPath id="${id}"><rect width="${num(node.width)}" height="${num(node.height)}" rx="${num(node.cornerRadius)}"/></clipPath>`);
+    clipPaths.push('<clipPath id="', id, '"><rect width="', num(node.width), '" height="', num(node.height), '" rx="', num(node.cornerRadius), '"/></clipPath>');
   }
   const size = `width="${num(page.width)}" height="${num(page.height)}"`;
   drawChildren(null, scene);
+  scene.chunks.push(scene.out.join(''));
   return `<svg xmlns="${SVG_NAMESPACE}" ${size} viewBox="0 0 ${num(page.width)} ${num(page.height)}"><defs>${clipPaths.join('')}</defs>`
-    + `<rect ${size} fill="${escape(page.background)}"/>${scene.out.join('')}</svg>`;
+    + `<rect ${size} fill="${escape(page.background)}"/>${scene.chunks.join('')}</svg>`;
 }
