@@ -1,7 +1,8 @@
 // One page on the stage: its label above, its background and its top-level nodes; the current
 // page also carries the selection overlay.
-import { memo, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import type { PagePosition, PageRecord } from '../../core';
+import { memo, useMemo, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import type { Bounds, PagePosition, PageRecord } from '../../core';
+import { inPage, itemsIn } from './culling';
 import { pageKey, useLive, type LiveStore } from './live';
 import { NodeView } from './NodeView';
 import type { TreeItem } from './scene';
@@ -15,6 +16,8 @@ type Props = {
   page: PageRecord;
   roots: readonly TreeItem[];
   position: PagePosition;
+  /** The workspace area kept drawn; the nodes outside it are left out, all of them while it is unknown. */
+  area: Bounds | null;
   origin: PagePosition;
   zoom: number;
   current: boolean;
@@ -25,11 +28,12 @@ type Props = {
   onLabelKeyDown: (event: KeyboardEvent<HTMLDivElement>, page: PageRecord) => void;
 };
 
-export const Board = memo(function Board({ page, roots, position, origin, zoom, current, live, overlay, children, onLabelPointerDown, onLabelKeyDown }: Props) {
+export const Board = memo(function Board({ page, roots, position, area, origin, zoom, current, live, overlay, children, onLabelPointerDown, onLabelKeyDown }: Props) {
   const at = useLive<PagePosition>(live, pageKey(page.id)) ?? position;
   const left = (at.x + origin.x) * zoom;
   const top = (at.y + origin.y) * zoom;
   const viewBox = `0 0 ${page.width} ${page.height}`;
+  const drawn = useMemo(() => (area === null ? [] : itemsIn(roots, inPage(area, position))), [roots, area, position]);
   return (
     <>
       <div
@@ -55,7 +59,7 @@ export const Board = memo(function Board({ page, roots, position, origin, zoom, 
       >
         <svg className="board-svg" width={page.width * zoom} height={page.height * zoom} viewBox={viewBox} overflow="visible">
           <rect width={page.width} height={page.height} fill={page.background} />
-          {roots.map((item) => <NodeView key={item.node.id} item={item} live={live} layer="scene" />)}
+          {drawn.map((item) => <NodeView key={item.node.id} item={item} live={live} layer="scene" />)}
         </svg>
         {overlay !== null && (
           // Its own composited layer, so that what a gesture draws never repaints the scene.

@@ -19,7 +19,8 @@ import { editKey, LiveStore, pageKey } from './live';
 import { Overlay } from './Overlay';
 import { TextEditor } from './TextEditor';
 import { useGesture } from './use-gesture';
-import { useStage, useViewportPlacement, useViewportSize } from './use-stage';
+import { inPage } from './culling';
+import { useDrawnArea, useStage, useViewportPlacement, useViewportSize } from './use-stage';
 import { useTemplateDrop, type DropContext } from './use-template-drop';
 import { boardBox, hitOf } from './viewport';
 import { stageSize } from './workspace-layout';
@@ -44,6 +45,7 @@ export function Canvas(props: PanelProps) {
   const { layout, trees, caches } = useStage(document, view.scope === 'all');
   const size = useViewportSize(viewport, services);
   useViewportPlacement(viewport, document, layout, zoom, view.viewRequest, size);
+  const area = useDrawnArea(viewport, zoom, layout.origin, size);
   const stage = stageSize(layout, zoom, size);
   const gestures = useGesture(live, viewport, services, snapshot);
   const dropContext = useRef<DropContext>({ document, zoom, origin: layout.origin, services });
@@ -169,6 +171,7 @@ export function Canvas(props: PanelProps) {
               page={page}
               roots={trees.get(page.id) ?? []}
               position={position}
+              area={area}
               origin={layout.origin}
               zoom={zoom}
               current={current}
@@ -178,7 +181,14 @@ export function Canvas(props: PanelProps) {
               overlay={current ? (
                 <>
                   <DragLayer items={caches.get(page.id) ?? new Map()} live={live} />
-                  <Overlay document={document} selectionIds={snapshot.selectionIds} editingId={editing} zoom={zoom} live={live} />
+                  <Overlay
+                    document={document}
+                    selectionIds={snapshot.selectionIds}
+                    editingId={editing}
+                    zoom={zoom}
+                    live={live}
+                    area={area === null ? null : inPage(area, position)}
+                  />
                 </>
               ) : null}
             >

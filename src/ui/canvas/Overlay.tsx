@@ -1,7 +1,8 @@
 // Drawn over the current page: selection outlines and handles in each node's own rotated frame,
 // the snapping guides and the marquee. None of it takes pointer input except the handles.
 import { useMemo } from 'react';
-import { multiply, nodePlacement, type DocumentRecord, type Matrix, type NodeRecord } from '../../core';
+import { multiply, nodePlacement, placedBounds, type DocumentRecord, type Matrix, type NodeRecord } from '../../core';
+import { intersects } from './culling';
 import { GUIDES, MARQUEE, nodeKey, useLive, useLiveVersion, type LiveStore } from './live';
 import type { Bounds } from '../../core';
 
@@ -29,9 +30,17 @@ function visibleChain(byId: ReadonlyMap<string, NodeRecord>, node: NodeRecord): 
   return true;
 }
 
-type Props = { document: DocumentRecord; selectionIds: readonly string[]; editingId: string | null; zoom: number; live: LiveStore };
+type Props = {
+  document: DocumentRecord;
+  selectionIds: readonly string[];
+  editingId: string | null;
+  zoom: number;
+  live: LiveStore;
+  /** The drawn area in page coordinates: outlines outside it are left out. */
+  area: Bounds | null;
+};
 
-function Selection({ document, selectionIds, editingId, zoom, live }: Props) {
+function Selection({ document, selectionIds, editingId, zoom, live, area }: Props) {
   useLiveVersion(live);
   const byId = useMemo(() => new Map(document.nodes.map((node) => [node.id, node])), [document]);
   const handle = HANDLE_PX / zoom;
@@ -41,7 +50,9 @@ function Selection({ document, selectionIds, editingId, zoom, live }: Props) {
         const stored = byId.get(id);
         if (stored === undefined || id === editingId || !visibleChain(byId, stored)) return null;
         const node = patched(live, stored);
-        const { a, b, c, d, e, f } = liveWorld(byId, live, stored);
+        const world = liveWorld(byId, live, stored);
+        if (area === null || !intersects(placedBounds(world, node.width, node.height), area)) return null;
+        const { a, b, c, d, e, f } = world;
         const corners: [number, number, string][] = [[0, 0, 'move'], [node.width, 0, 'move'], [0, node.height, 'move'], [node.width, node.height, 'resize']];
         return (
           <g key={id} transform={`matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="selection">

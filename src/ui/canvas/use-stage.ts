@@ -2,9 +2,10 @@
 // items between snapshots), the viewport's size, and its scroll placement after a change of
 // zoom, origin, view request or size.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { DocumentRecord } from '../../core';
+import type { Bounds, DocumentRecord, PagePosition } from '../../core';
 import type { ShellServices } from '../shell/services';
 import { scopeBounds, type Size, type ViewRequest } from '../view';
+import { drawnArea, sameArea } from './culling';
 import { buildTree, type SceneCache, type TreeItem } from './scene';
 import { placeViewport, stageLayout, type StageLayout, type View } from './workspace-layout';
 
@@ -63,4 +64,32 @@ export function useViewportPlacement(
     last.current = next;
     // The document is read for the box only when a new request asks for centring.
   }, [zoom, layout.origin.x, layout.origin.y, request.serial, size]);
+}
+
+/**
+ * The workspace area kept drawn, in workspace units: null until the viewport has a size. It
+ * follows scrolling and every placement, and changes only when the view crosses a tile.
+ */
+export function useDrawnArea(viewport: RefObject<HTMLDivElement | null>, zoom: number, origin: PagePosition, size: Size): Bounds | null {
+  const [area, setArea] = useState<Bounds | null>(null);
+  const inputs = useRef({ zoom, origin, size });
+  inputs.current = { zoom, origin, size };
+  const update = useRef(() => {});
+  update.current = () => {
+    const element = viewport.current;
+    const { zoom: scale, origin: at, size: box } = inputs.current;
+    if (element === null || box.width === 0) return;
+    const next = drawnArea({ left: element.scrollLeft, top: element.scrollTop }, box, scale, at);
+    setArea((current) => (sameArea(current, next) ? current : next));
+  };
+  // After the placement of the same render, which may have scrolled.
+  useLayoutEffect(() => update.current(), [zoom, origin.x, origin.y, size]);
+  useEffect(() => {
+    const element = viewport.current;
+    if (element === null) return undefined;
+    const onScroll = () => update.current();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [viewport]);
+  return area;
 }

@@ -12,7 +12,10 @@ export function startNodeDrag(start: NodeDragStart): Gesture {
   const { document, board, zoom, snapping, grid } = start;
   const targets = dragTargets(start, 'parent');
   const selected = new Set(start.selection);
-  const stops: (Stops | null)[] = targets.map(({ node }) => (snapping ? snapStops(document, node, selected) : null));
+  // Targets beside the leader follow its offset, so only the leader and targets in other parents snap.
+  const leaderParent = targets[0]?.node.parentId;
+  const stops: (Stops | null)[] = targets.map(({ node }, index) =>
+    (snapping && (index === 0 || node.parentId !== leaderParent) ? snapStops(document, node, selected) : null));
   const distance = SNAP_DISTANCE_PX / zoom;
   let patches: Patches = new Map();
   return gesture(

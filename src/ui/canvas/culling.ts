@@ -1,0 +1,66 @@
+// Drawing only what is in view: the part of the workspace kept drawn around the viewport, and the
+// nodes and outlines inside it. The drawn area is the view widened by a margin and snapped to
+// tiles, so that a pan redraws only when it crosses a tile, not at every pointer move.
+import { multiply, nodePlacement, placedBounds, type Bounds, type Matrix, type PagePosition } from '../../core';
+import type { TreeItem } from './scene';
+import type { Scroll } from './viewport';
+
+const boundsOfItem = new WeakMap<TreeItem, Bounds>();
+
+function union(a: Bounds, b: Bounds): Bounds {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+}
+
+/** Where an item and what it draws lie: a frame clips its children, a group does not. */
+function drawnBounds(item: TreeItem, placement: Matrix): Bounds {
+  let box = placedBounds(placement, item.node.width, item.node.height);
+  if (item.node.isGroup === true) {
+    for (const child of item.children) box = union(box, drawnBounds(child, multiply(placement, nodePlacement(child.node))));
+  }
+  return box;
+}
+
+/** The page-space box of a top-level item, kept for as long as the item itself is reused. */
+export function itemBounds(item: TreeItem): Bounds {
+  let box = boundsOfItem.get(item);
+  if (box === undefined) {
+    box = drawnBounds(item, nodePlacement(item.node));
+    boundsOfItem.set(item, box);
+  }
+  return box;
+}
+
+export function intersects(a: Bounds, b: Bounds): boolean {
+  return a.x <= b.x + b.width && b.x <= a.x + a.width && a.y <= b.y + b.height && b.y <= a.y + a.height;
+}
+
+/**
+ * The workspace area to draw for a viewport scrolled to `scroll`: the view itself, widened on
+ * every side by a quarter of its larger side and snapped outward to tiles of that size.
+ */
+export function drawnArea(scroll: Scroll, size: { width: number; height: number }, zoom: number, origin: PagePosition): Bounds {
+  const tile = Math.max(size.width, size.height, 1) / zoom / 4;
+  const left = scroll.left / zoom - origin.x - tile;
+  const top = scroll.top / zoom - origin.y - tile;
+  const x = Math.floor(left / tile) * tile;
+  const y = Math.floor(top / tile) * tile;
+  const right = Math.ceil((left + size.width / zoom + 2 * tile) / tile) * tile;
+  const bottom = Math.ceil((top + size.height / zoom + 2 * tile) / tile) * tile;
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+/** The drawn area in a page's own coordinates. */
+export function inPage(area: Bounds, position: PagePosition): Bounds {
+  return { ...area, x: area.x - position.x, y: area.y - position.y };
+}
+
+export function sameArea(a: Bounds | null, b: Bounds | null): boolean {
+  return a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
+}
+
+/** The top-level items that reach into the area, in document order. */
+export function itemsIn(roots: readonly TreeItem[], area: Bounds): readonly TreeItem[] {
+  return roots.filter((item) => intersects(itemBounds(item), area));
+}
