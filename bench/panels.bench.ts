@@ -66,10 +66,13 @@ const INSTRUMENT = `(() => {
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
+    // The in-page store applies the command and calls its listeners before dispatch returns; from
+    // then on the work is the page's own: the shell, the tree, the strip and the canvas.
     window.ambrel.dispatch({ type: 'node.update', ids: [id], patch: { name, fill } });
+    const handedOver = performance.now() - start;
     const script = await shown;
     const frame = await painted();
-    return script + frame;
+    return { whole: script + frame, store: handedOver, page: script - handedOver + frame };
   };
   window.benchClone = async () => {
     const snapshot = await window.ambrel.getState();
@@ -129,20 +132,25 @@ export default async function run(): Promise<void> {
     await load(page, document);
     // The top-most frame of the current page: its row is the first of the tree.
     const target = [...document.nodes].reverse().find((node) => node.parentId === null)!;
-    const samples: number[] = [];
+    const samples: { whole: number; store: number; page: number }[] = [];
     for (let i = 0; i < UPDATES + 3; i += 1) {
       const fill = i % 2 === 0 ? '#ff5fa2' : '#5fa2ff';
-      const took = await page.evaluate(`window.benchUpdate(${JSON.stringify(target.id)}, ${JSON.stringify(`카드 ${i}`)}, '${fill}')`) as number;
+      const took = await page.evaluate(`window.benchUpdate(${JSON.stringify(target.id)}, ${JSON.stringify(`카드 ${i}`)}, '${fill}')`) as typeof samples[number];
       if (i >= 3) samples.push(took);
     }
-    const update = summarise(samples);
+    const update = summarise(samples.map((sample) => sample.page));
+    const whole = summarise(samples.map((sample) => sample.whole));
+    const store = summarise(samples.map((sample) => sample.store));
     const clones: number[] = [];
     for (let i = 0; i < 15; i += 1) clones.push(await page.evaluate('window.benchClone()') as number);
     const clone = summarise(clones);
-    reportLine(`one node.update on ${PAGES} pages of ${PER_PAGE} nodes, until tree, strip and canvas show it`,
+    reportLine(`one node.update on ${PAGES} pages of ${PER_PAGE} nodes, the page's work from the new snapshot until tree, strip and canvas show it`,
       `${(update.p95 / clone.p95).toFixed(2)}× one snapshot clone  [p95 ${ms(update.p95)}, median ${ms(update.median)}; clone p95 ${ms(clone.p95)}, median ${ms(clone.median)}]`);
     reportLine(`  goal p95 < ${UPDATE_GOAL} ms`, update.p95 < UPDATE_GOAL ? 'met' : 'MISSED');
     reportLine(`  stretch p95 < ${FRAME} ms`, update.p95 < FRAME ? 'met' : 'MISSED');
+    reportLine('  with the in-page store of a browser before it',
+      `p95 ${ms(whole.p95)}, median ${ms(whole.median)} (the store and its autosave alone: p95 ${ms(store.p95)}, median ${ms(store.median)})`);
+    reportLine(`  goal p95 < ${UPDATE_GOAL} ms, store included`, whole.p95 < UPDATE_GOAL ? 'met' : 'MISSED');
 
     await load(page, pagedDocument(1, SCROLL_NODES));
     const idle = await scrollSteps(browser, page, 0);
