@@ -114,6 +114,24 @@ describe('page deletion', () => {
     expect((await e.snapshot()).document.pageOrder).toEqual(['body', 'end']);
   });
 
+  it('keeps the Enter that ends an input-method composition from confirming', async () => {
+    const e = editor.get();
+    await loaded(e);
+    await e.recordCommands();
+    await e.page.getByRole('button', { name: '현재 페이지 삭제' }).click();
+    // "삭" typed, "제" still being composed: the field already reads the word.
+    await field(e).fill('삭');
+    const input = await e.context.newCDPSession(e.page);
+    await input.send('Input.imeSetComposition', { text: '제', selectionStart: 1, selectionEnd: 1 });
+    await expect(field(e).inputValue()).resolves.toBe('삭제');
+    await input.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 });
+    await input.send('Input.dispatchKeyEvent', { type: 'char', key: 'Enter', code: 'Enter', text: '\r', windowsVirtualKeyCode: 13 });
+    await input.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+    await e.page.waitForTimeout(300);
+    expect(await e.sentOfType('page.remove')).toEqual([]);
+    await expect(dialog(e).isVisible()).resolves.toBe(true);
+  });
+
   it('is busy while the removal runs: the field, cancel and Escape wait for it', async () => {
     const e = editor.get();
     await loaded(e);
