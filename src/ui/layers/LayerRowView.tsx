@@ -1,9 +1,10 @@
 // One row of the layer tree: fold button, kind icon, name, and the visibility and lock buttons.
 // Memoised on its own fields, so that a snapshot which leaves a row alone does not redraw it.
-// Icons are images and names are covered rather than clipped (see icon-images.ts and
-// layers.css): a row paints without transforms, clips or effects of its own.
+// Icons are images and names are cut to fit rather than clipped (see icon-images.ts,
+// fitted-name.ts and layers.css): a row paints without transforms, clips or effects of its own.
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { NodeRecord } from '../../core';
+import { fittedName } from './fitted-name';
 import { iconUrl, KIND_ICONS, TREE_ICONS } from './icon-images';
 import { rowIndent } from './tree';
 
@@ -19,6 +20,12 @@ const FAINT = '#6c6a7a';
 const MUTED = '#9a98a8';
 const ACCENT = '#b9a6ff';
 const ICON_SIZE = 14;
+/**
+ * What a row spends besides its name and its indentation, as layers.css lays it out: the fold
+ * button and its gap, the body's inset, the kind icon and its gap, the two buttons with their
+ * gaps, the right padding, and two pixels to spare.
+ */
+const ROW_CHROME = 20 + 2 + 2 + ICON_SIZE + 7 + 2 + 20 + 2 + 20 + 4 + 2;
 
 export type RowHandlers = {
   select(id: string, shift: boolean): void;
@@ -38,6 +45,8 @@ type Props = {
   focusable: boolean;
   /** Focused but scrolled out of the window: mounted, without taking room. */
   kept: boolean;
+  /** The width of a row at depth 0 before its indentation, in screen pixels. */
+  width: number;
   handlers: RowHandlers;
 };
 
@@ -48,7 +57,8 @@ function Icon({ url, className }: { url: string; className?: string }) {
 // The row's own buttons act on the node without selecting the row.
 const quiet = (event: MouseEvent) => event.stopPropagation();
 
-export const LayerRowView = memo(function LayerRowView({ node, index, depth, hasChildren, folded, selected, focusable, kept, handlers }: Props) {
+export const LayerRowView = memo(function LayerRowView({ node, index, depth, hasChildren, folded, selected, focusable, kept, width, handlers }: Props) {
+  const name = fittedName(node.name, width - rowIndent(depth) - ROW_CHROME);
   const classes = ['layer-row', selected && 'is-selected', !node.visible && 'is-hidden', kept && 'is-kept'].filter(Boolean).join(' ');
   return (
     <div
@@ -84,7 +94,7 @@ export const LayerRowView = memo(function LayerRowView({ node, index, depth, has
       ) : <span className="layer-fold" aria-hidden="true" />}
       <span className="layer-body">
         <Icon className="layer-icon" url={iconUrl(KIND_ICONS[node.type], selected ? ACCENT : FAINT)} />
-        <span className="layer-name">{node.name}</span>
+        <span className="layer-name" title={name === node.name ? undefined : node.name}>{name}</span>
       </span>
       <span className="layer-tools">
         <button

@@ -28,6 +28,7 @@ export function LayersPanel({ snapshot, view, services }: PanelProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
+  const [rowWidth, setRowWidth] = useState(0);
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const focusAfterRender = useRef(false);
 
@@ -92,8 +93,13 @@ export function LayersPanel({ snapshot, view, services }: PanelProps) {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return undefined;
-    setViewportHeight(element.clientHeight);
-    const observer = new ResizeObserver(() => setViewportHeight(element.clientHeight));
+    const measure = () => {
+      setViewportHeight(element.clientHeight);
+      const style = getComputedStyle(element);
+      setRowWidth(element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [rows.length === 0]);
@@ -133,6 +139,7 @@ export function LayersPanel({ snapshot, view, services }: PanelProps) {
         selected={selected.has(row.node.id)}
         focusable={index === tabStop}
         kept={keptFocus && index === focusedIndex}
+        width={rowWidth}
         handlers={handlers}
       />
     );
