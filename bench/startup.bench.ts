@@ -1,0 +1,198 @@
+// From the command to the first paint of the editor in its window, warm (built checkout, browser
+// profile and file caches from an earlier start), against a bare launch of the same Chromium that
+// shows an empty page. Both run on a display of their own (Xvfb). The browser is started through a
+// small wrapper that opens a debugging port and notes when the browser was started; the paint times
+// are read from the pages' own performance timelines afterwards, so nothing watches while they run.
+//
+// The editor's first paint is the first paint that shows the editor itself (its screen, not the
+// loading line): the first largest-contentful-paint candidate inside the editor's screen.
+import { spawn } from 'node:child_process';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { READY_PREFIX } from '../src/desktop/local-host';
+import { findOnPath, locateChromium, QUIET_BROWSER_ARGS, sandboxAllowed } from '../src/desktop/shell/chromium-path';
+import { stopProcessGroup } from '../src/desktop/testing/mcp-processes';
+import { WINDOW_SETTINGS } from '../src/desktop/window-settings';
+import { reportLine, reportRatio, summarise } from './lib';
+
+const REPOSITORY = fileURLToPath(new URL('../', import.meta.url));
+const RUNS = 5;
+const GOAL = 3;
+const LIMIT_MS = 60_000;
+const EMPTY_PAGE = `data:text/html,${encodeURIComponent(`<title>Ambrel</title><body style="margin:0;background:${WINDOW_SETTINGS.background}">`)}`;
+
+const now = () => performance.timeOrigin + performance.now();
+const exists = (file: string) => readFile(file).then(() => true, () => false);
+
+type Display = { name: string; close(): void };
+
+async function startDisplay(xvfb: string): Promise<Display> {
+  const number = 500 + Math.floor(Math.random() * 400);
+  const server = spawn(xvfb, [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  for (let waited = 0; !(await exists(`/tmp/.X11-unix/X${number}`)) && waited < 10_000; waited += 50) await delay(50);
+  return { name: `:${number}`, close: () => void (server.exitCode === null && server.kill('SIGKILL')) };
+}
+
+/** A browser executable that is the real one plus a debugging port, noting when it was started. */
+async function wrappedBrowser(folder: string): Promise<{ executable: string; startedAt(): Promise<number> }> {
+  const executable = path.join(folder, 'chromium');
+  const stamp = path.join(folder, 'browser-started');
+  await writeFile(executable, `#!/bin/sh\ndate +%s%N > '${stamp}'\nexec '${locateChromium()}' --remote-debugging-port=0 "$@"\n`);
+  await chmod(executable, 0o755);
+  return {
+    executable,
+    startedAt: async () => {
+      const text = await readFile(stamp, 'utf8');
+      await rm(stamp, { force: true });
+      return Number(BigInt(text.trim()) / 1000n) / 1000;
+    },
+  };
+}
+
+/** Connects to the browser of `profile` once it has opened its debugging port. */
+async function connect(profile: string, deadline: number) {
+  const file = path.join(profile, 'DevToolsActivePort');
+  for (;;) {
+    const port = (await readFile(file, 'utf8').catch(() => '')).split('\n')[0];
+    if (port !== '') {
+      await rm(file, { force: true });
+      return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    }
+    if (now() > deadline) throw new Error('The browser did not open its debugging port in time.');
+    await delay(10);
+  }
+}
+
+type Timeline = { origin: number; firstPaint?: number; domContentLoaded: number; editorPaint?: number };
+
+/** The page's paint times, read from its buffered performance timeline once they are there. */
+async function timeline(page: Page, deadline: number, editor: boolean): Promise<Timeline> {
+  for (;;) {
+    const found = await page.evaluate(`new Promise((done) => {
+      const candidates = [];
+      new PerformanceObserver((list) => candidates.push(...list.getEntries())).observe({ type: 'largest-contentful-paint', buffered: true });
+      setTimeout(() => {
+        const shell = document.querySelector('.shell');
+        const shown = candidates.find((entry) => shell !== null && entry.element !== null && shell.contains(entry.element));
+        done({
+          origin: performance.timeOrigin,
+          firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+          domContentLoaded: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd ?? 0,
+          editorPaint: shown?.startTime,
+        });
+      }, 0);
+    })`) as Timeline;
+    if (editor ? found.editorPaint !== undefined : found.firstPaint !== undefined) return found;
+    if (now() > deadline) throw new Error('The page did not paint in time.');
+    await delay(50);
+  }
+}
+
+/** One start of the bare browser on the empty page: milliseconds from the command to its first paint. */
+async function bareLaunch(display: string, browser: { executable: string; startedAt(): Promise<number> }, profile: string): Promise<number> {
+  const start = now();
+  const child = spawn(browser.executable, [
+    ...QUIET_BROWSER_ARGS, ...(sandboxAllowed() ? [] : ['--no-sandbox']), '--test-type=', `--user-data-dir=${profile}`,
+    `--window-size=${WINDOW_SETTINGS.width},${WINDOW_SETTINGS.height}`, `--app=${EMPTY_PAGE}`,
+  ], { detached: true, stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+  try {
+    const cdp = await connect(profile, start + LIMIT_MS);
+    const page = cdp.contexts()[0]?.pages()[0] ?? await cdp.contexts()[0].waitForEvent('page');
+    const seen = await timeline(page, start + LIMIT_MS, false);
+    await browser.startedAt();
+    await cdp.close();
+    return seen.origin + seen.firstPaint! - start;
+  } finally {
+    await stopProcessGroup(child.pid!);
+  }
+}
+
+type EditorStart = { total: number; browserStarted: number; navigation: number; domContentLoaded: number; ready: number };
+
+/** One `npm start` of the built editor: when each stage was reached, in milliseconds from the command. */
+async function editorStart(display: string, browser: { executable: string; startedAt(): Promise<number> }, userData: string): Promise<EditorStart> {
+  const start = now();
+  const child = spawn('npm', ['start', '--silent'], {
+    cwd: REPOSITORY,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY: display, AMBREL_USER_DATA: userData, AMBREL_CHROMIUM: browser.executable },
+  });
+  try {
+    let output = '';
+    let ready = 0;
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (ready === 0 && output.includes(READY_PREFIX)) ready = now() - start;
+    });
+    child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+    while (ready === 0) {
+      if (child.exitCode !== null) throw new Error(`The editor ended before it was ready: ${output}`);
+      if (now() > start + LIMIT_MS) throw new Error(`The editor was not ready in time: ${output}`);
+      await delay(10);
+    }
+    const cdp = await connect(path.join(userData, 'window-profile'), start + LIMIT_MS);
+    const page = cdp.contexts()[0].pages().find((candidate) => candidate.url().startsWith('file:'));
+    if (page === undefined) throw new Error('The editor window shows no editor page.');
+    const seen = await timeline(page, start + LIMIT_MS, true);
+    const browserStarted = (await browser.startedAt()) - start;
+    await cdp.close();
+    return {
+      total: seen.origin + seen.editorPaint! - start,
+      browserStarted,
+      navigation: seen.origin - start,
+      domContentLoaded: seen.origin + seen.domContentLoaded - start,
+      ready,
+    };
+  } finally {
+    await stopProcessGroup(child.pid!);
+  }
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const median = (values: number[]) => summarise(values).median;
+
+export default async function run(): Promise<void> {
+  const xvfb = findOnPath('Xvfb');
+  if (xvfb === undefined) {
+    reportLine('start-up', 'not measured: Xvfb is not installed (apt-get install xvfb)');
+    return;
+  }
+  // A built checkout: whatever is out of date is built now, outside the measurement.
+  await new Promise<void>((resolve, reject) => {
+    spawn(process.execPath, ['scripts/build-if-stale.mjs'], { cwd: REPOSITORY, stdio: 'inherit' })
+      .once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The build failed with ${code}.`))));
+  });
+  const folder = await mkdtemp(path.join(tmpdir(), 'ambrel-startup-bench-'));
+  const display = await startDisplay(xvfb);
+  try {
+    const browser = await wrappedBrowser(folder);
+    const bareProfile = path.join(folder, 'bare-profile');
+    const userData = path.join(folder, 'data');
+    // The first start of each fills the profile and the caches; only warm starts count.
+    await bareLaunch(display.name, browser, bareProfile);
+    await editorStart(display.name, browser, userData);
+    const bare: number[] = [];
+    const editor: EditorStart[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      bare.push(await bareLaunch(display.name, browser, bareProfile));
+      editor.push(await editorStart(display.name, browser, userData));
+    }
+    const stage = (key: keyof EditorStart) => median(editor.map((entry) => entry[key]));
+    reportRatio('npm start to the editor\'s first paint / bare Chromium to an empty page\'s first paint', summarise(editor.map((entry) => entry.total)), summarise(bare), GOAL);
+    reportLine('start-up stages (medians from the command)', [
+      `browser started ${ms(stage('browserStarted'))} (npm, build check, Node, modules, store, lock)`,
+      `editor page requested ${ms(stage('navigation'))} (browser launch, window lock-down)`,
+      `page script run ${ms(stage('domContentLoaded'))}`,
+      `editor painted ${ms(stage('total'))} (first snapshot drawn)`,
+      `ready line ${ms(stage('ready'))}`,
+    ].join('; '));
+  } finally {
+    display.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
