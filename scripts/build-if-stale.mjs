@@ -10,6 +10,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import process from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled, isMainScript } from './ensure-installed.mjs';
 
@@ -96,7 +97,7 @@ if (isMainScript(import.meta.url)) {
   const names = process.argv.slice(2);
   const unknown = names.filter((name) => !(name in TARGETS));
   if (unknown.length > 0) {
-    console.error(`Unknown build output: ${unknown.join(', ')}. Known: ${Object.keys(TARGETS).join(', ')}.`);
+    process.stderr.write(`Unknown build output: ${unknown.join(', ')}. Known: ${Object.keys(TARGETS).join(', ')}.\n`);
     process.exit(2);
   }
   try {
