@@ -190,25 +190,33 @@ export class ChromiumMainWindow implements MainWindow {
     page.on('dialog', (dialog) => this.answer(dialog));
     page.on('close', () => void this.destroy());
     context.on('close', () => void this.destroy());
-    await context.route('**/*', (route) => this.filter(route));
-    await context.routeWebSocket(() => true, (socket) => this.filterSocket(socket));
-    await page.exposeBinding(BRIDGE_BINDING, (source: Source, operation: unknown, args: unknown) => this.serve(source, operation, args));
-    await page.exposeBinding(MENU_BINDING, (source: Source, id: unknown) => {
-      if (this.fromMainPage(source)) this.setup.menu.run(Number(id));
-    });
-    await page.exposeBinding(FILES_BINDING, (source: Source, operation: unknown, args: unknown) => this.serveFiles(source, operation, args));
-    await page.addInitScript(pageBridgeScript({ operations: BRIDGE_OPERATIONS, platform: process.platform }));
-    await this.installMenu(this.setup.menu.page);
-    await this.watchNavigations();
-    await this.refusePermissions();
-    this.windowId = (await this.session.send('Browser.getWindowForTarget')).windowId;
+    // The steps are independent of one another except the page's scripts, which run in the order
+    // they were added; all of them are in place before the editor page loads. Sent together, they
+    // cost the window one round trip to the browser instead of some forty.
+    const pageScripts = async () => {
+      await page.exposeBinding(BRIDGE_BINDING, (source: Source, operation: unknown, args: unknown) => this.serve(source, operation, args));
+      await page.exposeBinding(MENU_BINDING, (source: Source, id: unknown) => {
+        if (this.fromMainPage(source)) this.setup.menu.run(Number(id));
+      });
+      await page.exposeBinding(FILES_BINDING, (source: Source, operation: unknown, args: unknown) => this.serveFiles(source, operation, args));
+      await page.addInitScript(pageBridgeScript({ operations: BRIDGE_OPERATIONS, platform: process.platform }));
+      await this.installMenu(this.setup.menu.page);
+    };
+    const [windowTarget] = await Promise.all([
+      this.session.send('Browser.getWindowForTarget'),
+      context.route('**/*', (route) => this.filter(route)),
+      context.routeWebSocket(() => true, (socket) => this.filterSocket(socket)),
+      pageScripts(),
+      this.watchNavigations(),
+      this.refusePermissions(),
+    ]);
+    this.windowId = windowTarget.windowId;
   }
 
   private async refusePermissions(): Promise<void> {
-    for (const permission of PERMISSIONS) {
+    await Promise.all(PERMISSIONS.map((permission) =>
       // Another browser or version may not know a name; the refusal of prompts covers those.
-      await this.session.send('Browser.setPermission', { permission, setting: 'denied' }).catch(() => undefined);
-    }
+      this.session.send('Browser.setPermission', { permission, setting: 'denied' }).catch(() => undefined)));
   }
 
   /**
