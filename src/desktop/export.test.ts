@@ -209,7 +209,10 @@ describe('renderPdf', () => {
     const recording = new RecordingRenderer();
     await renderPdf(recording, document);
     expect((recording.pages[0].match(/@font-face\{/g) ?? []).length).toBeLessThan(60);
+    const started = Date.now();
     const pdf = await renderPdf(renderer, document);
+    console.info(`1000-page PDF: ${recording.pages[0].length} characters of page, `
+      + `${(pdf.length / 1024 / 1024).toFixed(1)} MiB of PDF, ${Date.now() - started} ms`);
     const sizes = pdfPageSizes(pdf);
     expect(sizes).toHaveLength(1000);
     expect(new Set(sizes.map((size) => size.join()))).toEqual(new Set(['1440,810']));

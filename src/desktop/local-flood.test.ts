@@ -76,10 +76,14 @@ describe.runIf(process.platform === 'linux' && HAS_PRLIMIT)('a host under a floo
   it('answers a call within a second while more connections drip bytes than it has descriptors', async () => {
     const dripping: Awaited<ReturnType<typeof attacker>>[] = [];
     for (let index = 0; index < ATTACKERS; index += 1) dripping.push(await attacker('{'));
+    const asked = Date.now();
     const result = await call();
+    const answeredAfter = Date.now() - asked;
     expect(result).toMatchObject({ dirty: false });
     // The oldest of them were closed to make room; the host keeps far fewer than its limit.
     await expect.poll(() => dripping.filter((one) => one.isOpen()).length).toBeLessThan(DESCRIPTORS / 2);
+    console.info(`flood: ${ATTACKERS} tokenless connections against ${DESCRIPTORS} descriptors, `
+      + `${dripping.filter((one) => one.isOpen()).length} left open, a call answered after ${answeredAfter} ms`);
     for (const socket of sockets.splice(0)) socket.destroy();
   }, 60_000);
 
@@ -88,7 +92,10 @@ describe.runIf(process.platform === 'linux' && HAS_PRLIMIT)('a host under a floo
     await flood.closed;
     // Each refused line gets its answer until the connection has had enough of them.
     expect(flood.received()).toBeLessThan(100 * 64);
+    const asked = Date.now();
     await expect(call()).resolves.toMatchObject({ dirty: false });
+    console.info(`newline flood: 262144 empty lines, ${flood.received()} bytes of answers before the close, `
+      + `a call answered after ${Date.now() - asked} ms`);
     const floods = await Promise.all(Array.from({ length: 20 }, () => attacker(`${JSON.stringify({ id: 1, token: 'f'.repeat(64), method: 'get_document' })}\n`.repeat(5000))));
     await expect(call()).resolves.toMatchObject({ dirty: false });
     await Promise.all(floods.map((one) => one.closed));
