@@ -34,6 +34,19 @@ function following(store: EditorStore, report?: (message: string, error: unknown
 }
 
 describe('autosave', () => {
+  it('flushes at once on request: the pending write happens now and no later one follows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = new EditorStore(document());
+    const copy = following(store);
+    store.dispatch({ type: 'document.rename', name: 'Just now' });
+    await copy.flush();
+    expect(JSON.parse(await readFile(copy.path, 'utf8')).name).toBe('Just now');
+    expect(vi.getTimerCount()).toBe(0);
+    store.dispatch({ type: 'history.undo' });
+    await copy.flush();
+    expect(await exists(copy.path)).toBe(false);
+  });
+
   it('writes once, 600 ms after the last of a burst of edits, and removes the copy once clean again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const store = new EditorStore(document());

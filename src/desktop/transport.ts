@@ -197,6 +197,20 @@ type Connection = {
   occupied: number;
 };
 
+/**
+ * The connection that goes when there is no room for another: the oldest idle one that never
+ * showed the token, else the oldest idle one. One whose request is queued or running stays.
+ */
+function closedForRoom(inArrivalOrder: Iterable<Connection>): Connection | undefined {
+  let oldestIdle: Connection | undefined;
+  for (const connection of inArrivalOrder) {
+    if (connection.occupied > 0) continue;
+    if (!connection.authorised) return connection;
+    oldestIdle ??= connection;
+  }
+  return oldestIdle;
+}
+
 export async function startLocalServer(
   userData: string,
   handler: LocalHandler,
@@ -227,18 +241,10 @@ export async function startLocalServer(
   // In order of arrival, so the first idle one found is the oldest.
   const connections = new Set<Connection>();
 
-  /** Makes room for a new connection: the oldest idle one goes, one that never showed the token first. */
+  /** Makes room for a new connection by closing one, unless every open one is waiting for an answer. */
   const makeRoom = (): boolean => {
     if (connections.size < maxConnections) return true;
-    let victim: Connection | undefined;
-    for (const connection of connections) {
-      if (connection.occupied > 0) continue;
-      if (!connection.authorised) {
-        victim = connection;
-        break;
-      }
-      victim ??= connection;
-    }
+    const victim = closedForRoom(connections);
     if (victim === undefined) return false;
     connections.delete(victim);
     victim.socket.destroy();
