@@ -35,7 +35,12 @@ export function editedDocument(): DocumentRecord {
 export default function run(): void {
   const document = editedDocument();
   const store = new EditorStore(document);
+  // The first rectangle lies in the main component, so every edit of it reaches 21 instances.
   const target = store.document.nodes.find((node) => node.type === 'rectangle' && node.parentId !== null) as NodeRecord;
+  const main = store.document.nodes.find((node) => node.isComponent === true) as NodeRecord;
+  const plain = store.document.nodes.find(
+    (node) => node.type === 'rectangle' && node.parentId !== null && node.parentId !== main.id && node.sourceId === undefined,
+  ) as NodeRecord;
   const movable = store.document.nodes.filter((node) => node.type !== 'frame').slice(0, 200);
   const baseline = measure(() => JSON.stringify(structuredClone(store.document)), 20);
   let step = 0;
@@ -43,10 +48,15 @@ export default function run(): void {
     step += 1;
     store.dispatch({ type: 'node.update', ids: [target.id], patch: { x: step } });
   }, 20);
+  const outside = measure(() => {
+    step += 1;
+    store.dispatch({ type: 'node.update', ids: [plain.id], patch: { x: step } });
+  }, 20);
   const patch = measure(() => {
     step += 1;
     store.dispatch({ type: 'nodes.patch', updates: movable.map((node) => ({ id: node.id, patch: { x: node.x + step, y: step } })) });
   }, 20);
   reportRatio('dispatch node.update (1 node) / (structuredClone + JSON.stringify), 10,000 nodes, 3 pages', update, baseline, 0.25);
+  reportRatio('dispatch node.update (1 node outside components) / (structuredClone + JSON.stringify)', outside, baseline, 0.25);
   reportRatio('dispatch nodes.patch (200 nodes) / (structuredClone + JSON.stringify)', patch, baseline, 0.5);
 }

@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { BasicCommand, Command, NodeFields } from './commands';
 import { content, contentLength, orderedPageRecords, sameContent, type DocumentRecord } from './model';
+import { syncComponents } from './components';
 import { EditorStore } from './store';
 import { templateIds } from './templates-catalog';
 import { createTemplateDocument } from './templates';
@@ -174,6 +175,11 @@ describe('edits that reuse what is known valid', () => {
             expect(entry.bytes).toBe(2 * plainContent(entry.document).length);
             expect(sameContent(entry.document, document)).toBe(plainContent(entry.document) === text);
           }
+          // Edits may leave components alone when nothing they hang on changed: every result is
+          // already in step with its mains, so synchronising it again changes nothing.
+          const again = validateDocument(JSON.parse(JSON.stringify(document)));
+          syncComponents(again);
+          expect(plainContent(validateDocument(again))).toBe(text);
           const present = new Set(nodeIdsOf(document));
           gone.push(...idsBefore.filter((id) => !present.has(id)));
         });

@@ -10,7 +10,7 @@ import { fail } from './fail';
 import { featureHandlers } from './features';
 import { allPages } from './workspace';
 import { sameContent, type DocumentRecord } from './model';
-import { editTrust, publishDocument, thawCurrentPage, workingCopy } from './published';
+import { EditCopy } from './published';
 import { EditorStore, type Snapshot } from './store';
 import { validateDocument } from './validate';
 
@@ -22,17 +22,17 @@ const handlers: Handlers<EditType> = { ...basicHandlers, ...featureHandlers };
 
 
 /** Drops links whose source node is gone from every page, then validates and lays out. */
-export function postCommandPasses(document: DocumentRecord, before: DocumentRecord): DocumentRecord {
+export function postCommandPasses(document: DocumentRecord, before: DocumentRecord, copy = new EditCopy(before)): DocumentRecord {
   // Runs before validation, so an entry that is not a node record (an insert of junk) must not
   // break it: validation refuses that entry next with its own message.
   // A batch hands over the frozen document of its temporary store, so the input is left alone.
-  const trust = editTrust(before);
+  const trust = copy.trust();
   const checked = validateDocument({ ...document, links: linksToLiveNodes(document) }, false, trust);
   // Nodes known valid come back as they are; the passes change the current page in place.
-  thawCurrentPage(checked);
+  copy.thawCurrentPage(checked);
   applyConstraints(checked, before);
   responsiveLayout(checked);
-  syncComponents(checked);
+  if (copy.mayChangeComponents(checked)) syncComponents(checked);
   responsiveLayout(checked);
   return validateDocument(checked, false, trust);
 }
@@ -98,13 +98,14 @@ function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string
 }
 
 function edit(store: EditorStore, command: EditCommand, observer?: BatchObserver): Snapshot {
+  const copy = new EditCopy(store.document);
   const working: Working = {
-    document: workingCopy(store.document),
+    document: copy.workingDocument(),
     selectionIds: [...store.selectionIds],
     filePath: store.filePath,
   };
   applyEdit(working, command, observer);
-  const result = publishDocument(postCommandPasses(working.document, store.document), store.document);
+  const result = copy.publish(postCommandPasses(working.document, store.document, copy));
   if (sameContent(result, store.document)) return store.getSnapshot();
   store.commit(result, onCurrentPage(result, working.selectionIds), working.filePath);
   return store.notify();

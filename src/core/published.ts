@@ -10,8 +10,6 @@ import type { Trust } from './validate';
 
 const validNodes = new WeakSet<object>();
 const validDocuments = new WeakSet<object>();
-/** A thawed copy -> the published node it was copied from. */
-const originals = new WeakMap<object, NodeRecord>();
 
 function sameList(a: unknown, b: unknown): boolean {
   if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
@@ -43,17 +41,6 @@ export function isPublishedDocument(value: unknown): value is DocumentRecord {
   return typeof value === 'object' && value !== null && validDocuments.has(value);
 }
 
-/**
- * Whether validation may take a node as it is: a published node, or a thawed copy that still
- * equals the node it was copied from. The document-wide rules are checked either way.
- */
-export function isKnownValid(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  if (validNodes.has(value)) return true;
-  const original = originals.get(value);
-  return original !== undefined && sameFields(value, original);
-}
-
 function nodeListsById(document: DocumentRecord): Map<unknown, readonly NodeRecord[]> {
   const lists = new Map<unknown, readonly NodeRecord[]>([[document.pageId, document.nodes]]);
   for (const page of document.pages) lists.set(page.id, page.nodes);
@@ -73,72 +60,131 @@ function sameTree(nodes: readonly unknown[], before: readonly NodeRecord[] | und
   return true;
 }
 
-/** What validation may take as known when it checks an edit of the published `before`. */
-export function editTrust(before: DocumentRecord): Trust {
-  let lists: Map<unknown, readonly NodeRecord[]> | undefined;
-  return {
-    node: isKnownValid,
-    tree: (pageId, nodes) => {
-      lists ??= nodeListsById(before);
-      return isPublishedDocument(before) && sameTree(nodes, lists.get(pageId));
-    },
-  };
+/** The same nodes, object for object. */
+function sameObjects(nodes: readonly NodeRecord[], before: readonly NodeRecord[] | undefined): boolean {
+  if (before === undefined || before.length !== nodes.length) return false;
+  for (let index = 0; index < nodes.length; index += 1) if (nodes[index] !== before[index]) return false;
+  return true;
 }
 
-function thaw(node: NodeRecord): NodeRecord {
-  if (!Object.isFrozen(node)) return node;
-  const copy = { ...node };
-  originals.set(copy, node);
-  return copy;
-}
+/** Documents whose components are in step with their mains: every edit's result is. */
+const synchronised = new WeakSet<object>();
 
-/** Makes every node of the current page changeable in place, copying only the frozen ones. */
-export function thawCurrentPage(document: DocumentRecord): void {
-  document.nodes = document.nodes.map(thaw);
-}
+const inComponent = (node: NodeRecord) => node.isComponent === true || node.instanceOf !== undefined || node.sourceId !== undefined;
 
 /**
- * The copy an edit works on: its own top level, page records and lists, and changeable nodes on
- * the current page; the nodes of other pages, links, positions and the style kit are the
- * published ones, which commands replace rather than change.
+ * One edit of a published document: the copy it works on, what validation may take as known
+ * while it runs, and the published document it ends in. The copy thaws the nodes of the current
+ * page (the ones commands and passes change in place); every other node stays the frozen
+ * original, and each thawed node that still equals its original gives way to it at the end.
  */
-export function workingCopy(document: DocumentRecord): DocumentRecord {
-  const copy: DocumentRecord = {
-    ...document,
-    pages: document.pages.map((page) => ({ ...page, nodes: [...page.nodes] })),
-    pageOrder: [...document.pageOrder],
-    links: [...document.links],
-  };
-  if (document.pagePositions !== undefined) copy.pagePositions = { ...document.pagePositions };
-  thawCurrentPage(copy);
-  return copy;
-}
+export class EditCopy {
+  /** A thawed copy -> the published node it was copied from. */
+  private readonly originals = new Map<object, NodeRecord>();
+  private listsBefore: Map<unknown, readonly NodeRecord[]> | undefined;
 
-function settled(node: NodeRecord): NodeRecord {
-  const original = originals.get(node);
-  return original !== undefined && sameFields(node, original) ? original : node;
-}
+  constructor(readonly before: DocumentRecord) {}
 
-/** The published list when every node of the new one is the same object, else the new list. */
-function sharedList(nodes: NodeRecord[], before: readonly NodeRecord[] | undefined): NodeRecord[] {
-  if (before === undefined || before.length !== nodes.length) return nodes;
-  for (let index = 0; index < nodes.length; index += 1) if (nodes[index] !== before[index]) return nodes;
-  return before as NodeRecord[];
-}
-
-/**
- * Freezes a validated document and records it and its nodes as valid. With `before`, the
- * document it was edited from, unchanged nodes and node lists give way to the published ones.
- */
-export function publishDocument(document: DocumentRecord, before?: DocumentRecord): DocumentRecord {
-  if (before !== undefined) {
-    const listsBefore = nodeListsById(before);
-    document.nodes = sharedList(document.nodes.map(settled), listsBefore.get(document.pageId));
-    document.pages = document.pages.map((page): PageRecord => (
-      { ...page, nodes: sharedList(page.nodes.map(settled), listsBefore.get(page.id)) }
-    ));
+  private lists(): Map<unknown, readonly NodeRecord[]> {
+    this.listsBefore ??= nodeListsById(this.before);
+    return this.listsBefore;
   }
-  for (const page of [document.nodes, ...document.pages.map((page) => page.nodes)]) {
+
+  private thaw(node: NodeRecord): NodeRecord {
+    if (!Object.isFrozen(node)) return node;
+    const copy = Object.assign({}, node);
+    this.originals.set(copy, node);
+    return copy;
+  }
+
+  /**
+   * The document the edit works on: its own top level, page records and lists, and changeable
+   * nodes on the current page; the nodes of other pages, links, positions and the style kit are
+   * the published ones, which commands replace rather than change.
+   */
+  workingDocument(): DocumentRecord {
+    const before = this.before;
+    const copy: DocumentRecord = {
+      ...before,
+      pages: before.pages.map((page) => ({ ...page, nodes: [...page.nodes] })),
+      pageOrder: [...before.pageOrder],
+      links: [...before.links],
+    };
+    if (before.pagePositions !== undefined) copy.pagePositions = { ...before.pagePositions };
+    this.thawCurrentPage(copy);
+    return copy;
+  }
+
+  /** Makes every node of the current page changeable in place, copying only the frozen ones. */
+  thawCurrentPage(document: DocumentRecord): void {
+    document.nodes = document.nodes.map((node) => this.thaw(node));
+  }
+
+  /** A published node, or a thawed copy that still equals the node it was copied from. */
+  isKnownValid(value: unknown): boolean {
+    if (typeof value !== 'object' || value === null) return false;
+    if (validNodes.has(value)) return true;
+    const original = this.originals.get(value);
+    return original !== undefined && sameFields(value, original);
+  }
+
+  /** What validation may take as known: the nodes above, and pages that keep their trees. */
+  trust(): Trust {
+    return {
+      node: (value) => this.isKnownValid(value),
+      tree: (pageId, nodes) => isPublishedDocument(this.before) && sameTree(nodes, this.lists().get(pageId)),
+    };
+  }
+
+  private settled(node: NodeRecord): NodeRecord {
+    const original = this.originals.get(node);
+    return original !== undefined && sameFields(node, original) ? original : node;
+  }
+
+  /**
+   * Whether synchronising the components could change anything: not when the document before
+   * was in step, the trees are as they were and no changed node lies in a main or an instance.
+   */
+  mayChangeComponents(document: DocumentRecord): boolean {
+    if (!synchronised.has(this.before)) return true;
+    const lists = this.lists();
+    if (!document.pages.every((page) => sameObjects(page.nodes, lists.get(page.id)))) return true;
+    const nodes = document.nodes;
+    const before = lists.get(document.pageId);
+    if (lists.size !== document.pages.length + 1 || before === undefined || !sameTree(nodes, before)) return true;
+    // The trees are the same node for node, so the node before an edit stands at the same index.
+    let byId: Map<string, NodeRecord> | undefined;
+    for (let index = 0; index < nodes.length; index += 1) {
+      const node = nodes[index];
+      if (node === before[index] || this.settled(node) !== node) continue;
+      if (inComponent(node) || inComponent(before[index])) return true;
+      byId ??= new Map(nodes.map((entry) => [entry.id, entry]));
+      for (let parent = byId.get(node.parentId ?? ''); parent !== undefined; parent = byId.get(parent.parentId ?? '')) {
+        if (inComponent(parent)) return true;
+      }
+    }
+    return false;
+  }
+
+  /** Publishes the edit's validated result, giving unchanged nodes and lists way to the published ones. */
+  publish(document: DocumentRecord): DocumentRecord {
+    const lists = this.lists();
+    const shared = (nodes: NodeRecord[], pageId: string) => {
+      const settled = nodes.map((node) => this.settled(node));
+      const before = lists.get(pageId);
+      return sameObjects(settled, before) ? (before as NodeRecord[]) : settled;
+    };
+    document.nodes = shared(document.nodes, document.pageId);
+    document.pages = document.pages.map((page): PageRecord => ({ ...page, nodes: shared(page.nodes, page.id) }));
+    publishDocument(document);
+    synchronised.add(document);
+    return document;
+  }
+}
+
+/** Freezes a validated document and records it and its nodes as valid. */
+export function publishDocument(document: DocumentRecord): DocumentRecord {
+  for (const page of [document.nodes, ...document.pages.map((entry) => entry.nodes)]) {
     if (Object.isFrozen(page)) continue;
     for (const node of page) {
       if (validNodes.has(node)) continue;
@@ -147,5 +193,12 @@ export function publishDocument(document: DocumentRecord, before?: DocumentRecor
   }
   deepFreeze(document);
   validDocuments.add(document);
+  return document;
+}
+
+/** A page switch keeps the content, and with it whether the components are in step. */
+export function publishSwitch(document: DocumentRecord, before: DocumentRecord): DocumentRecord {
+  publishDocument(document);
+  if (synchronised.has(before)) synchronised.add(document);
   return document;
 }

@@ -7,7 +7,7 @@ import type { Command } from './commands';
 import { dispatchCommand, type BatchObserver } from './execute';
 import { createTemplateDocument } from './templates';
 import { content, contentLength, deepFreeze, sameContent, type DocumentRecord } from './model';
-import { publishDocument } from './published';
+import { publishDocument, publishSwitch } from './published';
 import { switchPage } from './workspace';
 import { validateDocument } from './validate';
 
@@ -148,7 +148,7 @@ export class EditorStore {
     const before = this.document;
     const next = { ...before, pages: [...before.pages] };
     switchPage(next, pageId);
-    this.document = publishDocument(next);
+    this.document = publishSwitch(next, before);
     if (this.contentCache?.document === before) this.contentCache = { document: this.document, text: this.contentCache.text };
     if (this.saved === before) this.saved = this.document;
   }
