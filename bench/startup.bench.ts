@@ -7,7 +7,7 @@
 // The editor's first paint is the first paint that shows the editor itself (its screen, not the
 // loading line): the first largest-contentful-paint candidate inside the editor's screen.
 import { spawn } from 'node:child_process';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -20,7 +20,7 @@ import { WINDOW_SETTINGS } from '../src/desktop/window-settings';
 import { reportLine, reportRatio, summarise } from './lib';
 
 const REPOSITORY = fileURLToPath(new URL('../', import.meta.url));
-const RUNS = 5;
+const RUNS = 7;
 const GOAL = 3;
 const LIMIT_MS = 60_000;
 const EMPTY_PAGE = `data:text/html,${encodeURIComponent(`<title>Ambrel</title><body style="margin:0;background:${WINDOW_SETTINGS.background}">`)}`;
@@ -35,6 +35,39 @@ async function startDisplay(xvfb: string): Promise<Display> {
   const server = spawn(xvfb, [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
   for (let waited = 0; !(await exists(`/tmp/.X11-unix/X${number}`)) && waited < 10_000; waited += 50) await delay(50);
   return { name: `:${number}`, close: () => void (server.exitCode === null && server.kill('SIGKILL')) };
+}
+
+/** The ids of the browser processes that run on `profile`. */
+async function browsersOn(profile: string): Promise<number[]> {
+  const found: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const command = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    if (command.split('\0').includes(`--user-data-dir=${profile}`)) found.push(Number(entry));
+  }
+  return found;
+}
+
+/**
+ * Waits until no browser runs on `profile` any more, so that the next start finds it free. The
+ * editor's browser runs in a process group of its own and ends when the editor has gone; one that
+ * lingers is asked to end, then made to.
+ */
+async function profileFreed(profile: string): Promise<void> {
+  for (let waited = 0; waited < 10_000; waited += 50) {
+    const left = await browsersOn(profile);
+    if (left.length === 0) return;
+    if (waited === 3000 || waited === 8000) {
+      for (const pid of left) {
+        try {
+          process.kill(pid, waited === 3000 ? 'SIGTERM' : 'SIGKILL');
+        } catch {
+          // Gone meanwhile.
+        }
+      }
+    }
+    await delay(50);
+  }
 }
 
 /** A browser executable that is the real one plus a debugging port, noting when it was started. */
@@ -108,6 +141,7 @@ async function bareLaunch(display: string, browser: { executable: string; starte
     return seen.origin + seen.firstPaint! - start;
   } finally {
     await stopProcessGroup(child.pid!);
+    await profileFreed(profile);
   }
 }
 
@@ -150,6 +184,7 @@ async function editorStart(display: string, browser: { executable: string; start
     };
   } finally {
     await stopProcessGroup(child.pid!);
+    await profileFreed(path.join(userData, 'window-profile'));
   }
 }
 

@@ -1,10 +1,10 @@
-// Builds what the editor and the MCP adapter run, but only the outputs that are out of date, so
-// that starting a built checkout costs no build at all. An output is out of date when it is
+// Builds what the editor and the MCP adapter run (the page, the adapter, the host process), but
+// only the outputs that are out of date, so that starting a built checkout costs no build at all. An output is out of date when it is
 // missing, or when a file it is built from (sources, build configuration, lock file, the installed
 // packages) changed after its last build began. Installs the dependencies first where they are
 // missing, as on a fresh clone.
 //
-//   node scripts/build-if-stale.mjs [ui] [mcp]     (no names: both)
+//   node scripts/build-if-stale.mjs [ui] [mcp] [host]     (no names: all)
 //
 // Plain Node without dependencies, since it runs before they are there.
 import { execSync } from 'node:child_process';
@@ -33,6 +33,11 @@ export const TARGETS = {
     script: 'build:mcp',
     output: 'dist/mcp/ambrel-mcp.js',
     inputs: ['src/desktop', 'scripts/editor-integration', ...SHARED_INPUTS],
+  },
+  host: {
+    script: 'build:host',
+    output: 'dist/host/main.js',
+    inputs: ['src/desktop', 'scripts/editor-integration', 'scripts/build-host.mjs', ...SHARED_INPUTS],
   },
 };
 

@@ -1,6 +1,7 @@
 // The editor's entry point: the Chromium shell, the editor process on it, and the exit code.
 //
 //   node --import tsx src/desktop/main.ts [--smoke-test] [--show-test-window] [--recover-autosave] [--test-tray]
+//   node dist/host/main.js [the same switches]     (built by scripts/build-host.mjs)
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { EditorApp } from './editor-app';
 import { ChromiumShell } from './shell/chromium';
@@ -41,9 +42,12 @@ async function main(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+/** Runs the editor as this process; `npm start` runs it from the built host (scripts/build-host.mjs). */
+export function runEditor(): void {
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) runEditor();

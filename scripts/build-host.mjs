@@ -1,0 +1,46 @@
+// Builds the editor's host process into one file, dist/host/main.js, which `npm start` runs with
+// plain Node: loading some hundred TypeScript files through a loader costs the start a good half
+// second that the window would otherwise wait for. The packages stay where they are installed.
+//
+// Each module keeps the address of its own source file (`import.meta.url`), so that everything a
+// module finds beside itself (the page, the icon, the fonts, package.json) is found where it is
+// when the host runs from its sources; addresses are relative to the bundle, so a moved checkout
+// still works.
+import { readFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outfile = join(root, 'dist', 'host', 'main.js');
+
+const ownAddress = {
+  name: 'own-address',
+  setup(context) {
+    context.onLoad({ filter: /\.ts$/ }, async ({ path }) => {
+      const source = await readFile(path, 'utf8');
+      if (!source.includes('import.meta.url')) return undefined;
+      const fromBundle = relative(dirname(outfile), path).split('\\').join('/');
+      const address = `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`;
+      return { contents: source.replaceAll('import.meta.url', address), loader: 'ts' };
+    });
+  },
+};
+
+await build({
+  stdin: {
+    // The entry runs the editor; main.ts itself only does so when it is the script Node runs.
+    contents: "import { runEditor } from './src/desktop/main.ts';\nrunEditor();\n",
+    resolveDir: root,
+    sourcefile: 'host-entry.ts',
+    loader: 'ts',
+  },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  outfile,
+  logLevel: 'warning',
+  plugins: [ownAddress],
+});
