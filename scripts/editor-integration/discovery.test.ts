@@ -333,4 +333,26 @@ describe('ensureEditor', () => {
     const outcome = ensureEditor(AMBREL_PRODUCT, root, options(launcher.launch, { startLimit: 200 }));
     await expect(outcome).rejects.toThrow(STILL_STARTING);
   });
+
+  it.each([
+    ['with its exit status and the last lines of its error output', 'echo starting >&2\nfor n in 1 2 3 4 5 6 7 8 9 10 11 12 13 14; do echo "line $n" >&2; done\nexit 3',
+      /^Ambrel이 응답하기 전에 종료됐습니다 \(종료 코드 3\)\. 오류 출력:\nstarting\nline 1\nline 2\nline 3\n…\nline 7\n(.*\n)*line 14$/],
+    ['killed by a signal, having said nothing', 'kill -9 $$', /^Ambrel이 응답하기 전에 종료됐습니다 \(신호 SIGKILL\)\.$/],
+  ])('fails at once when the started editor ends before answering, %s', async (_name, script, message) => {
+    const dying = path.join(root, 'dying');
+    await writeFile(dying, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
+    const outcome = ensureEditor(AMBREL_PRODUCT, root, {
+      system: { ...hostSystem(), env: { AMBREL_EXECUTABLE: dying } }, startLimit: 45_000, probeInterval: 20,
+    });
+    await expect(outcome).rejects.toThrow(message);
+  });
+
+  it('keeps waiting for an editor whose start ended well, as one that handed over to a running editor does', async () => {
+    const handsOver = path.join(root, 'hands-over');
+    await writeFile(handsOver, '#!/bin/sh\necho "handing over" >&2\nexit 0\n', { mode: 0o755 });
+    const outcome = ensureEditor(AMBREL_PRODUCT, root, {
+      system: { ...hostSystem(), env: { AMBREL_EXECUTABLE: handsOver } }, startLimit: 600, probeInterval: 20,
+    });
+    await expect(outcome).rejects.toThrow(STILL_STARTING);
+  });
 });

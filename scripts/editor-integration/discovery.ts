@@ -2,7 +2,9 @@
 // its executable and does it come up once started. Installers may be replacing the editor at the
 // same moment, so the maintenance marker is consulted before starting and while waiting.
 import { execFile, spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { hostSystem, requestEditor, userDataFor, type HostSystem } from './connection';
@@ -21,8 +23,11 @@ export type Installation = {
   UninstallString?: string;
 };
 
-/** Where a started editor stands: `failure` is set once the operating system refuses to run it. */
-export type LaunchState = { failure: Error | undefined };
+/**
+ * Where a started editor stands: `failure` is set once the operating system refuses to run it or
+ * it ends with a failure before answering; `settle` is told when the wait is over either way.
+ */
+export type LaunchState = { failure: Error | undefined; settle?: () => void };
 export type Launcher = (executable: string, env: NodeJS.ProcessEnv) => LaunchState;
 
 export type EnsureOptions = {
@@ -53,6 +58,11 @@ const MAINTENANCE_BEGAN = '유지관리 중이므로 앱 연결을 중단했습�
 const NOT_INSTALLED = 'Ambrel 설치 위치를 찾지 못했습니다. 관리툴에서 실행파일을 선택하거나 앱을 한 번 열어주세요.';
 const CHOSEN_MISSING = '선택한 Ambrel 실행파일을 찾지 못했습니다.';
 const STILL_STARTING = 'Ambrel 실행을 기다리는 중입니다. 앱의 복구·저장 대화상자를 확인하고 다시 요청하세요.';
+const EXITED_EARLY = 'Ambrel이 응답하기 전에 종료됐습니다';
+const LAST_LINES = '오류 출력:';
+/** How much of a failed start's error output is told: its last lines, never a flood. */
+const ERROR_TAIL_LINES = 12;
+const ERROR_TAIL_CHARACTERS = 2000;
 
 const ABSENT_CODES = new Set(['ENOENT', 'ECONNREFUSED', 'EPIPE']);
 const ABSENT_MESSAGES = ['연결 시간이', '연결이 종료'];
@@ -117,19 +127,41 @@ async function startEditor(product: Product, root: string, options: EnsureOption
   const executable = await locateEditor(product, { root, registrations: options.registrations, system });
   if (executable === undefined) throw new Error(NOT_INSTALLED);
   const launched = (options.launch ?? launchDetached)(executable, editorEnvironment(product, system.env));
-  const deadline = Date.now() + (options.startLimit ?? START_LIMIT);
-  while (Date.now() < deadline) {
-    if (launched.failure !== undefined) throw launched.failure;
-    if (await isMaintaining(root)) throw new Error(MAINTENANCE_BEGAN);
-    try {
-      return await probe(product, root);
-    } catch (error) {
-      // An editor from before the status request answers with a refusal, and that means it is up.
-      if (probeOutcome(error) === 'legacy') return { legacy: true };
+  try {
+    const deadline = Date.now() + (options.startLimit ?? START_LIMIT);
+    while (Date.now() < deadline) {
+      if (launched.failure !== undefined) throw launched.failure;
+      if (await isMaintaining(root)) throw new Error(MAINTENANCE_BEGAN);
+      try {
+        return await probe(product, root);
+      } catch (error) {
+        // An editor from before the status request answers with a refusal, and that means it is up.
+        if (probeOutcome(error) === 'legacy') return { legacy: true };
+      }
+      await delay(options.probeInterval ?? PROBE_INTERVAL);
     }
-    await delay(options.probeInterval ?? PROBE_INTERVAL);
+    throw new Error(STILL_STARTING);
+  } finally {
+    launched.settle?.();
   }
-  throw new Error(STILL_STARTING);
+}
+
+/**
+ * As much of an error output as helps a person see why a start failed: its last lines, and when
+ * there are many, its first ones too, where the first failure is usually told.
+ */
+export function errorTail(output: string): string {
+  const all = output.replace(/\s+$/, '').split(/\r?\n/);
+  const lines = all.length <= ERROR_TAIL_LINES ? all : [...all.slice(0, 4), '…', ...all.slice(-(ERROR_TAIL_LINES - 4))];
+  const text = lines.join('\n');
+  return text.length > ERROR_TAIL_CHARACTERS ? text.slice(-ERROR_TAIL_CHARACTERS) : text;
+}
+
+/** The failure of an editor that ended before it answered: how it ended, and what it said last. */
+export function earlyExitError(code: number | null, signal: NodeJS.Signals | null, output: string): Error {
+  const how = code !== null ? `종료 코드 ${code}` : `신호 ${signal ?? '?'}`;
+  const tail = errorTail(output);
+  return new Error(`${EXITED_EARLY} (${how}).${tail === '' ? '' : ` ${LAST_LINES}\n${tail}`}`);
 }
 
 /** The adapter's environment without the script-runtime switch, so the new process is an editor. */
@@ -151,15 +183,51 @@ export function launchCommand(executable: string, platform: NodeJS.Platform, env
   return { command: executable, args: [] as string[], verbatim: false };
 }
 
-/** Starts the editor on its own, streams discarded; nothing here waits for it or keeps it. */
+/**
+ * Starts the editor on its own; nothing here keeps it. While the adapter waits for it, its error
+ * output goes to a private file rather than a pipe (a pipe would break when the adapter ends),
+ * so that an editor that fails before answering can be told by its exit status and last words.
+ * An editor that ends well (exit 0) has handed over to one already running; the wait goes on.
+ */
 export const launchDetached: Launcher = (executable, env) => {
-  const state: LaunchState = { failure: undefined };
+  const folder = mkdtempSync(path.join(tmpdir(), 'ambrel-start-'));
+  const errorFile = path.join(folder, 'error-output.txt');
+  const errors = openSync(errorFile, 'w', 0o600);
+  let waiting = true;
+  const state: LaunchState = {
+    failure: undefined,
+    settle: () => {
+      waiting = false;
+      // The editor keeps writing to the file it was given, which is gone from the folder from now
+      // on; where an open file cannot be removed (Windows) it stays in the temporary folder.
+      try {
+        rmSync(folder, { recursive: true, force: true });
+      } catch {
+        // Left for the system's temporary-file cleaning.
+      }
+    },
+  };
   const { command, args, verbatim } = launchCommand(executable, process.platform, env);
-  const child = spawn(command, args, {
-    detached: true, stdio: 'ignore', env, windowsHide: false, windowsVerbatimArguments: verbatim,
-  });
+  let child;
+  try {
+    child = spawn(command, args, {
+      detached: true, stdio: ['ignore', 'ignore', errors], env, windowsHide: false, windowsVerbatimArguments: verbatim,
+    });
+  } finally {
+    closeSync(errors);
+  }
   child.once('error', (error) => {
     state.failure = error;
+  });
+  child.once('exit', (code, signal) => {
+    if (!waiting || code === 0) return;
+    let output = '';
+    try {
+      output = readFileSync(errorFile, 'utf8');
+    } catch {
+      // Nothing was said, or the file went with the wait.
+    }
+    state.failure = earlyExitError(code, signal, output);
   });
   child.unref();
   return state;

@@ -129,6 +129,42 @@ describe('recovery', () => {
     expect(store.document.name).toBe('Fresh');
   });
 
+  it('keeps a copy aside under a name of its own, which later autosaves do not touch, until it is answered for', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = join(folder, AUTOSAVE_FILE);
+    await writeFile(path, JSON.stringify(document('Unsaved work')));
+    const store = new EditorStore(document('Fresh'));
+    const copy = following(store);
+    await copy.keepAside();
+    const kept = copy.waitingCopy!;
+    expect(kept.path).toMatch(/recovery-\d{4}-\d\d-\d\dT[\d-]+Z\.ambrel$/);
+    expect(new Date(kept.writtenAt).getTime()).toBeGreaterThan(Date.now() - 60_000);
+    expect(await exists(path)).toBe(false);
+
+    store.dispatch({ type: 'document.rename', name: 'An agent was here' });
+    await vi.advanceTimersByTimeAsync(600);
+    await copy.idle();
+    expect(JSON.parse(await readFile(path, 'utf8')).name).toBe('An agent was here');
+    expect(JSON.parse(await readFile(kept.path, 'utf8')).name).toBe('Unsaved work');
+
+    // A later crash leaves a second copy; neither replaces the other, and the newest is offered first.
+    await writeFile(path, JSON.stringify(document('Later work')));
+    await copy.keepAside();
+    expect(copy.waitingCopy!.path).not.toBe(kept.path);
+    expect(await exists(kept.path)).toBe(true);
+  });
+
+  it('puts a restored copy back under the autosave name, so the work is in a file at every moment', async () => {
+    const path = join(folder, AUTOSAVE_FILE);
+    await writeFile(path, JSON.stringify(document('Unsaved work')));
+    const store = new EditorStore(document('Fresh'));
+    const copy = following(store);
+    await copy.recoverAutosave(new ScriptedDialogs(['Restore']));
+    expect(store.document.name).toBe('Unsaved work');
+    expect(JSON.parse(await readFile(path, 'utf8')).name).toBe('Unsaved work');
+    expect(copy.waitingCopy).toBeUndefined();
+  });
+
   it.each([
     ['missing', undefined],
     ['corrupted', '{"format":"ambrel",'],

@@ -1,7 +1,7 @@
 // The recovery copy of unsaved work. It follows the store's dirty flag a little behind: written
 // after a burst of edits has settled, deleted once the document is clean again, and offered back
 // at the next start when the editor did not close cleanly.
-import { unlink } from 'node:fs/promises';
+import { readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { validateDocument, type DocumentRecord, type EditorStore } from '../core/index';
 import { SerialQueue } from '../shared/serial-queue';
@@ -10,6 +10,12 @@ import type { Dialogs } from './shell/dialogs';
 
 export const AUTOSAVE_FILE = 'autosave.ambrel';
 export const AUTOSAVE_DELAY = 600;
+/** Recovery copies kept aside until a person answers for them: "recovery-" + when they were written. */
+export const RECOVERY_PREFIX = 'recovery-';
+const RECOVERY_NAME = /^recovery-[0-9TZ-]+\.ambrel$/;
+
+/** A recovery copy of unsaved work that waits for a person's answer. */
+export type KeptCopy = { path: string; writtenAt: string };
 
 export type AutosaveOptions = {
   store: EditorStore;
@@ -18,6 +24,8 @@ export type AutosaveOptions = {
   /** Where failed writes are told; the editor carries on regardless. */
   report?: (message: string, error: unknown) => void;
 };
+
+const exists = (path: string) => stat(path).then(() => true, () => false);
 
 async function removeQuietly(path: string): Promise<void> {
   try {
@@ -35,9 +43,12 @@ export class Autosave {
   private readonly queue = new SerialQueue();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
+  private readonly folder: string;
+  private waiting: KeptCopy | undefined;
 
   constructor(options: AutosaveOptions) {
     this.store = options.store;
+    this.folder = options.userData;
     this.path = join(options.userData, AUTOSAVE_FILE);
     this.delay = options.delay ?? AUTOSAVE_DELAY;
     this.report = options.report ?? ((message, error) => console.error(message, error));
@@ -94,13 +105,76 @@ export class Autosave {
   }
 
   /**
-   * Offers a copy left by an earlier run. A copy that cannot be read or is not a valid document
-   * is left where it is without a word: it may still help someone by hand.
+   * Moves the copy an earlier run left behind out of the way before anything can write over it:
+   * the next edit, from the window or from an agent, would otherwise replace it within a second.
+   * It is kept under a name of its own, after the time it was written, until a person answers
+   * for it. A copy that cannot be read or is not a valid document stays where it is.
    */
-  async recoverAutosave(dialogs: Dialogs): Promise<void> {
+  async keepAside(): Promise<void> {
+    try {
+      await readProject(this.path, validateDocument);
+    } catch {
+      await this.refreshWaiting();
+      return;
+    }
+    const written = (await stat(this.path)).mtime;
+    const stamp = written.toISOString().replace(/[:.]/g, '-');
+    let kept = join(this.folder, `${RECOVERY_PREFIX}${stamp}.ambrel`);
+    for (let n = 1; await exists(kept); n += 1) kept = join(this.folder, `${RECOVERY_PREFIX}${stamp}-${n}.ambrel`);
+    await rename(this.path, kept);
+    await this.refreshWaiting();
+  }
+
+  /** The newest copy kept aside that still waits for an answer, if any. */
+  get waitingCopy(): KeptCopy | undefined {
+    return this.waiting;
+  }
+
+  private async refreshWaiting(): Promise<void> {
+    let names: string[];
+    try {
+      names = (await readdir(this.folder)).filter((name) => RECOVERY_NAME.test(name)).sort();
+    } catch {
+      names = [];
+    }
+    const newest = names.at(-1);
+    this.waiting = newest === undefined
+      ? undefined
+      : { path: join(this.folder, newest), writtenAt: (await stat(join(this.folder, newest))).mtime.toISOString() };
+  }
+
+  /**
+   * Restores the copy kept aside as unsaved work; it goes back to the autosave name, which holds
+   * what the store now holds, so no moment passes with the work in no file at all.
+   */
+  async restoreKept(): Promise<boolean> {
+    const kept = this.waiting;
+    if (kept === undefined) return false;
     let document: DocumentRecord;
     try {
-      document = await readProject(this.path, validateDocument);
+      document = await readProject(kept.path, validateDocument);
+    } catch {
+      return false;
+    }
+    this.store.restoreRecovery(document);
+    this.cancel();
+    await this.idle();
+    await rename(kept.path, this.path);
+    await this.refreshWaiting();
+    return true;
+  }
+
+  /**
+   * Offers a copy left by an earlier run, which is first kept aside (see `keepAside`). A copy that
+   * cannot be read or is not a valid document is left where it is without a word: it may still
+   * help someone by hand.
+   */
+  async recoverAutosave(dialogs: Dialogs): Promise<void> {
+    await this.keepAside();
+    const kept = this.waiting;
+    if (kept === undefined) return;
+    try {
+      await readProject(kept.path, validateDocument);
     } catch {
       return;
     }
@@ -111,7 +185,10 @@ export class Autosave {
       defaultIndex: 0,
       cancelIndex: 0,
     });
-    if (choice === 0) this.store.restoreRecovery(document);
-    else await removeQuietly(this.path);
+    if (choice === 0) await this.restoreKept();
+    else {
+      await removeQuietly(kept.path);
+      await this.refreshWaiting();
+    }
   }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNode, type DocumentRecord, type Snapshot } from '../core/index';
+import { callLocal } from '../../scripts/editor-integration/connection';
 import { developmentUrl, EditorApp, networkFilter, windowTitle } from './editor-app';
 import { ScriptedShell, type ScriptedWindow } from './shell/scripted';
 
@@ -101,6 +102,26 @@ describe('start-up', () => {
     await app.run();
     expect(app.store.getSnapshot()).toMatchObject({ dirty: true, filePath: null });
     expect(app.store.document.name).toBe('되살린 작업');
+  });
+
+  it('asks nothing in a window no screen shows, keeps the copy and tells agents about it, and asks at the next visible start', async () => {
+    await writeFile(join(folder, 'autosave.ambrel'), JSON.stringify(recovery('되살릴 작업')));
+    const headless = new ScriptedShell({ display: false });
+    const { app } = launch([], headless);
+    await app.run();
+    expect(headless.dialogs.asked).toEqual([]);
+    expect(app.store.document.name).toBe('Studio overview');
+    const summary = (await callLocal('get_document', { response: 'summary' }, { userData: folder })) as { recovery: { path: string; writtenAt: string }; notes: string[] };
+    expect(summary.recovery.path).toMatch(/recovery-.+\.ambrel$/);
+    expect(summary.notes.join(' ')).toContain(`A recovery copy of unsaved work from ${summary.recovery.writtenAt} is kept at ${summary.recovery.path}`);
+    await callLocal('dispatch', { command: { type: 'document.rename', name: 'Agent edit' } }, { userData: folder });
+    await app.close();
+
+    const visible = new ScriptedShell({ answers: ['Restore'] });
+    const next = launch([], visible).app;
+    await next.run();
+    expect(visible.dialogs.asked.map((dialog) => dialog.title)).toContain('Recover unsaved work');
+    expect(next.store.document.name).toBe('되살릴 작업');
   });
 
   it('offers the recovery copy at a normal start', async () => {

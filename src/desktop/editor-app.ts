@@ -10,11 +10,11 @@ import { runMaintenanceClient } from '../../scripts/editor-integration/maintenan
 import { integrationHost } from './integration-host';
 import { AMBREL_PRODUCT, APPLICATION_PATH_FILE } from '../../scripts/editor-integration/products';
 import { fail } from '../core/fail';
-import { EditorStore, validateDocument, type Snapshot } from '../core/index';
+import { EditorStore, type Snapshot } from '../core/index';
 import { Autosave } from './autosave';
 import { createBridgeHandler } from './bridge';
 import { exporterOn } from './export';
-import { readProject, removeStaleTemporaries } from './files';
+import { removeStaleTemporaries } from './files';
 import { DocumentFlows, type Exporter } from './flows';
 import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';
@@ -170,6 +170,8 @@ export class EditorApp {
     // Writes cut off by a crash leave their temporary files; the next save of a file clears its
     // own, and these two are written behind the user's back, so they are cleared at every start.
     await Promise.all([removeStaleTemporaries(this.autosave.path), removeStaleTemporaries(this.library.path)]);
+    // Before the window, the page or an agent can edit, and so overwrite it within a second.
+    await this.autosave.keepAside();
     if (shell.app.packaged) await writeFile(path.join(this.userData, APPLICATION_PATH_FILE), `${shell.app.executablePath}\n`, 'utf8');
     const development = developmentUrl(this.options.env.AMBREL_DEV_URL, shell.app.packaged);
 
@@ -197,7 +199,7 @@ export class EditorApp {
     store.subscribe((snapshot) => this.sendSnapshot(snapshot));
     this.autosave.install();
 
-    if (this.smokeTest && this.options.argv.includes(RECOVER_AUTOSAVE)) await this.restoreWithoutAsking();
+    if (this.smokeTest && this.options.argv.includes(RECOVER_AUTOSAVE)) await this.autosave.restoreKept();
 
     await window.load(development?.href ?? pathToFileURL(this.options.pagePath).href);
     this.sendSnapshot();
@@ -215,6 +217,7 @@ export class EditorApp {
       : undefined;
     this.server = await startLocalServer(this.userData, createLocalMethods({
       store, flows: this.flows, library: this.library, exporter: this.exporter, selfChecks,
+      recovery: () => this.autosave.waitingCopy,
     }));
     this.integration = await installDesktopIntegration({
       ...integrationHost,
@@ -227,15 +230,19 @@ export class EditorApp {
       iconPath: this.options.iconPath,
     });
     (this.options.log ?? console.log)(`${READY_PREFIX}${this.server.endpoint}`);
-    if (!this.smokeTest) await this.autosave.recoverAutosave(shell.dialogs);
+    if (this.smokeTest) return;
+    // A question in a window that no screen shows would wait for nobody; the copy stays kept
+    // aside, and the next start with a visible window asks.
+    if (window.offscreen) this.tellKeptCopy();
+    else await this.autosave.recoverAutosave(shell.dialogs);
   }
 
-  private async restoreWithoutAsking(): Promise<void> {
-    try {
-      this.store.restoreRecovery(await readProject(this.autosave.path, validateDocument));
-    } catch {
-      // Nothing to restore is not a failure of the start.
-    }
+  private tellKeptCopy(): void {
+    const kept = this.autosave.waitingCopy;
+    if (kept === undefined) return;
+    (this.options.logError ?? console.error)(
+      `Ambrel: a recovery copy of unsaved work from ${kept.writtenAt} is kept at ${kept.path}; it is offered at the next start with a visible window.`,
+    );
   }
 
   private onCloseRequest(request: CloseRequest): void {

@@ -1,7 +1,7 @@
 // The editor in a real window on a display, as a person sees it: an X server of its own (Xvfb)
 // stands in for the desktop. Machines without Xvfb cannot show a window; CI installs it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { access, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,30 +9,25 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callLocal, requestEditor } from '../../scripts/editor-integration/connection';
 import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
 import { READY_PREFIX } from './local-host';
-import { findOnPath } from './shell/chromium-path';
+import { startDisplay, XVFB, type Display } from './testing/display';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
-const XVFB = findOnPath('Xvfb');
-
-const exists = (path: string) => access(path).then(() => true, () => false);
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe.skipIf(XVFB === undefined)('the editor on a display', () => {
   let folder: string;
-  let display: string;
+  let screen: Display;
   const started: ChildProcess[] = [];
 
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), 'ambrel-headed-'));
-    const number = 90 + Math.floor(Math.random() * 400);
-    display = `:${number}`;
-    started.push(spawn(XVFB!, [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
-    for (let waited = 0; !(await exists(`/tmp/.X11-unix/X${number}`)) && waited < 10_000; waited += 50) await pause(50);
+    screen = await startDisplay();
   });
 
   afterEach(async () => {
     for (const child of started.splice(0).reverse()) if (child.exitCode === null) child.kill('SIGKILL');
+    screen.close();
     await rm(folder, { recursive: true, force: true });
   });
 
@@ -40,7 +35,7 @@ describe.skipIf(XVFB === undefined)('the editor on a display', () => {
     const userData = join(folder, 'data');
     const editor = spawn(process.execPath, ['--import', 'tsx', MAIN, '--smoke-test', '--show-test-window'], {
       cwd: REPOSITORY,
-      env: { ...process.env, DISPLAY: display, AMBREL_USER_DATA: userData },
+      env: { ...process.env, DISPLAY: screen.name, AMBREL_USER_DATA: userData },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     started.push(editor);

@@ -12,6 +12,7 @@ import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
 import { NODE_LIMIT, createTemplateDocument, makeNode, validateDocument, type Snapshot } from '../core/index';
 import { readProject, writeProject } from './files';
 import { READY_PREFIX } from './local-host';
+import { startDisplay, XVFB } from './testing/display';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
@@ -47,10 +48,10 @@ afterEach(async () => {
 
 type Started = { child: ChildProcess; exited: Promise<number | null>; output: () => string };
 
-function launch(args: string[]): Started {
+function launch(args: string[], env: Record<string, string> = {}): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
     cwd: REPOSITORY,
-    env: { ...process.env, AMBREL_USER_DATA: userData, PATH: `${folder}:${process.env.PATH ?? ''}` },
+    env: { ...process.env, AMBREL_USER_DATA: userData, PATH: `${folder}:${process.env.PATH ?? ''}`, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
@@ -104,7 +105,7 @@ describe('the editor process', () => {
     expect(await editor.exited).toBe(0);
   }, 90_000);
 
-  it('keeps the recovery copy after quitting unsaved work without saving, and offers it at the next start', async () => {
+  it.skipIf(XVFB === undefined)('keeps the recovery copy after quitting unsaved work without saving, keeps it aside while no window is seen, and offers it at the next visible start', async () => {
     const first = launch(['--smoke-test']);
     await ready(first);
     await local('dispatch', { command: { type: 'document.rename', name: '되살릴 작업' } });
@@ -115,8 +116,25 @@ describe('the editor process', () => {
     expect(await first.exited).toBe(0);
     expect(await exists(copy)).toBe(true);
 
-    const second = launch([]);
-    await ready(second);
+    // Without a display nobody could answer, so nothing is asked and the copy waits aside.
+    const headless = launch([]);
+    await ready(headless);
+    const told = (await local('get_document', { response: 'summary' })) as { documentName: string; recovery?: { path: string } };
+    expect(told.documentName).toBe('Studio overview');
+    expect(await exists(told.recovery!.path)).toBe(true);
+    expect(await exists(copy)).toBe(false);
+    headless.child.kill('SIGTERM');
+    await headless.exited;
+    expect(await readFile(answersFile, 'utf8')).not.toMatch(/Recover unsaved work/);
+
+    const screen = await startDisplay();
+    const second = launch([], { DISPLAY: screen.name });
+    try {
+      await ready(second);
+    } catch (error) {
+      screen.close();
+      throw error;
+    }
     for (let waited = 0; waited < 10_000; waited += 100) {
       const snapshot = (await local('get_document')) as Snapshot;
       if (snapshot.document.name === '되살릴 작업') break;
@@ -128,6 +146,7 @@ describe('the editor process', () => {
     expect(await readFile(answersFile, 'utf8')).toMatch(/--title=Recover unsaved work/);
     second.child.kill('SIGTERM');
     await second.exited;
+    screen.close();
   }, 120_000);
 
   it('ends promptly on SIGTERM at the document limit, with the unsaved work in the recovery copy', async () => {

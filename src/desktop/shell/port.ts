@@ -51,6 +51,8 @@ export type BridgeHandler = (sender: BridgeSender, operation: string, args: unkn
 export interface MainWindow {
   readonly destroyed: boolean;
   readonly visible: boolean;
+  /** Whether the window renders without being on any screen: nothing shown in it reaches a person. */
+  readonly offscreen: boolean;
   readonly pageId: string;
   readonly topFrameId: string;
   setTitle(title: string): void;

@@ -28,6 +28,8 @@ export class ScriptedWindow implements MainWindow {
   constructor(
     readonly options: WindowOptions,
     private readonly evaluator: (expression: string) => unknown = () => undefined,
+    /** Whether the machine has a display for the window to be on. */
+    private readonly display = true,
   ) {
     this.title = options.title;
     this.shown = options.show;
@@ -35,6 +37,10 @@ export class ScriptedWindow implements MainWindow {
 
   get destroyed(): boolean {
     return this.gone;
+  }
+
+  get offscreen(): boolean {
+    return this.options.offscreen || !this.display;
   }
 
   get visible(): boolean {
@@ -203,6 +209,8 @@ export type ScriptedShellOptions = {
   /** Answers the window's `evaluate`. */
   evaluate?: (expression: string) => unknown;
   offscreen?: OffscreenRenderer;
+  /** Whether there is a display; without one every window is off-screen. */
+  display?: boolean;
 };
 
 export class ScriptedShell implements DesktopShell {
@@ -221,6 +229,7 @@ export class ScriptedShell implements DesktopShell {
   private readonly trayAvailable: boolean;
   private readonly openFailures: Record<string, string>;
   private readonly evaluator: ((expression: string) => unknown) | undefined;
+  private readonly display: boolean;
   private readonly beforeQuit = new Listeners<CloseRequest>();
   private readonly secondInstance = new Listeners<void>();
   private locked = false;
@@ -235,6 +244,7 @@ export class ScriptedShell implements DesktopShell {
     this.openFailures = options.openFailures ?? {};
     this.evaluator = options.evaluate;
     this.offscreen = options.offscreen ?? noRenderer;
+    this.display = options.display ?? true;
   }
 
   setUserDataPath(path: string): void {
@@ -255,7 +265,7 @@ export class ScriptedShell implements DesktopShell {
   }
 
   async createMainWindow(options: WindowOptions): Promise<ScriptedWindow> {
-    const window = new ScriptedWindow(options, this.evaluator);
+    const window = new ScriptedWindow(options, this.evaluator, this.display);
     this.windows.push(window);
     return window;
   }
