@@ -1,21 +1,32 @@
 // The adapter as MCP clients run it: built, started through the launcher with the copied
 // configuration, and driving a real editor host (or a misbehaving stand-in) on a temporary folder.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callLocal, type LocalParams } from '../../scripts/editor-integration/connection';
 import { markerPath, newMarker } from '../../scripts/editor-integration/maintenance-marker';
+import { generatedDocument } from '../../bench/documents';
 import type { NodeRecord, Snapshot } from '../core/index';
+import type { EditSummary } from './edit-report';
 import {
-  LAUNCHER, callTool, callToolJson, connectThroughLauncher, copiedConfiguration, type McpPeer,
+  LAUNCHER, callTool, callToolJson, connectThroughLauncher, connectWith, copiedConfiguration, type McpPeer,
 } from './testing/mcp-client';
 import { startFakeEditor, writeResult, type FakeEditor } from './testing/mcp-fake-editor';
 import { buildAdapter, editorsOn, environmentOf, startEditor, stopEditorsOn, stopProcessGroup } from './testing/mcp-processes';
 
 const MAINTAINING = 'Ambrel 설치·업데이트·제거 중입니다. 완료 후 다시 요청하세요.';
+const exists = (target: string) => access(target).then(() => true, () => false);
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Every text item of a tool result, in order. */
+async function texts(client: McpPeer['client'], name: string, args: Record<string, unknown> = {}): Promise<{ isError: boolean; texts: string[] }> {
+  const result = await client.callTool({ name, arguments: args });
+  const content = result.content as { type: string; text?: string }[];
+  return { isError: result.isError === true, texts: content.flatMap((item) => (item.type === 'text' ? [item.text!] : [])) };
+}
 
 const folders: string[] = [];
 async function folder(): Promise<string> {
@@ -185,6 +196,118 @@ describe('an MCP client with the copied configuration and a running editor', () 
     }
     expect((await callTool(peer.client, 'get_document')).isError).toBe(false);
   });
+});
+
+describe('an MCP client working on a real editor with the new options', () => {
+  let root: string;
+  let editor: number;
+  let peer: McpPeer;
+
+  beforeAll(async () => {
+    root = await folder();
+    editor = await startEditor(root);
+    peer = await connectThroughLauncher(root);
+  }, 60_000);
+
+  afterAll(async () => {
+    await peer?.close();
+    if (editor !== undefined) await stopProcessGroup(editor);
+  });
+
+  it('answers edits with a summary, tells what they ignored, and refuses a batch naming the failing command', async () => {
+    const created = JSON.parse((await texts(peer.client, 'create_node', { node: { type: 'rectangle', name: 'Tile' }, response: 'summary' })).texts[0]) as EditSummary;
+    expect(created).toMatchObject({ changed: true, nodeCount: 100, removedIds: [] });
+    const tile = created.createdIds[0];
+    const host = (await directly(root, 'get_document')).result as Snapshot;
+    expect(host.revision).toBe(created.revision);
+    expect(host.document.nodes.some((node) => node.id === tile && node.name === 'Tile')).toBe(true);
+
+    const noted = await texts(peer.client, 'update_nodes', { ids: [tile, 'ghost'], patch: { fontFamily: 'Comic Sans' } });
+    expect(noted.texts[1]).toMatch(/"ghost" names no node/);
+    expect(noted.texts[1]).toMatch(/Font family "Comic Sans" is not bundled/);
+
+    const refused = await texts(peer.client, 'batch_edit', {
+      commands: [{ type: 'node.update', ids: [tile], patch: { x: 1 } }, { type: 'layout.apply', id: tile, axis: 'vertical' }],
+    });
+    expect(refused.isError).toBe(true);
+    const direct = await directly(root, 'dispatch', { command: { type: 'layout.apply', id: tile, axis: 'vertical' } });
+    expect(refused.texts).toEqual([direct.error, `command 2 of 2 (layout.apply): ${direct.error}`]);
+  });
+
+  it('reads the start-up document as an outline and a 10,000-node document in bounded parts', async () => {
+    const outline = JSON.parse((await texts(peer.client, 'get_document', { format: 'outline' })).texts[0]) as { total: number; outline: string[] };
+    expect(outline.total).toBe(outline.outline.length);
+
+    const project = path.join(root, 'large.ambrel');
+    await writeFile(project, JSON.stringify(generatedDocument(10_000)));
+    await callToolJson(peer.client, 'open_project', { path: project, discardChanges: true, response: 'summary' });
+    const whole = await texts(peer.client, 'get_document');
+    expect(whole.texts[0].length).toBeLessThanOrEqual(80_000);
+    expect(whole.texts[1]).toMatch(/The full answer is [\d,]+ characters, more than the 80,000/);
+    const part = JSON.parse((await texts(peer.client, 'get_document', { pageId: 'page-2', rootId: 'p2-frame-10', depth: 2 })).texts[0]) as { nodes: NodeRecord[] };
+    expect(part.nodes.map((node) => node.id)).toEqual(['p2-frame-10', ...Array.from({ length: 9 }, (_, i) => `p2-node-${11 + i}`)]);
+    const edit = await texts(peer.client, 'update_nodes', { ids: ['p1-node-1'], patch: { x: 5 } });
+    expect(edit.texts[0].length).toBeLessThanOrEqual(80_000);
+    expect(JSON.parse(edit.texts[0])).toMatchObject({ changedIds: ['p1-node-1'], totalNodeCount: 10_000 });
+  });
+
+  it('scales a preview of a page over the PNG limit down to maxSize, and says maxSize exists when refusing it', async () => {
+    await callToolJson(peer.client, 'resize_document', { width: 9000, height: 1000, response: 'summary' });
+    const refused = await texts(peer.client, 'capture_preview');
+    expect(refused).toEqual({ isError: true, texts: ['Error: PNG supports 8192px per side and 32 million pixels.', expect.stringContaining('maxSize')] });
+    const result = await peer.client.callTool({ name: 'capture_preview', arguments: { maxSize: 900 } });
+    const [image, size] = result.content as [{ data: string }, { text: string }];
+    const png = PNG.sync.read(Buffer.from(image.data, 'base64'));
+    expect(Math.max(png.width, png.height)).toBeLessThanOrEqual(900);
+    expect(JSON.parse(size.text)).toMatchObject({ width: 9000, height: 1000, imageWidth: png.width, imageHeight: png.height });
+  });
+});
+
+describe('an editor killed with unsaved work and restarted by an agent', () => {
+  it('keeps the unsaved work aside, tells the agent, and lets no edit overwrite it', async () => {
+    const root = await folder();
+    const crashed = await startEditor(root);
+    await callLocal('dispatch', { command: { type: 'document.rename', name: '저장하지 않은 작업' } }, { userData: root });
+    const copy = path.join(root, 'autosave.ambrel');
+    for (let waited = 0; !(await exists(copy)) && waited < 5000; waited += 100) await pause(100);
+    process.kill(-crashed, 'SIGKILL');
+
+    const peer = await connectThroughLauncher(root);
+    try {
+      const first = await texts(peer.client, 'get_document');
+      expect(JSON.parse(first.texts[0]).document.name).toBe('Studio overview');
+      expect(first.texts[1]).toMatch(/A recovery copy of unsaved work from \S+ is kept at \S+recovery-\S+\.ambrel/);
+      const summary = JSON.parse((await texts(peer.client, 'rename_document', { name: 'Agent work', response: 'summary' })).texts[0]) as EditSummary;
+      expect(summary.recovery?.path).toBeDefined();
+      // Well past the autosave delay, the agent's edit is in the autosave copy and the person's work still aside.
+      await pause(1500);
+      expect(JSON.parse(await readFile(copy, 'utf8')).name).toBe('Agent work');
+      expect(JSON.parse(await readFile(summary.recovery!.path, 'utf8')).name).toBe('저장하지 않은 작업');
+      expect((await readdir(root)).filter((name) => name.startsWith('recovery-'))).toHaveLength(1);
+    } finally {
+      await peer.close();
+      await stopEditorsOn(root);
+    }
+  }, 90_000);
+});
+
+describe('an MCP client whose editor cannot start', () => {
+  it('fails the first call at once with the exit status and the end of the editor\'s error output', async () => {
+    const root = await folder();
+    const broken = path.join(root, 'broken-editor');
+    await writeFile(broken, '#!/bin/sh\necho "The editor page could not be loaded: dist/ui/index.html is missing." >&2\nexit 1\n', { mode: 0o755 });
+    const { command, args, env } = copiedConfiguration(root);
+    const peer = await connectWith({ command, args, env: { ...env, AMBREL_EXECUTABLE: broken } });
+    try {
+      const result = await texts(peer.client, 'get_document');
+      expect(result).toEqual({
+        isError: true,
+        texts: ['Ambrel이 응답하기 전에 종료됐습니다 (종료 코드 1). 오류 출력:\nThe editor page could not be loaded: dist/ui/index.html is missing.'],
+      });
+    } finally {
+      await peer.close();
+    }
+  }, 60_000);
 });
 
 describe('an MCP client with the editor closed', () => {

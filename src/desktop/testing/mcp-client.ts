@@ -43,8 +43,13 @@ export function copiedConfiguration(userData: string) {
 }
 
 /** A client that starts the adapter as its own process, as an MCP client would. */
-export async function connectThroughLauncher(userData: string): Promise<McpPeer & { pid: number }> {
-  const transport = new StdioClientTransport({ ...copiedConfiguration(userData), stderr: 'pipe' });
+export function connectThroughLauncher(userData: string): Promise<McpPeer & { pid: number }> {
+  return connectWith(copiedConfiguration(userData));
+}
+
+/** A client that starts the adapter with the given configuration. */
+export async function connectWith(configuration: ReturnType<typeof copiedConfiguration>): Promise<McpPeer & { pid: number }> {
+  const transport = new StdioClientTransport({ ...configuration, stderr: 'pipe' });
   const client = new Client({ name: 'ambrel-test', version: '0' });
   await client.connect(transport);
   const pid = transport.pid;
