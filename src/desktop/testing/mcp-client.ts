@@ -48,7 +48,7 @@ export function connectThroughLauncher(userData: string): Promise<McpPeer & { pi
 }
 
 /** A client that starts the adapter with the given configuration. */
-export async function connectWith(configuration: ReturnType<typeof copiedConfiguration>): Promise<McpPeer & { pid: number }> {
+export async function connectWith(configuration: { command: string; args: string[]; env: Record<string, string> }): Promise<McpPeer & { pid: number }> {
   const transport = new StdioClientTransport({ ...configuration, stderr: 'pipe' });
   const client = new Client({ name: 'ambrel-test', version: '0' });
   await client.connect(transport);
