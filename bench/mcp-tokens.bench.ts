@@ -176,10 +176,11 @@ export default async function run(): Promise<void> {
       sizes[label] = texts.reduce((sum, text) => sum + countTokens(text), 0);
     };
     await measure('get_document (no options: first part of the outline)', {});
-    await measure('outline, 1,000 nodes', { format: 'outline', limit: 1000 });
-    await measure('full nodes, 100', { format: 'full', limit: 100 });
+    await measure('outline, 500 nodes', { format: 'outline', limit: 500 });
+    await measure('outline, 1,000 nodes asked (cut to what fits)', { format: 'outline', limit: 1000 });
+    await measure('full nodes, 50', { format: 'full', limit: 50 });
     await measure('one subtree', { rootId: 'p1-frame-0' });
-    await measure('query_nodes name+bounds, 500', { fields: ['name', 'bounds'], limit: 500 }, 'query_nodes');
+    await measure('query_nodes name+bounds, 250', { fields: ['name', 'bounds'], limit: 250 }, 'query_nodes');
     await measure('query_nodes (no options: first part)', {}, 'query_nodes');
     await measure('update_nodes summary', { ids: ['p1-node-1'], patch: { x: 2 }, response: 'summary' }, 'update_nodes');
     await measure('update_nodes (no options: summary in place)', { ids: ['p1-node-1'], patch: { x: 3 } }, 'update_nodes');

@@ -193,7 +193,7 @@ describe('answers too large for a client', () => {
     expect(edit.texts).toHaveLength(1);
     const summarised = JSON.parse(edit.texts[0]) as EditSummary;
     expect(summarised.changedIds).toEqual(['p1-node-1']);
-    expect(summarised.notes.at(-1)).toMatch(/The full answer is [\d,]+ characters, more than the 20,000 .* summary instead/);
+    expect(summarised.notes.at(-1)).toMatch(/The full answer is [\d,]+ characters, more than a client takes in one result \(20,000 characters, about 6,250 tokens\)\. So this is the summary instead/);
 
     const read = await call('get_document');
     expect(read.texts[0].length).toBeLessThanOrEqual(limit);
@@ -201,6 +201,18 @@ describe('answers too large for a client', () => {
     expect(part.total).toBe(peer.store.document.nodes.length);
     expect(part.outline.length).toBe(part.nextOffset);
     expect(read.texts[1]).toMatch(new RegExp(`get_document \\{"format":"outline","offset":${part.nextOffset}\\}`));
+  });
+
+  it('count tokens too: ids cost far more tokens than their characters suggest', async () => {
+    const frames = Array.from({ length: 150 }, () => makeNode({ type: 'frame', id: globalThis.crypto.randomUUID(), name: 'F' }));
+    const nodes = frames.map((node, index) => ({ ...node, parentId: index === 0 ? null : frames[index - 1].id }));
+    peer = await connectToStore({ ...twoPages(), nodes, pages: [], pageOrder: ['p1'] }, { folder, maxText: limit });
+    const result = await call('get_document', { format: 'outline' });
+    const whole = JSON.stringify(JSON.parse(result.texts[0]), null, 2);
+    const part = JSON.parse(result.texts[0]) as { outline: string[]; nextOffset: number | null };
+    expect(part.nextOffset).toBe(part.outline.length);
+    expect(result.texts[1]).toMatch(/^The full answer is about [\d,]+ tokens, more than a client takes/);
+    expect(whole.length).toBeLessThan(limit);
   });
 
   it.each([

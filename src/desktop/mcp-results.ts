@@ -10,8 +10,33 @@ import type { EditSummary } from './edit-report';
 /** About 25,000 tokens of JSON, which is near what common clients accept in one result. */
 export const DEFAULT_MAX_TEXT = 80_000;
 
-/** A part read in place of an oversized answer uses only this share of the limit, leaving room for dense ids. */
+/** A part read in place of an oversized answer uses only this share of the limit. */
 const PART_SHARE = 0.5;
+
+/** Characters a token holds in ordinary JSON; the limit in characters over this is the limit in tokens. */
+const CHARACTERS_PER_TOKEN = 3.2;
+
+/**
+ * About how many tokens a text costs, erring high: words by sixes of letters, digits by threes,
+ * Hangul by twos, and every other sign on its own. Ids and numbers tokenise far more densely than
+ * prose, so a text of few characters can still cost too many tokens.
+ */
+export function estimateTokens(text: string): number {
+  let tokens = 0;
+  for (const [piece] of text.matchAll(/[A-Za-z]+|[0-9]{1,3}|[\uAC00-\uD7A3]+|\s+|[^A-Za-z0-9\s\uAC00-\uD7A3]/g)) {
+    if (/^[A-Za-z]/.test(piece)) tokens += Math.ceil(piece.length / 6);
+    else if (/^[\uAC00-\uD7A3]/.test(piece)) tokens += Math.ceil(piece.length / 2);
+    else tokens += 1;
+  }
+  return tokens;
+}
+
+/** A text's size against the limit: its characters, or its tokens in characters when they are denser. */
+function weight(text: string, limit: number): number {
+  // A text past the limit in characters is past it whatever its tokens; counting them would be waste.
+  if (text.length > limit) return text.length;
+  return Math.max(text.length, Math.ceil(estimateTokens(text) * CHARACTERS_PER_TOKEN));
+}
 
 export function maxTextFrom(env: Readonly<Record<string, string | undefined>>): number {
   const chosen = Number(env.AMBREL_MCP_MAX_TEXT);
@@ -39,8 +64,10 @@ export function textItems(...texts: string[]): CallToolResult {
 
 const thousands = (value: number) => value.toLocaleString('en-US');
 
-function overLimit(length: number, limit: number): string {
-  return `The full answer is ${thousands(length)} characters, more than the ${thousands(limit)} a client takes in one result.`;
+function overLimit(text: string, limit: number): string {
+  const size = text.length > limit ? `${thousands(text.length)} characters` : `about ${thousands(estimateTokens(text))} tokens`;
+  return `The full answer is ${size}, more than a client takes in one result (${thousands(limit)} characters, `
+    + `about ${thousands(Math.round(limit / CHARACTERS_PER_TOKEN))} tokens).`;
 }
 
 /**
@@ -58,7 +85,7 @@ function fittingCount(items: readonly unknown[], budget: number, measure: (item:
   return count;
 }
 
-const measureItem = (keepImages: boolean) => (item: unknown) => json(item, keepImages).length * 1.1 + 8;
+const measureItem = (keepImages: boolean, limit: number) => (item: unknown) => weight(json(item, keepImages), limit) * 1.1 + 8;
 
 type Window = { total: number; offset: number; count: number; nextOffset: number | null };
 const isWindowed = (answer: Record<string, unknown>) => typeof answer.offset === 'number' && typeof answer.total === 'number';
@@ -66,7 +93,7 @@ const isWindowed = (answer: Record<string, unknown>) => typeof answer.offset ===
 /** An answer with a list of nodes or outline lines, cut to the part that fits, with where to go on. */
 function cutList(answer: Record<string, unknown>, key: 'nodes' | 'outline', budget: number, keepImages: boolean, tool: string) {
   const items = answer[key] as unknown[];
-  const kept = Math.max(1, fittingCount(items, budget, measureItem(keepImages)));
+  const kept = Math.max(1, fittingCount(items, budget, measureItem(keepImages, budget)));
   const offset = isWindowed(answer) ? (answer.offset as number) : 0;
   const total = isWindowed(answer) ? (answer.total as number) : items.length;
   const window: Window = { total, offset, count: kept, nextOffset: offset + kept < total ? offset + kept : null };
@@ -80,7 +107,7 @@ function cutList(answer: Record<string, unknown>, key: 'nodes' | 'outline', budg
 function outlinePart(snapshot: Record<string, unknown>, budget: number) {
   const document = snapshot.document as DocumentRecord;
   const all = readDocument(document, snapshot.revision as number, { format: 'outline' }) as Window & { outline: string[] };
-  const kept = Math.max(1, fittingCount(all.outline, budget, (line) => (line as string).length * 1.1 + 8));
+  const kept = Math.max(1, fittingCount(all.outline, budget, (line) => weight(line as string, budget) * 1.1 + 8));
   const part = readDocument(document, snapshot.revision as number, { format: 'outline', limit: kept });
   const rest = part.nextOffset === null ? '' : ` Read on with get_document {"format":"outline","offset":${part.nextOffset}}`;
   return {
@@ -98,9 +125,9 @@ export type Presented = { text: string; notes: string[] };
  */
 export function presentRead(answer: unknown, limit: number, keepImages: boolean, tool: string): Presented {
   const text = json(answer, keepImages);
-  if (text.length <= limit) return { text, notes: [] };
+  if (weight(text, limit) <= limit) return { text, notes: [] };
   const budget = limit * PART_SHARE;
-  const told = overLimit(text.length, limit);
+  const told = overLimit(text, limit);
   if (isRecord(answer) && isRecord(answer.document) && Array.isArray(answer.document.nodes)) {
     const { part, note } = outlinePart(answer, budget);
     return { text: json(part), notes: [`${told} ${note}`] };
@@ -112,7 +139,7 @@ export function presentRead(answer: unknown, limit: number, keepImages: boolean,
     }
   }
   if (Array.isArray(answer)) {
-    const kept = Math.max(1, fittingCount(answer, budget, measureItem(keepImages)));
+    const kept = Math.max(1, fittingCount(answer, budget, measureItem(keepImages, budget)));
     return { text: json(answer.slice(0, kept), keepImages), notes: [`${told} This answer holds the first ${kept} of ${answer.length} entries.`] };
   }
   return { text: JSON.stringify({ tooLarge: true, characters: text.length }), notes: [told] };
@@ -139,9 +166,9 @@ export function presentDocument(reply: unknown, options: { limit: number; keepIm
   const { answer, summary } = splitReport(reply);
   const notes = summary?.notes ?? [];
   const full = json(answer, options.keepImages);
-  if (full.length <= options.limit) return textItems(full, notes.join('\n'));
+  if (weight(full, options.limit) <= options.limit) return textItems(full, notes.join('\n'));
   if (!options.read && summary !== undefined) {
-    const told = `${overLimit(full.length, options.limit)} So this is the summary instead; response "summary" asks for it directly, `
+    const told = `${overLimit(full, options.limit)} So this is the summary instead; response "summary" asks for it directly, `
       + 'and get_document with format "outline", offset and limit reads the document in parts.';
     return textItems(json({ ...summary, notes: [...notes, told] }));
   }

@@ -243,7 +243,7 @@ describe('an MCP client working on a real editor with the new options', () => {
     await callToolJson(peer.client, 'open_project', { path: project, discardChanges: true, response: 'summary' });
     const whole = await texts(peer.client, 'get_document');
     expect(whole.texts[0].length).toBeLessThanOrEqual(80_000);
-    expect(whole.texts[1]).toMatch(/The full answer is [\d,]+ characters, more than the 80,000/);
+    expect(whole.texts[1]).toMatch(/The full answer is [\d,]+ characters, more than a client takes in one result \(80,000 characters/);
     const part = JSON.parse((await texts(peer.client, 'get_document', { pageId: 'page-2', rootId: 'p2-frame-10', depth: 2 })).texts[0]) as { nodes: NodeRecord[] };
     expect(part.nodes.map((node) => node.id)).toEqual(['p2-frame-10', ...Array.from({ length: 9 }, (_, i) => `p2-node-${11 + i}`)]);
     const edit = await texts(peer.client, 'update_nodes', { ids: ['p1-node-1'], patch: { x: 5 } });
