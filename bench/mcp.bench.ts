@@ -1,6 +1,8 @@
 // A tool call through the real SDK client and the adapter program, against the same request sent
 // straight to the editor with `callLocal`, both on one running editor. The adapter's share is the
-// stdio hop, the status probe before every call, and the indented, image-elided result text.
+// stdio hop, the maintenance marker read before every call, the summary the editor adds for the
+// notes, and the indented, image-elided result text; the status probe runs only when a call finds
+// no editor, and is measured on its own below.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +16,7 @@ import { measureAsync, reportLine, reportRatio } from './lib';
 
 const RUNS = 300;
 const WARMUP = 30;
-const GOAL = 2;
+const GOAL = 1.5;
 
 export default async function run(): Promise<void> {
   await buildAdapter();
@@ -43,7 +45,7 @@ export default async function run(): Promise<void> {
     reportRatio('update_nodes: tools/call / callLocal', updateViaAdapter, updateDirect, GOAL);
 
     const probe = await measureAsync(() => requestEditor(AMBREL_PRODUCT, '__orv_status', {}, { root, timeout: 900 }), RUNS, WARMUP);
-    reportRatio('status probe (part of every tool call) / callLocal get_document', probe, direct);
+    reportRatio('status probe (only when a call finds no editor) / callLocal get_document', probe, direct);
   } finally {
     await peer.close();
     await stopProcessGroup(editor);

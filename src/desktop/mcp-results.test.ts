@@ -18,9 +18,9 @@ describe('the token estimate behind the size limit', () => {
     ['random ids', JSON.stringify(uuids(500), null, 2)],
     ['Korean text', JSON.stringify({ name: '안녕하세요, 오늘의 작업을 시작합니다. '.repeat(100) })],
     ['numbers with fractions', JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ x: i * 1.337, y: -i / 7 })))],
-  ])('errs high, and by less than three times, on %s', (_name, text) => {
+  ])('errs high, and by less than twice, on %s', (_name, text) => {
     const real = countTokens(text);
     expect(estimateTokens(text)).toBeGreaterThanOrEqual(real);
-    expect(estimateTokens(text)).toBeLessThanOrEqual(real * 3);
+    expect(estimateTokens(text)).toBeLessThan(real * 2);
   });
 });

@@ -17,16 +17,17 @@ const PART_SHARE = 0.5;
 const CHARACTERS_PER_TOKEN = 3.2;
 
 /**
- * About how many tokens a text costs, erring high: words by sixes of letters, digits by threes,
- * Hangul by twos, and every other sign on its own. Ids and numbers tokenise far more densely than
- * prose, so a text of few characters can still cost too many tokens.
+ * About how many tokens a text costs, erring high: a word with the blank before it by sevens of
+ * letters, digits by threes, Hangul by twos, other signs by twos, a run of white space as one.
+ * Ids and numbers tokenise far more densely than prose, so a text of few characters can still
+ * cost too many tokens.
  */
 export function estimateTokens(text: string): number {
   let tokens = 0;
-  for (const [piece] of text.matchAll(/[A-Za-z]+|[0-9]{1,3}|[\uAC00-\uD7A3]+|\s+|[^A-Za-z0-9\s\uAC00-\uD7A3]/g)) {
-    if (/^[A-Za-z]/.test(piece)) tokens += Math.ceil(piece.length / 6);
-    else if (/^[\uAC00-\uD7A3]/.test(piece)) tokens += Math.ceil(piece.length / 2);
-    else tokens += 1;
+  for (const [piece] of text.matchAll(/ ?[A-Za-z]+|[0-9]{1,3}|[\uAC00-\uD7A3]+|\s+|[^A-Za-z0-9\s\uAC00-\uD7A3]+/g)) {
+    if (/^ ?[A-Za-z]/.test(piece)) tokens += Math.ceil(piece.trim().length / 7);
+    else if (/^\s/.test(piece)) tokens += 1;
+    else tokens += Math.ceil(piece.length / 2);
   }
   return tokens;
 }
