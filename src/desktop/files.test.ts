@@ -309,8 +309,9 @@ describe('writeAtomic', () => {
     const before = await listing(folder);
     const error = await write().then(() => undefined, (reason: unknown) => reason);
     expect(error).toMatchObject({ code, message: expect.stringMatching(new RegExp(`^${code}: `)) });
-    // The temporary file is ours; the message names the file the caller asked for.
+    // The temporary file is ours; the message names the file the caller asked for, once.
     expect((error as Error).message).not.toMatch(/\.tmp/);
+    expect((error as Error).message.split(join(folder, 'plan.ambrel')).length).toBeLessThanOrEqual(2);
     expect(await listing(folder)).toEqual(before);
   });
 

@@ -184,7 +184,7 @@ function publishError(error: unknown, target: string, temporary: string): unknow
   if (typeof code !== 'string' || !(error instanceof Error)) return error;
   const message = code === 'ENOENT' && (error as NodeJS.ErrnoException).syscall === 'open'
     ? `The folder ${dirname(target)} does not exist.`
-    : error.message.split(temporary).join(target);
+    : error.message.replace(`'${temporary}' -> '${target}'`, `'${target}'`).split(temporary).join(target);
   return Object.assign(new Error(message), { code, syscall: (error as NodeJS.ErrnoException).syscall });
 }
 
