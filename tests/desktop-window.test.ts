@@ -214,6 +214,17 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await poll(() => name.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd])).toEqual([0, 'Before'.length]);
     });
 
+    it('reloads the page from the View menu with the host document and the menu back', async () => {
+      app.store.dispatch({ type: 'document.rename', name: '다시 불러온 문서' });
+      await page.evaluate(() => { (window as unknown as { beforeReload: boolean }).beforeReload = true; });
+      await choose('View', 'Reload');
+      await poll(() => page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false).catch(() => true)).toBe(false);
+      await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+      await value(page.getByRole('textbox', { name: '문서 이름' })).toBe('다시 불러온 문서');
+      await poll(() => bar().getByRole('menuitem').allTextContents()).toEqual(['File', 'Edit', 'View', 'Window', 'Help']);
+      expect(window.destroyed).toBe(false);
+    });
+
     it('shows the plug-in folder error in a box titled Ambrel when the folder is missing', async () => {
       await choose('Help', 'AI 플러그인 설치 파일 보기');
       const box = question('Ambrel');
