@@ -161,6 +161,27 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await poll(() => bar().getByRole('menuitem').allTextContents()).toEqual(['File', 'Edit', 'View', 'Window', 'Help']);
     });
 
+    it('fits the top bar of the narrowest window beside the name and the file buttons', async () => {
+      window.setContentSize(1000, 700);
+      try {
+        await poll(() => page.evaluate(() => innerWidth)).toBe(1000);
+        await bar().getByRole('menuitem', { name: 'Edit' }).click();
+        await shot('menu-narrow.png');
+        const box = async (locator: Locator) => (await locator.boundingBox())!;
+        const help = await box(bar().getByRole('menuitem', { name: 'Help' }));
+        const name = await box(page.getByRole('textbox', { name: '문서 이름' }));
+        const open = await box(page.locator('.top-actions').getByRole('button', { name: '열기' }));
+        const edit = await box(menu('Edit'));
+        expect(help.x + help.width).toBeLessThanOrEqual(name.x);
+        expect(name.x + name.width).toBeLessThanOrEqual(open.x);
+        expect(edit.x + edit.width).toBeLessThanOrEqual(1000);
+        await page.keyboard.press('Escape');
+      } finally {
+        window.setContentSize(1500, 980);
+        await poll(() => page.evaluate(() => innerWidth)).toBe(1500);
+      }
+    });
+
     it('shows the about box by the mouse and by the keyboard', async () => {
       await choose('Help', '버전 정보 (0.1.0)');
       const about = question('Ambrel 버전 정보');
