@@ -22,9 +22,11 @@ function htmlRecorder(renderer: OffscreenRenderer): OffscreenRenderer & { last: 
       recorder.last = html;
       return renderer.png(html, width, height);
     },
-    pdf(html: string) {
-      recorder.last = html;
-      return renderer.pdf(html);
+    pdf(source: Parameters<OffscreenRenderer['pdf']>[0]) {
+      return renderer.pdf(async (signal) => {
+        recorder.last = typeof source === 'string' ? source : await source(signal);
+        return recorder.last;
+      });
     },
     decodeImage: (dataUrl: string) => renderer.decodeImage(dataUrl),
     close: () => renderer.close(),
@@ -93,7 +95,7 @@ async function warmRenderings(browser: Browser, renderer: OffscreenRenderer): Pr
     await page.pdf({ printBackground: true, preferCSSPageSize: true });
   });
   const pdf = await measureAsync(() => renderPdf(renderer, presentation), RUNS);
-  reportLine('3-page PDF of "presentation"', 'renderPdf includes embedding the fonts of each page');
+  reportLine('3-page PDF of "presentation"', 'renderPdf includes drawing the pages and embedding their fonts once');
   reportRatio('  renderPdf / bare print from a new page', pdf, barePdf.fresh, 1.3);
   reportRatio('  renderPdf / bare print from one reused page', pdf, barePdf.reused);
 }
