@@ -2,15 +2,16 @@
 // is an edit that runs on working copies, goes through the same fixed passes, and is committed
 // as one undo step only when it succeeded and changed the document's content.
 import { isRecord } from './checks';
-import { applyConstraints, responsiveLayout } from './layout';
+import { applyConstraints, passTargets, responsiveLayout } from './layout';
 import { basicHandlers } from './basic-commands';
 import type { BatchCommand, Command, CommandOf, EditCommand, EditType, Handler, Handlers, Working } from './commands';
 import { syncComponents } from './components';
 import { fail } from './fail';
 import { featureHandlers } from './features';
 import { allPages } from './workspace';
-import { sameContent, type DocumentRecord } from './model';
-import { EditCopy } from './published';
+import { sameContent, type DocumentRecord, type NodeRecord } from './model';
+import { EditCopy, type Changes } from './published';
+import { subtree } from './geometry';
 import { EditorStore, type Snapshot } from './store';
 import { validateDocument } from './validate';
 
@@ -28,11 +29,14 @@ export function postCommandPasses(document: DocumentRecord, before: DocumentReco
   // A batch hands over the frozen document of its temporary store, so the input is left alone.
   const trust = copy.trust();
   const checked = validateDocument({ ...document, links: linksToLiveNodes(document) }, false, trust);
-  // Nodes known valid come back as they are; the passes change the current page in place.
-  copy.thawCurrentPage(checked);
+  // Nodes known valid come back as they are, frozen; the passes change some of them in place.
+  copy.thawCurrentPage(checked, passTargets(checked));
   applyConstraints(checked, before);
   responsiveLayout(checked);
-  if (copy.mayChangeComponents(checked)) syncComponents(checked);
+  if (copy.mayChangeComponents(checked)) {
+    syncComponents(checked);
+    copy.thawCurrentPage(checked, passTargets(checked));
+  }
   responsiveLayout(checked);
   return validateDocument(checked, false, trust);
 }
@@ -97,10 +101,37 @@ function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string
   return [...new Set(ids)].filter((id) => present.has(id));
 }
 
-function edit(store: EditorStore, command: EditCommand, observer?: BatchObserver): Snapshot {
-  const copy = new EditCopy(store.document);
+/** The nodes of the current page that a command's own handler may change in place. */
+function handlerTargets(document: DocumentRecord, command: EditCommand): Changes {
+  const among = (ids: readonly string[]) => {
+    const listed = new Set(ids);
+    return (node: NodeRecord) => listed.has(node.id);
+  };
+  const below = (ids: readonly string[]) => {
+    const listed = subtree(document.nodes, ids);
+    return (node: NodeRecord) => listed.has(node.id);
+  };
+  const none = () => false;
+  switch (command.type) {
+    case 'node.update': case 'nodes.align': case 'nodes.distribute': case 'nodes.group': case 'nodes.reparent':
+      return among(command.ids);
+    case 'nodes.patch': return among(command.updates.map((update) => update.id));
+    case 'layout.apply': case 'component.create': return among([command.id]);
+    case 'nodes.ungroup': return below(command.ids);
+    case 'component.detach': case 'component.reset': return below([command.id]);
+    case 'document.new': case 'document.replace': case 'document.rename': case 'document.resize': case 'node.add':
+    case 'node.remove': case 'node.duplicate': case 'node.reorder': case 'nodes.insert': case 'component.insert':
+    case 'prototype.link': case 'template.place': case 'page.add': case 'page.duplicate': case 'page.remove':
+    case 'page.move': case 'page.arrange': case 'page.rename': case 'page.reorder': case 'batch':
+      return none;
+    default:
+      return 'all';
+  }
+}
+
+function editWith(store: EditorStore, command: EditCommand, copy: EditCopy, observer?: BatchObserver): Snapshot {
   const working: Working = {
-    document: copy.workingDocument(),
+    document: copy.workingDocument(handlerTargets(store.document, command)),
     selectionIds: [...store.selectionIds],
     filePath: store.filePath,
   };
@@ -109,6 +140,19 @@ function edit(store: EditorStore, command: EditCommand, observer?: BatchObserver
   if (sameContent(result, store.document)) return store.getSnapshot();
   store.commit(result, onCurrentPage(result, working.selectionIds), working.filePath);
   return store.notify();
+}
+
+function edit(store: EditorStore, command: EditCommand, observer?: BatchObserver): Snapshot {
+  // A batch that reports on its parts runs once, so it thaws the whole current page from the start.
+  if (observer !== undefined) return editWith(store, command, new EditCopy(store.document, true), observer);
+  try {
+    return editWith(store, command, new EditCopy(store.document));
+  } catch (error) {
+    // A step that changed a node no one said it would meets a frozen record; the edit is then
+    // made again on a copy whose current page is thawed throughout. Any other failure recurs.
+    if (!(error instanceof TypeError)) throw error;
+    return editWith(store, command, new EditCopy(store.document, true));
+  }
 }
 
 export function dispatchCommand(store: EditorStore, command: Command, observer?: BatchObserver): Snapshot {

@@ -66,6 +66,19 @@ export function applyConstraints(document: DocumentRecord, before: DocumentRecor
   }
 }
 
+const follows = (constraint: Constraint | undefined) => constraint !== undefined && constraint !== 'start';
+
+/**
+ * Which nodes of the current page the two passes may change: auto-layout frames and their
+ * children, auto-height texts, and nodes that follow a resize. Everything else they only read.
+ */
+export function passTargets(document: DocumentRecord): (node: NodeRecord) => boolean {
+  const laidOut = new Set<string>();
+  for (const node of document.nodes) if (node.type === 'frame' && node.layout !== 'none') laidOut.add(node.id);
+  return (node) => laidOut.has(node.id) || (node.parentId !== null && laidOut.has(node.parentId))
+    || (node.type === 'text' && node.autoHeight === true) || follows(node.constraintX) || follows(node.constraintY);
+}
+
 /** Number of ancestors of every node, each chain walked once; a cycle ends the walk. */
 function depths(nodes: readonly NodeRecord[], byId: Map<string, NodeRecord>): Map<string, number> {
   const depth = new Map<string, number>();

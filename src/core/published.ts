@@ -67,6 +67,9 @@ function sameObjects(nodes: readonly NodeRecord[], before: readonly NodeRecord[]
   return true;
 }
 
+/** Which nodes of the current page a step may change in place, or "all". */
+export type Changes = 'all' | ((node: NodeRecord) => boolean);
+
 /** Documents whose components are in step with their mains: every edit's result is. */
 const synchronised = new WeakSet<object>();
 
@@ -83,7 +86,8 @@ export class EditCopy {
   private readonly originals = new Map<object, NodeRecord>();
   private listsBefore: Map<unknown, readonly NodeRecord[]> | undefined;
 
-  constructor(readonly before: DocumentRecord) {}
+  /** `everything` thaws every node of the current page, whatever a step says it may change. */
+  constructor(readonly before: DocumentRecord, private readonly everything = false) {}
 
   private lists(): Map<unknown, readonly NodeRecord[]> {
     this.listsBefore ??= nodeListsById(this.before);
@@ -98,26 +102,32 @@ export class EditCopy {
   }
 
   /**
-   * The document the edit works on: its own top level, page records and lists, and changeable
-   * nodes on the current page; the nodes of other pages, links, positions and the style kit are
-   * the published ones, which commands replace rather than change.
+   * The document the edit works on: its own top level, page records and lists; the nodes of the
+   * current page that `changes` may change are thawed (all of them when it is "all"). Every other
+   * node, the links, positions and style kit are the published ones, which commands replace
+   * rather than change.
    */
-  workingDocument(): DocumentRecord {
+  workingDocument(changes: Changes): DocumentRecord {
     const before = this.before;
     const copy: DocumentRecord = {
       ...before,
+      nodes: [...before.nodes],
       pages: before.pages.map((page) => ({ ...page, nodes: [...page.nodes] })),
       pageOrder: [...before.pageOrder],
       links: [...before.links],
     };
     if (before.pagePositions !== undefined) copy.pagePositions = { ...before.pagePositions };
-    this.thawCurrentPage(copy);
+    this.thawCurrentPage(copy, changes);
     return copy;
   }
 
-  /** Makes every node of the current page changeable in place, copying only the frozen ones. */
-  thawCurrentPage(document: DocumentRecord): void {
-    document.nodes = document.nodes.map((node) => this.thaw(node));
+  /** Makes the nodes of the current page that may change changeable in place. */
+  thawCurrentPage(document: DocumentRecord, changes: Changes = 'all'): void {
+    const nodes = document.nodes;
+    for (let index = 0; index < nodes.length; index += 1) {
+      const node = nodes[index];
+      if (Object.isFrozen(node) && (this.everything || changes === 'all' || changes(node))) nodes[index] = this.thaw(node);
+    }
   }
 
   /** A published node, or a thawed copy that still equals the node it was copied from. */
@@ -133,6 +143,7 @@ export class EditCopy {
     return {
       node: (value) => this.isKnownValid(value),
       tree: (pageId, nodes) => isPublishedDocument(this.before) && sameTree(nodes, this.lists().get(pageId)),
+      page: (pageId, nodes) => isPublishedDocument(this.before) && sameObjects(nodes as NodeRecord[], this.lists().get(pageId)),
     };
   }
 

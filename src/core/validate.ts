@@ -99,6 +99,8 @@ const POSITION_KEY_SET: ReadonlySet<string> = new Set(POSITION_KEYS);
 export type Trust = {
   node(value: unknown): boolean;
   tree(pageId: unknown, nodes: readonly unknown[]): boolean;
+  /** The page's nodes are, one for one, the nodes of that page of a valid document. */
+  page(pageId: unknown, nodes: readonly unknown[]): boolean;
 };
 
 /** `seenIds` is null where the page's ids are known to be unique. */
@@ -160,6 +162,9 @@ function validateScene(input: JsonRecord, trust?: Trust, pageId?: unknown): Scen
   const height = number(input.height, 'Document height', 1);
   const background = color(input.background, 'Background');
   if (id === '') fail('Document id cannot be empty.');
+  if (trust !== undefined && trust.page(pageId, rawNodes)) {
+    return { format: 'ambrel', version: 2, id, name, width, height, background, nodes: [...rawNodes], knownTree: true };
+  }
   const knownTree = trust !== undefined && trust.tree(pageId, rawNodes);
   const seenIds = knownTree ? null : new Set<string>();
   const nodes = rawNodes.map((node) => validateNode(node, seenIds, trust));
