@@ -9,7 +9,7 @@ describe('template press', () => {
     [[{ x: 105, y: 100 }], true],
     [[{ x: 104, y: 103 }], true], // exactly 5 px
     [[{ x: 110, y: 100 }, { x: 100, y: 100 }], true],
-    [[{ x: 96, y: 97 }, { x: 102, y: 102 }], false],
+    [[{ x: 97, y: 98 }, { x: 102, y: 102 }], false],
   ])('after moves %j: dragging %s', (path, dragging) => {
     const press = path.reduce(movePress, startPress('poster', { x: 100, y: 100 }));
     expect(press).toEqual({ templateId: 'poster', start: { x: 100, y: 100 }, dragging });
