@@ -1,4 +1,6 @@
-// The right column's frame: its heading, the footer, and room for the inspector's sections.
+// The right column: its heading, the inspector's sections with the page-deletion section at their
+// foot, and the footer.
+import { Inspector } from './inspector/Inspector';
 import { PageDeleteSection } from './page-delete/PageDeleteSection';
 import type { PanelProps } from './shell/services';
 
@@ -8,7 +10,8 @@ const FOOTER_BROWSER = '변경 사항은 이 브라우저에 자동 복구돼요
 const FOOTER_LOCAL = '로컬 MCP로 같은 문서를 제어할 수 있어요';
 const selected = (count: number) => `${count}개 선택`;
 
-export function InspectorColumn({ snapshot, view, services }: PanelProps) {
+export function InspectorColumn(props: PanelProps) {
+  const { snapshot, view, services } = props;
   const count = snapshot.selectionIds.length;
   return (
     <aside className="inspector">
@@ -17,7 +20,7 @@ export function InspectorColumn({ snapshot, view, services }: PanelProps) {
         <span className="muted">{count > 0 ? selected(count) : DOCUMENT_SETTINGS}</span>
       </div>
       <div className="inspector-content">
-        <PageDeleteSection snapshot={snapshot} services={services} />
+        <Inspector {...props} pageDeletion={<PageDeleteSection snapshot={snapshot} services={services} />} />
       </div>
       <footer className="panel-footer">
         <span className="muted">{view.browser ? FOOTER_BROWSER : FOOTER_LOCAL}</span>

@@ -1,0 +1,16 @@
+// What every inspector section receives, and the one way a section changes the selected nodes.
+import type { NodeRecord } from '../../core';
+import type { PanelProps } from '../shell/services';
+import { nodeUpdate } from './commands';
+
+export type NodeSectionProps = PanelProps & { node: NodeRecord };
+
+/** `node.update` of the whole selection with the given fields. */
+export function updateSelection({ services, snapshot }: PanelProps, patch: Partial<NodeRecord>): void {
+  void services.run(nodeUpdate(snapshot.selectionIds, patch));
+}
+
+/** The text of a failure that is shown as it stands, "Error: " and the message. */
+export function fullFailureText(error: unknown): string {
+  return `Error: ${error instanceof Error ? error.message : String(error)}`;
+}
