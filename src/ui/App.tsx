@@ -13,6 +13,7 @@ import { LeftPanel } from './LeftPanel';
 import { PageDeleteDialog } from './page-delete/PageDeleteDialog';
 import { PageStrip } from './page-strip/PageStrip';
 import { PresentationPreview } from './preview/PresentationPreview';
+import { StartScreen } from './start-screen/StartScreen';
 import { createServices } from './shell/services';
 import { useShortcuts } from './shell/shortcuts';
 import { overlayOwningInput, useShellState } from './shell/state';
@@ -53,6 +54,7 @@ export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: 
         {workspace !== null && <HelpLink />}
         {workspace !== null && <ConnectionBanner workspace={workspace} />}
       </div>
+      {overlays.start && <StartScreen {...panel} />}
       {overlays.preview && <PresentationPreview {...panel} />}
       {overlays.discard !== null && <DiscardConfirm services={services} />}
       {overlays.pageDeletion !== null && <PageDeleteDialog pending={overlays.pageDeletion} services={services} />}

@@ -2,8 +2,8 @@
 // personal library. The layer tree, the style panel and the library panel have folders of their own.
 import type { ReactNode } from 'react';
 import { Frame, Layers, LayoutTemplate, Library, Palette, Shapes } from 'lucide-react';
-import { templateCatalog } from '../core';
 import { templateActionId } from './actions';
+import { TemplateGallery } from './gallery/TemplateGallery';
 import { NodeIcon } from './node-icons';
 import { LayersPanel } from './layers/LayersPanel';
 import { LibraryPanel } from './library-panel/LibraryPanel';
@@ -62,16 +62,7 @@ function TemplatesTab({ services }: PanelProps) {
     <>
       <Heading title={TEMPLATES_HEADING} />
       <p className="hint">{TEMPLATES_HINT}</p>
-      <ul className="plain-list">
-        {templateCatalog.map((entry) => (
-          <li key={entry.id}>
-            <button type="button" className="list-row two-line" onClick={() => services.perform(templateActionId(entry.id))}>
-              <span>{entry.name}</span>
-              <small>{entry.description}</small>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <TemplateGallery place="editor" onChoose={(id) => services.perform(templateActionId(id))} />
     </>
   );
 }

@@ -76,7 +76,7 @@ function nudge(dx: number, dy: number): Spec['run'] {
 }
 
 const FIXED = {
-  'start-screen': { label: '시작 화면', icon: House, enabled: notYet, run: (s) => s.setView({ type: 'overlays', overlays: { start: true } }) },
+  'start-screen': { label: '시작 화면', icon: House, run: (s) => s.setView({ type: 'overlays', overlays: { start: true } }) },
   open: { label: '열기', icon: FolderOpen, shortcut: ['Mod+Shift?+O'], run: (s) => void s.runFile(() => s.bridge.openProject()) },
   save: { label: '저장', icon: Save, shortcut: ['Mod+S'], run: (s) => void s.runFile(() => s.bridge.saveProject(false), SAVED) },
   'save-as': { label: '다른 이름으로 저장', icon: Save, shortcut: ['Mod+Shift+S'], run: (s) => void s.runFile(() => s.bridge.saveProject(true), SAVED) },

@@ -24,30 +24,47 @@ export function documentWith(nodes: NodeInput[], size = { width: 800, height: 60
   return validateDocument({ ...createTemplateDocument('blank'), ...size, nodes: nodes.map((node) => makeNode(node)) });
 }
 
+/** Whether a test sees the start screen that covers the editor at launch, or the editor itself. */
+export type OpenOptions = { startScreen?: boolean };
+
 export class Editor {
-  private constructor(readonly context: BrowserContext, readonly page: Page) {}
+  private constructor(readonly context: BrowserContext, readonly page: Page, private readonly options: OpenOptions = {}) {}
 
   /** Drives a page that is already open, such as the desktop window's. */
   static attached(page: Page): Editor {
     return new Editor(page.context(), page);
   }
 
-  static async open(browser: Browser, viewport = WIDE): Promise<Editor> {
+  static async open(browser: Browser, viewport = WIDE, options: OpenOptions = {}): Promise<Editor> {
     const context = await browser.newContext({ viewport, acceptDownloads: true });
     const page = await context.newPage();
-    const editor = new Editor(context, page);
+    const editor = new Editor(context, page, options);
     await editor.goto();
     return editor;
   }
 
   async goto(): Promise<void> {
     await this.page.goto(inject('editorUrl'));
-    await this.page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    await this.ready();
   }
 
   async reload(): Promise<void> {
     await this.page.reload();
+    await this.ready();
+  }
+
+  private async ready(): Promise<void> {
     await this.page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    if (this.options.startScreen !== true) await this.closeStartScreen();
+  }
+
+  startScreen() {
+    return this.page.getByRole('dialog', { name: '시작 화면' });
+  }
+
+  async closeStartScreen(): Promise<void> {
+    await this.page.getByRole('button', { name: '편집기로 돌아가기' }).click();
+    await this.startScreen().waitFor({ state: 'detached' });
   }
 
   snapshot(): Promise<Snapshot> {
@@ -121,7 +138,7 @@ export class Editor {
  * One browser for the file and a fresh editor for each test; a failing test leaves a screenshot
  * named after it.
  */
-export function editorPerTest(viewport = WIDE): { get(): Editor } {
+export function editorPerTest(viewport = WIDE, options: OpenOptions = {}): { get(): Editor } {
   let browser: Browser;
   let editor: Editor | undefined;
   beforeAll(async () => {
@@ -131,7 +148,7 @@ export function editorPerTest(viewport = WIDE): { get(): Editor } {
     await browser?.close();
   });
   beforeEach(async (context: TestContext) => {
-    editor = await Editor.open(browser, viewport);
+    editor = await Editor.open(browser, viewport, options);
     const opened = editor;
     return async () => {
       if (context.task.result?.state === 'fail') {

@@ -122,14 +122,17 @@ describe('the inspector', () => {
   const typeInto = (name: string, text: string, role: 'textbox' | 'spinbutton' = 'textbox'): Step => async (e) => {
     const field = inside(e).getByRole(role, { name, exact: true });
     await field.fill(text);
-    await field.press('Tab');
+    // Leaving without moving on: a Tab would also tab through (and commit) the next field.
+    await field.evaluate((element) => (element as HTMLElement).blur());
   };
   const choose = (name: string, value: string): Step => async (e) => {
     await inside(e).getByRole('combobox', { name, exact: true }).selectOption(value);
   };
+  const chooseCurrentPage = (name: string): Step => async (e) => {
+    await inside(e).getByRole('combobox', { name, exact: true }).selectOption((await e.snapshot()).document.pageId);
+  };
   const tick = (name: string): Step => (e) => inside(e).getByRole('checkbox', { name, exact: true }).check();
   const update = (ids: string[], patch: object): Command => ({ type: 'node.update', ids, patch });
-  const PAGE = 'page';
 
   it.each<[string, string[], Step[], (pageId: string) => Command[]]>([
     ['the name row sends the trimmed name, even unchanged', ['box'], [typeInto('레이어 이름', '  New name '), typeInto('레이어 이름', 'New name')],
@@ -181,7 +184,7 @@ describe('the inspector', () => {
       (e) => inside(e).getByRole('slider', { name: '확대' }).fill('2'),
     ], () => [update(['photo'], { imageFit: 'contain' }), update(['photo'], { cropX: 0.25 }), update(['photo'], { cropZoom: 2 })]],
     ['a link keeps its action when its target changes', ['dot'], [
-      choose('연결할 페이지', 'second'), choose('연결 방식', 'overlay'), choose('연결할 페이지', PAGE), choose('연결할 페이지', ''),
+      choose('연결할 페이지', 'second'), choose('연결 방식', 'overlay'), chooseCurrentPage('연결할 페이지'), choose('연결할 페이지', ''),
     ], (pageId) => [
       { type: 'prototype.link', fromId: 'dot', toPageId: 'second', action: 'navigate' },
       { type: 'prototype.link', fromId: 'dot', toPageId: 'second', action: 'overlay' },
@@ -192,11 +195,9 @@ describe('the inspector', () => {
       (pageId) => [{ type: 'page.move', id: pageId, x: 0, y: 0 }, { type: 'page.move', id: pageId, x: 0, y: -300 }]],
     ['the page name untrimmed, and nothing for blanks', [], [typeInto('페이지 이름', '   '), typeInto('페이지 이름', ' A ')],
       (pageId) => [{ type: 'page.rename', id: pageId, name: ' A ' }]],
-    ['the page buttons', [], [button('페이지 복제'), button('뒤 순서로'), button('앞 순서로')],
-      (pageId) => [
-        { type: 'page.duplicate', id: pageId },
-        { type: 'page.reorder', id: pageId, direction: 'forward' }, { type: 'page.reorder', id: pageId, direction: 'backward' },
-      ]],
+    ['the page order buttons', [], [button('뒤 순서로'), button('앞 순서로')],
+      (pageId) => [{ type: 'page.reorder', id: pageId, direction: 'forward' }, { type: 'page.reorder', id: pageId, direction: 'backward' }]],
+    ['a copy of the page', [], [button('페이지 복제')], (pageId) => [{ type: 'page.duplicate', id: pageId }]],
     ['the canvas size within 1 to 16000, and its background', [], [
       typeInto('너비', '16001'), typeInto('너비', '900'), typeInto('높이', '0'), typeInto('배경', '#000000'),
     ], () => [
@@ -218,8 +219,7 @@ describe('the inspector', () => {
       // Each step waits for its answer, so the next one works on the new snapshot.
       await e.page.evaluate(() => window.ambrel!.getState());
     }
-    const resolved = expected(pageId).map((command) => JSON.parse(JSON.stringify(command).replaceAll(`"${PAGE}"`, `"${pageId}"`)));
-    await expect.poll(() => edits(e)).toEqual(resolved);
+    await expect.poll(() => edits(e)).toEqual(expected(pageId));
   });
 
   it('disables ungrouping without a group, and offers neither the node nor its descendants as parent', async () => {

@@ -41,7 +41,7 @@ export function ImageSection(props: NodeSectionProps) {
             <span className="field-label">{label}</span>
             <input type="range" aria-label={label} min={min} max={max} step={0.01} value={value}
               onChange={(event) => set({ [key]: Number(event.currentTarget.value) })} />
-            <output className="slider-value">{value.toFixed(2)}</output>
+            <span className="slider-value" aria-hidden="true">{value.toFixed(2)}</span>
           </label>
         );
       })}

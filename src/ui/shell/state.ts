@@ -94,8 +94,8 @@ export function initialShellState(browser: boolean): ShellState {
       collapsed: new Set(),
       toast: '',
       menuBar: null,
-      // The start screen is not drawn yet; an open one would only block the editor.
-      overlays: { start: false, preview: false, discard: null, pageDeletion: null, fileDialog: null },
+      // The start screen covers the editor at launch.
+      overlays: { start: true, preview: false, discard: null, pageDeletion: null, fileDialog: null },
     },
   };
 }
