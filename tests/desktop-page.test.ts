@@ -34,6 +34,7 @@ describe('the editor page in the desktop window', () => {
     window = app.mainWindow as ChromiumMainWindow;
     editor = Editor.attached(window.page);
     await window.page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    await editor.closeStartScreen();
     const dispatch = app.store.dispatch.bind(app.store);
     app.store.dispatch = (command) => {
       dispatched.push(command);
@@ -73,6 +74,40 @@ describe('the editor page in the desktop window', () => {
     expect(app.store.document.nodes[0].y).toBe(130);
     expect(dispatched.filter((command) => command.type === 'nodes.patch')).toHaveLength(1);
     expect(app.store.undo.length).toBe(undoBefore + 1);
+  });
+
+  it('edits a selected node and the page from the inspector, in the host store', async () => {
+    app.store.dispatch({ type: 'document.replace', document: documentWith([
+      { type: 'rectangle', id: 'card', name: 'Card', x: 40, y: 40, width: 120, height: 80, fill: '#b5a3dc' },
+    ]) });
+    await editor.node('card').first().waitFor({ state: 'attached' });
+    app.store.dispatch({ type: 'selection.set', ids: ['card'] });
+    const inspector = window.page.locator('aside.inspector');
+    await inspector.getByText('1개 선택', { exact: true }).waitFor();
+    dispatched.length = 0;
+    const width = inspector.getByRole('textbox', { name: 'W', exact: true });
+    await width.fill('240.456');
+    await width.press('Enter');
+    await expect.poll(() => app.store.document.nodes[0].width).toBe(240.456);
+    await expect.poll(() => width.inputValue()).toBe('240.46');
+    const colour = inspector.getByRole('textbox', { name: '색상', exact: true });
+    await colour.fill('#223344');
+    await colour.press('Enter');
+    await expect.poll(() => app.store.document.nodes[0].fill).toBe('#223344');
+    await inspector.getByRole('button', { name: '오른쪽 정렬' }).click();
+    await expect.poll(() => app.store.document.nodes[0].x).toBe(800 - 240.456);
+    app.store.dispatch({ type: 'selection.set', ids: [] });
+    const canvasWidth = inspector.getByRole('textbox', { name: '너비', exact: true });
+    await canvasWidth.fill('1024');
+    await canvasWidth.press('Enter');
+    await expect.poll(() => app.store.document.width).toBe(1024);
+    expect(dispatched.filter((command) => command.type !== 'selection.set')).toEqual([
+      { type: 'node.update', ids: ['card'], patch: { width: 240.456 } },
+      { type: 'node.update', ids: ['card'], patch: { fill: '#223344' } },
+      { type: 'nodes.align', ids: ['card'], alignment: 'right' },
+      { type: 'document.resize', width: 1024, height: 600 },
+    ]);
+    await window.page.screenshot({ path: join(root, 'dist', 'desktop-inspector.png') });
   });
 
   it('passes the window zoom self-check', async () => {
