@@ -35,7 +35,8 @@ describe('shellReducer', () => {
     const store = storeWith();
     const reply = store.dispatch({ type: 'document.rename', name: 'x' });
     const push = store.getSnapshot();
-    const shown = run(initialShellState(false), take(reply));
+    // The editor as shown once the start screen that covers it at launch is closed.
+    const shown = run(initialShellState(false), { type: 'overlays', overlays: { start: false } }, take(reply));
     expect(run(shown, take(push, true))).toBe(shown);
     const covered = run(shown, { type: 'overlays', overlays: { start: true } });
     const revealed = run(covered, take(push, true));
