@@ -18,6 +18,12 @@ async function openTab(e: Editor): Promise<void> {
   await e.recordCommands();
 }
 
+async function cardBox(e: Editor) {
+  const card = e.page.getByRole('button', { name: CARD });
+  await card.scrollIntoViewIfNeeded();
+  return (await card.boundingBox())!;
+}
+
 const raised = (e: Editor) => e.page.evaluate(() => [...new Set((window as unknown as { raised: string[] }).raised)]);
 
 describe('the templates tab', () => {
@@ -42,7 +48,7 @@ describe('the templates tab', () => {
   ])('a press that travels %i px is a drag: %s', async (travel, dragged) => {
     const e = editor.get();
     await openTab(e);
-    const box = (await e.page.getByRole('button', { name: CARD }).boundingBox())!;
+    const box = await cardBox(e);
     const start = { x: box.x + 20, y: box.y + 20 };
     await e.page.mouse.move(start.x, start.y);
     await e.page.mouse.down();
@@ -55,7 +61,7 @@ describe('the templates tab', () => {
   it('drags a template onto the page with its floating label, and places it once, where it was dropped', async () => {
     const e = editor.get();
     await openTab(e);
-    const box = (await e.page.getByRole('button', { name: CARD }).boundingBox())!;
+    const box = await cardBox(e);
     const target = await e.screenPoint(400, 300);
     await e.page.mouse.move(box.x + 20, box.y + 20);
     await e.page.mouse.down();
