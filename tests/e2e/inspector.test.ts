@@ -138,7 +138,7 @@ describe('the inspector', () => {
     ['the name row sends the trimmed name, even unchanged', ['box'], [typeInto('레이어 이름', '  New name '), typeInto('레이어 이름', 'New name')],
       () => [update(['box'], { name: 'New name' }), update(['box'], { name: 'New name' })]],
     ['the six alignment buttons', ['box'], ['왼쪽', '가로 가운데', '오른쪽', '위쪽', '세로 가운데', '아래쪽'].map((title) => button(`${title} 정렬`)),
-      () => ['left', 'center', 'right', 'top', 'middle', 'bottom'].map((alignment) => ({ type: 'nodes.align', ids: ['box'], alignment }))],
+      () => (['left', 'center', 'right', 'top', 'middle', 'bottom'] as const).map((alignment) => ({ type: 'nodes.align', ids: ['box'], alignment }))],
     ['the distribution buttons from three nodes', ['dot', 'title', 'photo'], [button('가로 간격 균등'), button('세로 간격 균등')],
       () => [
         { type: 'nodes.distribute', ids: ['dot', 'title', 'photo'], axis: 'horizontal' },

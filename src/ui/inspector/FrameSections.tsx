@@ -68,12 +68,11 @@ function ComponentControls({ node, services }: NodeSectionProps) {
     );
   }
   if (node.type !== 'frame') return null;
-  const command = node.isComponent === true
-    ? { label: INSERT_INSTANCE, type: 'component.insert' }
-    : { label: MAKE_COMPONENT, type: 'component.create' };
+  const isMain = node.isComponent === true;
   return (
-    <button type="button" className="button wide" onClick={() => void services.run({ type: command.type, id: node.id })}>
-      {command.label}
+    <button type="button" className="button wide"
+      onClick={() => void services.run({ type: isMain ? 'component.insert' : 'component.create', id: node.id })}>
+      {isMain ? INSERT_INSTANCE : MAKE_COMPONENT}
     </button>
   );
 }

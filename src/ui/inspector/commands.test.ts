@@ -57,7 +57,7 @@ describe('inspector commands', () => {
     [' A ', ' A '],
   ])('renames the page with "%s" as %o', (text, name) => {
     const command = pageRenameCommand(twoPages(), text);
-    expect(command === null ? null : command.name).toBe(name);
+    expect(command?.type === 'page.rename' ? command.name : null).toBe(name);
   });
 
   it('never offers a node or its descendants as its parent', () => {
