@@ -50,13 +50,13 @@ export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: 
           <PageStrip {...panel} />
         </main>
         <InspectorColumn {...panel} />
-        {workspace !== null && <HelpLink />}
-        {workspace !== null && <ConnectionBanner workspace={workspace} />}
       </div>
       {overlays.start && <StartScreen {...panel} />}
       {overlays.preview && <PresentationPreview {...panel} />}
-      {/* Above the start screen and outside the inert editor, so that it is seen, heard and closable. */}
+      {/* Fixed to the window above the start screen and outside the inert editor: seen, heard and usable. */}
       <Toast text={view.toast} services={services} />
+      {workspace !== null && <HelpLink />}
+      {workspace !== null && <ConnectionBanner workspace={workspace} />}
       {overlays.discard !== null && <DiscardConfirm services={services} />}
       {overlays.pageDeletion !== null && <PageDeleteDialog pending={overlays.pageDeletion} services={services} />}
       <FileDialogHost {...panel} />
