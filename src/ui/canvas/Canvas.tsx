@@ -23,7 +23,7 @@ import { inPage } from './culling';
 import { useDrawnArea, useStage, useViewportPlacement, useViewportSize } from './use-stage';
 import { useTemplateDrop, type DropContext } from './use-template-drop';
 import { boardBox, hitOf } from './viewport';
-import { stageSize } from './workspace-layout';
+import { fitToView, stageSize } from './workspace-layout';
 
 const CANVAS = '디자인 캔버스';
 
@@ -42,8 +42,10 @@ export function Canvas(props: PanelProps) {
   const latest = useRef({ ...props, entered });
   latest.current = { ...props, entered };
 
-  const { layout, trees, caches } = useStage(document, view.scope === 'all');
+  const stageState = useStage(document, view.scope === 'all');
+  const { trees, caches } = stageState;
   const size = useViewportSize(viewport, services);
+  const layout = useMemo(() => fitToView(stageState.layout, zoom, size), [stageState.layout, zoom, size]);
   useViewportPlacement(viewport, document, layout, zoom, view.viewRequest, size);
   const area = useDrawnArea(viewport, zoom, layout.origin, size);
   const stage = stageSize(layout, zoom, size);

@@ -8,6 +8,8 @@ export type StageLayout = {
   pages: { page: PageRecord; position: PagePosition }[];
   content: Bounds;
   origin: PagePosition;
+  /** The room around the content, in document units on each axis. */
+  margin: PagePosition;
 };
 
 /** The current page as a page record, the way `allPages` lists it. */
@@ -26,14 +28,29 @@ export function stageLayout(document: DocumentRecord, showAll: boolean): StageLa
     const at = positions[document.pageId];
     content = { ...own, x: own.x + at.x, y: own.y + at.y };
   }
-  return { pages, content, origin: { x: STAGE_MARGIN - Math.min(0, content.x), y: STAGE_MARGIN - Math.min(0, content.y) } };
+  return withMargin({ pages, content, origin: { x: 0, y: 0 }, margin: { x: 0, y: 0 } }, { x: STAGE_MARGIN, y: STAGE_MARGIN });
+}
+
+function withMargin(layout: StageLayout, margin: PagePosition): StageLayout {
+  const { content } = layout;
+  return { ...layout, margin, origin: { x: margin.x - Math.min(0, content.x), y: margin.y - Math.min(0, content.y) } };
+}
+
+/**
+ * The layout with at least half a viewport of room on every side of the content, so that a fit
+ * can centre content that is smaller than the view instead of leaving it at the top or left.
+ */
+export function fitToView(layout: StageLayout, zoom: number, viewport: { width: number; height: number }): StageLayout {
+  const x = Math.max(STAGE_MARGIN, viewport.width / (2 * zoom));
+  const y = Math.max(STAGE_MARGIN, viewport.height / (2 * zoom));
+  return x === layout.margin.x && y === layout.margin.y ? layout : withMargin(layout, { x, y });
 }
 
 export function stageSize(layout: StageLayout, zoom: number, viewport: { width: number; height: number }): { width: number; height: number } {
   const { content, origin } = layout;
   return {
-    width: Math.max(viewport.width, (content.x + content.width + origin.x + STAGE_MARGIN) * zoom),
-    height: Math.max(viewport.height, (content.y + content.height + origin.y + STAGE_MARGIN) * zoom),
+    width: Math.max(viewport.width, (content.x + content.width + origin.x + layout.margin.x) * zoom),
+    height: Math.max(viewport.height, (content.y + content.height + origin.y + layout.margin.y) * zoom),
   };
 }
 

@@ -28,7 +28,8 @@ const GROUPS = [...new Set(aspectPresets.map((preset) => preset.group))]
 
 type Common = { onApply: (size: AspectSize) => void; onError: (message: string) => void };
 type Props = Common & (
-  | { form: 'new'; initialWidth: number }
+  /** `wide` puts the inputs on the left and the result on the right, for a whole row of room. */
+  | { form: 'new'; initialWidth: number; wide?: boolean }
   | { form: 'resize'; width: number; height: number; compact?: boolean }
 );
 
@@ -47,7 +48,7 @@ export function SizePicker(props: Props) {
   };
 
   return (
-    <div className={`size-picker${props.form === 'resize' && props.compact ? ' is-compact' : ''}`}>
+    <div className={`size-picker${props.form === 'resize' && props.compact ? ' is-compact' : ''}${props.form === 'new' && props.wide ? ' is-wide' : ''}`}>
       <label className="size-row">
         <span className="size-label">{RATIO}</span>
         <select aria-label={PRESET_NAME} value={choice.preset} onChange={(event) => change({ preset: event.currentTarget.value })}>

@@ -76,12 +76,13 @@ export function StartScreen({ view, services }: PanelProps) {
           </ul>
         </section>
 
-        <div className="start-columns">
+        <div className={`start-columns${templates.length === 0 ? ' is-single' : ''}`}>
           <section className="start-section start-card" aria-label={RATIO_HEADING}>
             <h2>{RATIO_HEADING}</h2>
             <SizePicker
               form="new"
               initialWidth={NEW_DESIGN_WIDTH}
+              wide={templates.length === 0}
               onApply={(size) => startFromSize(services, size, NEW_DESIGN_NAME)}
               onError={services.report}
             />

@@ -1,0 +1,154 @@
+// The inspector and the start screen in the page.
+//
+// 1. On a page of 10,000 nodes, a text's font size committed through the inspector field: the
+//    time from the commit (the field losing focus) to the painted frame that shows the new value,
+//    as a ratio to the bare `dispatch` of the same command in the same page.
+// 2. The first paint of the start screen with its twelve previews, as a ratio to the editor's
+//    first paint in a build whose start screen draws nothing (the same page otherwise).
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { createTemplateDocument, makeNode, validateDocument, type NodeRecord } from '../src/core';
+import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
+import { buildAndServe } from '../tests/e2e/page-build';
+import { serveFolder, type StaticServer } from '../tests/e2e/static-server';
+import { reportLine, summarise, type Timing } from './lib';
+
+const SIDE = 100;
+const CELL = 40;
+const COMMITS = 50;
+const LOADS = 7;
+const GOAL = 1.5;
+
+function largeDocument() {
+  const nodes: NodeRecord[] = [];
+  for (let i = 0; i < SIDE * SIDE; i += 1) {
+    const type = (['rectangle', 'ellipse', 'text'] as const)[i % 3];
+    nodes.push(makeNode({
+      type, id: `n${i}`, name: `${type} ${i}`, x: (i % SIDE) * CELL, y: Math.floor(i / SIDE) * CELL, width: 30, height: 30,
+      fill: type === 'text' ? '#363344' : '#b5a3dc', ...(type === 'text' ? { text: '작은 요소 words', fontSize: 9, textWrap: true } : {}),
+    }));
+  }
+  return validateDocument({ ...createTemplateDocument('blank'), width: SIDE * CELL, height: SIDE * CELL, nodes });
+}
+
+// Page-side helpers, kept as source text: the runner's compiler would otherwise add helpers that
+// the page lacks. `painted` resolves after the frame that follows the current task has been drawn.
+const HELPERS = `(() => {
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  }));
+  const field = () => document.querySelector('aside.inspector input[aria-label="글자 크기"]');
+  window.inspectorBench = {
+    async commit(value) {
+      const input = field();
+      input.focus();
+      input.value = String(value);
+      const start = performance.now();
+      input.blur();
+      // The field is rebuilt with the value from the new snapshot; the frame drawn then shows it.
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (field()?.value === String(value)) break;
+      }
+      return (await painted()) - start;
+    },
+    async dispatch(id, value) {
+      const start = performance.now();
+      await window.ambrel.dispatch({ type: 'node.update', ids: [id], patch: { fontSize: value } });
+      return performance.now() - start;
+    },
+  };
+})()`;
+
+async function fontSizeCommits(page: Page, textId: string): Promise<{ field: Timing; dispatch: Timing }> {
+  await page.evaluate(HELPERS);
+  const field: number[] = [];
+  const dispatch: number[] = [];
+  // Every commit changes the value, so each is a real edit; the two kinds alternate.
+  for (let i = 0; i < COMMITS; i += 1) {
+    field.push(await page.evaluate(`window.inspectorBench.commit(${20 + (i % 2)})`) as number);
+    dispatch.push(await page.evaluate(`window.inspectorBench.dispatch(${JSON.stringify(textId)}, ${30 + (i % 2)})`) as number);
+  }
+  return { field: summarise(field.slice(5)), dispatch: summarise(dispatch.slice(5)) };
+}
+
+/** The page built with a start screen that draws nothing, for the editor's own first paint. */
+async function buildWithoutStartScreen(): Promise<StaticServer> {
+  const outDir = fileURLToPath(new URL('../dist/bench-no-start', import.meta.url));
+  await build({
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    logLevel: 'warn',
+    build: { outDir },
+    plugins: [{
+      name: 'bench-no-start-screen',
+      enforce: 'pre',
+      load: (id) => (id.replaceAll('\\', '/').endsWith('/start-screen/StartScreen.tsx') ? 'export function StartScreen() { return null; }' : null),
+    }],
+  });
+  return serveFolder(outDir);
+}
+
+/** Milliseconds from navigation to the painted frame in which `ready` first holds. */
+const FIRST_PAINT = (ready: string) => `window.firstPaint = new Promise((resolve) => {
+  const check = () => {
+    if (${ready}) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});`;
+
+async function firstPaints(browser: Browser, url: string, ready: string): Promise<Timing> {
+  const samples: number[] = [];
+  for (let i = 0; i < LOADS + 1; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 1500, height: 980 } });
+    const page = await context.newPage();
+    await page.addInitScript(FIRST_PAINT(ready));
+    await page.goto(url);
+    const at = await page.evaluate('window.firstPaint') as number;
+    // The first load also fills the browser's caches; it is left out.
+    if (i > 0) samples.push(at);
+    await context.close();
+  }
+  return summarise(samples);
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const verdict = (ratio: number) => (ratio <= GOAL ? 'met' : 'MISSED');
+
+export default async function run(): Promise<void> {
+  const server = await buildAndServe('bench-inspector');
+  const bare = await buildWithoutStartScreen();
+  const browser = await chromium.launch(headlessLaunchOptions());
+  try {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 980 } });
+    await page.goto(server.url);
+    await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    const document = largeDocument();
+    // A replaced document is unsaved work from elsewhere, which also closes the start screen.
+    await page.evaluate(`window.ambrel.dispatch({ type: 'document.replace', document: ${JSON.stringify(document)} })`);
+    await page.locator('[data-node-id]').nth(SIDE * SIDE - 1).waitFor({ state: 'attached' });
+    const textId = 'n2';
+    await page.evaluate(`window.ambrel.dispatch({ type: 'selection.set', ids: ['${textId}'] })`);
+    await page.locator('aside.inspector input[aria-label="글자 크기"]').waitFor();
+    const { field, dispatch } = await fontSizeCommits(page, textId);
+    const ratio = field.p95 / dispatch.p95;
+    reportLine(`font size through the inspector on ${SIDE * SIDE} nodes, commit to painted frame`,
+      `${ratio.toFixed(2)}× bare dispatch  [p95 ${ms(field.p95)}, median ${ms(field.median)}; dispatch p95 ${ms(dispatch.p95)}, median ${ms(dispatch.median)}] (goal ≤ ${GOAL}×: ${verdict(ratio)})`);
+
+    const withStart = await firstPaints(browser, server.url, `document.querySelectorAll('.start-screen .template-page svg').length >= 12`);
+    const without = await firstPaints(browser, bare.url, `document.querySelector('.board [data-node-id]') !== null`);
+    const startRatio = withStart.median / without.median;
+    reportLine('first paint of the start screen with its twelve previews',
+      `${startRatio.toFixed(2)}× the editor without it  [median ${ms(withStart.median)}, p95 ${ms(withStart.p95)}; editor median ${ms(without.median)}, p95 ${ms(without.p95)}] (goal ≤ ${GOAL}×: ${verdict(startRatio)})`);
+  } finally {
+    await browser.close();
+    await server.close();
+    await bare.close();
+  }
+}
