@@ -43,8 +43,6 @@ const TEMPLATE_GAP = 120;
 const ARRANGE = { columns: 3, gap: 120 };
 
 const always = () => true;
-// Drawn by panels that are still to come; until then opening them would only block the editor.
-const notYet = () => false;
 
 type Spec = Omit<Action, 'id' | 'enabled'> & { enabled?: Action['enabled'] };
 
