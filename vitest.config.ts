@@ -3,6 +3,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     testTimeout: 60_000,
+    // Each browser test opens a fresh editor in its set-up; on a loaded machine that takes longer than the default 10 s.
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
