@@ -80,7 +80,7 @@ describe('the shell at 1000 px', () => {
   it('breaks Korean lines between words, never inside one', async () => {
     const e = editor.get();
     const pieces = await e.page.evaluate(() => {
-      const footer = [...document.querySelectorAll('.inspector .panel-footer span')].find((span) => span.textContent?.includes('브라우저'))!;
+      const footer = Array.from(document.querySelectorAll('.inspector .panel-footer span')).find((span) => span.textContent?.includes('브라우저'))!;
       const text = footer.firstChild as Text;
       const range = document.createRange();
       const at = text.data.indexOf('브라우저');
