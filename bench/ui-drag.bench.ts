@@ -75,7 +75,7 @@ export default async function run(): Promise<void> {
     const marquee = await gesture(browser, page, corner, far, true);
     const selected = await page.evaluate('window.ambrel.getState().then((snapshot) => snapshot.selectionIds.length)') as number;
 
-    reportLine('nodes on the page', String(drawn));
+    reportLine('nodes on the page', `${COLUMNS * ROWS}, ${drawn} of them drawn near the view`);
     report('drag of one node', drag, hover, 16);
     report(`marquee over ${selected} nodes`, marquee, hoverWide);
   } finally {
