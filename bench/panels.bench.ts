@@ -51,28 +51,36 @@ const INSTRUMENT = `(() => {
   }));
   window.benchPainted = painted;
   window.benchUpdate = async (id, name, fill) => {
+    const tile = () => document.querySelector('.page-tile[aria-current="page"] img');
+    const before = tile()?.src;
     const shows = () => {
       const row = document.querySelector('[role="treeitem"][aria-label="' + name + '"]');
-      const tile = document.querySelector('.page-tile[aria-current="page"] [fill="' + fill + '"]');
+      const picture = tile();
       const drawn = document.querySelector('.viewport [data-node-id="' + id + '"] rect');
-      return row !== null && tile !== null && drawn !== null && drawn.getAttribute('fill') === fill;
+      return row !== null && picture !== null && picture.src !== before && picture.complete
+        && drawn !== null && drawn.getAttribute('fill') === fill;
     };
+    console.timeStamp('bench-store');
     const start = performance.now();
     const shown = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
+      // A new picture is a new image: its load is no change of the page's tree, so it is heard apart.
+      const check = () => {
         if (!shows()) return;
         observer.disconnect();
+        document.removeEventListener('load', check, true);
         resolve(performance.now() - start);
-      });
+      };
+      const observer = new MutationObserver(check);
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      document.addEventListener('load', check, true);
     });
     // The in-page store applies the command and calls its listeners before dispatch returns; from
     // then on the work is the page's own: the shell, the tree, the strip and the canvas.
     window.ambrel.dispatch({ type: 'node.update', ids: [id], patch: { name, fill } });
-    const handedOver = performance.now() - start;
-    const script = await shown;
-    const frame = await painted();
-    return { whole: script + frame, store: handedOver, page: script - handedOver + frame };
+    console.timeStamp('bench-page');
+    await shown;
+    await painted();
+    console.timeStamp('bench-end');
   };
   window.benchClone = async () => {
     const snapshot = await window.ambrel.getState();
@@ -84,20 +92,30 @@ const INSTRUMENT = `(() => {
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { message?: string } } };
 
-/** Main-thread busy time between consecutive step marks of a renderer trace. */
-function workPerStep(trace: Buffer): number[] {
+/** The renderer's main thread in a trace: when the page's marks were set, and how busy it was between two times. */
+function mainThread(trace: Buffer) {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  if (main === undefined) return [];
-  const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid);
-  const marks = onMain.filter((event) => event.name === 'TimeStamp' && event.args?.data?.message === 'bench-step').map((event) => event.ts);
+  const onMain = main === undefined ? [] : events.filter((event) => event.pid === main.pid && event.tid === main.tid);
   const tasks = onMain.filter((event) => event.ph === 'X' && event.name === 'ThreadControllerImpl::RunTask');
-  return marks.slice(0, -1).map((start, i) => {
-    const end = marks[i + 1];
-    let busy = 0;
-    for (const task of tasks) busy += Math.max(0, Math.min(end, task.ts + (task.dur ?? 0)) - Math.max(start, task.ts));
-    return busy / 1000;
+  return {
+    marks: (message: string) => onMain.filter((event) => event.name === 'TimeStamp' && event.args?.data?.message === message).map((event) => event.ts),
+    busy(start: number, end: number): number {
+      let busy = 0;
+      for (const task of tasks) busy += Math.max(0, Math.min(end, task.ts + (task.dur ?? 0)) - Math.max(start, task.ts));
+      return busy / 1000;
+    },
+  };
+}
+
+/** Busy time of each window from a mark of `from` to the next mark of `to`. */
+function busyWindows(trace: Buffer, from: string, to: string): number[] {
+  const thread = mainThread(trace);
+  const ends = thread.marks(to);
+  return thread.marks(from).flatMap((start) => {
+    const end = ends.find((at) => at > start);
+    return end === undefined ? [] : [thread.busy(start, end)];
   });
 }
 
@@ -114,7 +132,7 @@ async function scrollSteps(browser: Browser, page: Page, delta: number): Promise
       await window.benchPainted();
     }
   })()`);
-  return summarise(workPerStep(await browser.stopTracing()));
+  return summarise(busyWindows(await browser.stopTracing(), 'bench-step', 'bench-step'));
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -132,15 +150,16 @@ export default async function run(): Promise<void> {
     await load(page, document);
     // The top-most frame of the current page: its row is the first of the tree.
     const target = [...document.nodes].reverse().find((node) => node.parentId === null)!;
-    const samples: { whole: number; store: number; page: number }[] = [];
-    for (let i = 0; i < UPDATES + 3; i += 1) {
-      const fill = i % 2 === 0 ? '#ff5fa2' : '#5fa2ff';
-      const took = await page.evaluate(`window.benchUpdate(${JSON.stringify(target.id)}, ${JSON.stringify(`카드 ${i}`)}, '${fill}')`) as typeof samples[number];
-      if (i >= 3) samples.push(took);
-    }
-    const update = summarise(samples.map((sample) => sample.page));
-    const whole = summarise(samples.map((sample) => sample.whole));
-    const store = summarise(samples.map((sample) => sample.store));
+    const send = (i: number) => page.evaluate(`window.benchUpdate(${JSON.stringify(target.id)}, ${JSON.stringify(`카드 ${i}`)}, '${i % 2 === 0 ? '#ff5fa2' : '#5fa2ff'}')`);
+    for (let i = 0; i < 3; i += 1) await send(i);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    for (let i = 3; i < UPDATES + 3; i += 1) await send(i);
+    const trace = await browser.stopTracing();
+    const storeTimes = busyWindows(trace, 'bench-store', 'bench-page');
+    const pageTimes = busyWindows(trace, 'bench-page', 'bench-end');
+    const update = summarise(pageTimes);
+    const whole = summarise(pageTimes.map((time, i) => time + storeTimes[i]));
+    const store = summarise(storeTimes);
     const clones: number[] = [];
     for (let i = 0; i < 15; i += 1) clones.push(await page.evaluate('window.benchClone()') as number);
     const clone = summarise(clones);
@@ -148,7 +167,7 @@ export default async function run(): Promise<void> {
       `${(update.p95 / clone.p95).toFixed(2)}× one snapshot clone  [p95 ${ms(update.p95)}, median ${ms(update.median)}; clone p95 ${ms(clone.p95)}, median ${ms(clone.median)}]`);
     reportLine(`  goal p95 < ${UPDATE_GOAL} ms`, update.p95 < UPDATE_GOAL ? 'met' : 'MISSED');
     reportLine(`  stretch p95 < ${FRAME} ms`, update.p95 < FRAME ? 'met' : 'MISSED');
-    reportLine('  with the in-page store of a browser before it',
+    reportLine('  with the in-page store of a browser before it, main-thread time',
       `p95 ${ms(whole.p95)}, median ${ms(whole.median)} (the store and its autosave alone: p95 ${ms(store.p95)}, median ${ms(store.median)})`);
     reportLine(`  goal p95 < ${UPDATE_GOAL} ms, store included`, whole.p95 < UPDATE_GOAL ? 'met' : 'MISSED');
 

@@ -6,7 +6,10 @@ import { editorPerTest, type Editor } from './editor';
 function threePages(): DocumentRecord {
   const page = (id: string, name: string, fill: string) => ({
     id, name, width: 800, height: 500, background: '#ffffff',
-    nodes: [makeNode({ type: 'rectangle', id: `${id}-box`, name: `${name} 상자`, x: 100, y: 100, width: 300, height: 200, fill })],
+    nodes: [
+      makeNode({ type: 'rectangle', id: `${id}-box`, name: `${name} 상자`, x: 100, y: 100, width: 300, height: 200, fill }),
+      makeNode({ type: 'text', id: `${id}-title`, name: `${name} 제목`, x: 100, y: 320, width: 500, height: 80, fontSize: 64, text: `${name} 페이지` }),
+    ],
   });
   return validateDocument({
     ...createTemplateDocument('blank'), name: '세 쪽', pageId: 'cover', pageName: '표지', width: 390, height: 844,
@@ -16,7 +19,10 @@ function threePages(): DocumentRecord {
 }
 
 const tile = (e: Editor, name: string) => e.page.getByRole('button', { name: `${name} 열기` });
-const picture = (e: Editor, name: string) => tile(e, name).locator('.page-thumb-picture');
+const picture = (e: Editor, name: string) => tile(e, name).locator('img.page-thumb-picture');
+/** The SVG a tile's image shows. */
+const pictureSvg = (e: Editor, name: string) => picture(e, name).evaluate((image) => fetch((image as HTMLImageElement).src).then((answer) => answer.text()));
+const sources = (e: Editor) => e.page.locator('img.page-thumb-picture').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
 
 async function loaded(e: Editor, document = threePages()): Promise<void> {
   await e.load(document);
@@ -39,9 +45,10 @@ describe('the page strip', () => {
     const body = (await picture(e, '본문').boundingBox())!;
     expect(body.width).toBeCloseTo(85, 0);
     expect(body.height).toBeCloseTo(85 * 500 / 800, 0);
-    // The page's own drawing, without the node marks the canvas answers to.
-    await expect(picture(e, '본문').locator('svg rect[fill="#e7a4d8"]').count()).resolves.toBe(1);
-    await expect(picture(e, '본문').locator('[data-node-id]').count()).resolves.toBe(0);
+    // The page's own drawing, with the faces of its texts embedded.
+    await expect.poll(() => pictureSvg(e, '본문')).toContain('fill="#e7a4d8"');
+    expect(await pictureSvg(e, '본문')).toContain('@font-face');
+    await expect.poll(() => picture(e, '본문').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
     await e.recordCommands();
     await tile(e, '본문').click();
@@ -66,13 +73,13 @@ describe('the page strip', () => {
   it('repaints only the picture of the page another client changed', async () => {
     const e = editor.get();
     await loaded(e);
-    // Each tile's drawing is tagged; a drawing that is replaced loses its tag.
-    const tagged = () => e.page.locator('.page-thumb-picture > svg').evaluateAll((svgs) => svgs.map((svg) => (svg as unknown as { tag?: number }).tag ?? null));
-    await e.page.locator('.page-thumb-picture > svg').evaluateAll((svgs) => svgs.forEach((svg, index) => { (svg as unknown as { tag: number }).tag = index; }));
+    await expect.poll(async () => (await sources(e)).length).toBe(3);
+    const before = await sources(e);
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['cover-dot'] }));
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['cover-dot'], patch: { fill: '#ff0000' } }));
-    await expect.poll(() => picture(e, '표지').locator('ellipse[fill="#ff0000"]').count()).toBe(1);
-    expect(await tagged()).toEqual([null, 1, 2]);
+    await expect.poll(async () => (await sources(e))[0]).not.toBe(before[0]);
+    expect((await sources(e)).slice(1)).toEqual(before.slice(1));
+    expect(await pictureSvg(e, '표지')).toContain('fill="#ff0000"');
   });
 });
 

@@ -1,18 +1,22 @@
 // The row of pages under the canvas: a tile per page with its picture, and "페이지 추가". Tiles
-// whose page is unchanged keep their picture, so a snapshot redraws only what changed.
-import { memo, useMemo, useRef } from 'react';
+// whose page is unchanged keep their picture (thumbnail-store.ts), so a snapshot redraws only
+// what changed.
+import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Plus } from 'lucide-react';
+import { allPages } from '../../core';
 import type { PanelProps } from '../shell/services';
-import { thumbnailPictures, thumbnails, type Size } from './thumbnails';
+import { drawThumbnail } from './draw-thumbnail';
+import { ThumbnailStore } from './thumbnail-store';
+import { fittedSize, THUMBNAIL_BOX, type Size } from './thumbnails';
 import './page-strip.css';
 
 const openName = (name: string) => `${name} 열기`;
 const ADD_PAGE = '페이지 추가';
 const STRIP_NAME = '페이지';
 
-type TileProps = { pageId: string; name: string; markup: string; size: Size; current: boolean; onOpen: (pageId: string) => void };
+type TileProps = { pageId: string; name: string; picture: string | undefined; size: Size; current: boolean; onOpen: (pageId: string) => void };
 
-const PageTile = memo(function PageTile({ pageId, name, markup, size, current, onOpen }: TileProps) {
+const PageTile = memo(function PageTile({ pageId, name, picture, size, current, onOpen }: TileProps) {
   return (
     <button
       type="button"
@@ -23,7 +27,9 @@ const PageTile = memo(function PageTile({ pageId, name, markup, size, current, o
       onClick={() => onOpen(pageId)}
     >
       <span className="page-thumb">
-        <span className="page-thumb-picture" style={{ width: size.width, height: size.height }} dangerouslySetInnerHTML={{ __html: markup }} />
+        {picture === undefined
+          ? <span className="page-thumb-picture is-pending" style={{ width: size.width, height: size.height }} />
+          : <img className="page-thumb-picture" src={picture} alt="" width={size.width} height={size.height} draggable={false} />}
       </span>
       <span className="page-tile-name">{name}</span>
     </button>
@@ -32,14 +38,24 @@ const PageTile = memo(function PageTile({ pageId, name, markup, size, current, o
 
 export function PageStrip({ snapshot, services }: Omit<PanelProps, 'view'>) {
   const { document } = snapshot;
-  const pictures = useRef(thumbnailPictures());
-  const tiles = useMemo(() => thumbnails(pictures.current, document), [document]);
+  const store = useMemo(() => new ThumbnailStore(drawThumbnail, (url) => URL.revokeObjectURL(url)), []);
+  useEffect(() => () => store.close(), [store]);
+  useEffect(() => store.update(document), [store, document]);
+  const pictures = useSyncExternalStore(store.subscribe, store.pictures);
   const open = useMemo(() => (pageId: string) => void services.run({ type: 'page.switch', id: pageId }), [services]);
   return (
     <nav className="page-strip" aria-label={STRIP_NAME}>
       <div className="page-strip-row">
-        {tiles.map((tile) => (
-          <PageTile key={tile.pageId} {...tile} current={tile.pageId === document.pageId} onOpen={open} />
+        {allPages(document).map((page) => (
+          <PageTile
+            key={page.id}
+            pageId={page.id}
+            name={page.name}
+            picture={pictures.get(page.id)}
+            size={fittedSize(page.width, page.height, THUMBNAIL_BOX)}
+            current={page.id === document.pageId}
+            onOpen={open}
+          />
         ))}
         <button
           type="button"

@@ -1,6 +1,6 @@
 // Page pictures for the strip and the preview: one page drawn alone by the core's SVG renderer,
 // and a cache that redraws only the pages whose content changed since the last snapshot.
-import { allPages, renderSvg, type DocumentRecord, type PageRecord } from '../../core';
+import { renderSvg, type DocumentRecord, type PageRecord } from '../../core';
 import { sameNodes } from './node-equality';
 
 export type Size = { width: number; height: number };
@@ -14,32 +14,25 @@ export function fittedSize(width: number, height: number, box: Size): Size {
 }
 
 /**
- * The page's SVG, as `renderSvg(pageDocument(document, page.id))` gives it, without copying and
- * checking every other page of the document on the way.
+ * The document showing only the given page, which it draws exactly as `pageDocument` would,
+ * without copying every other page on the way.
  */
-export function pageSvg(document: DocumentRecord, page: PageRecord): string {
-  return renderSvg({
-    ...document, id: document.id, pageId: page.id, pageName: page.name, width: page.width, height: page.height,
+export function singlePageDocument(document: DocumentRecord, page: PageRecord): DocumentRecord {
+  return {
+    ...document, pageId: page.id, pageName: page.name, width: page.width, height: page.height,
     background: page.background, nodes: page.nodes, pages: [], pageOrder: [page.id], pagePositions: undefined, links: [],
-  });
+  };
 }
 
-/**
- * A page's SVG for a tile of the strip, drawn inline so that it uses the page's own fonts (a
- * picture loaded as an image could reach none, and Korean text would show as empty boxes). Its
- * node marks are left out and its clip ids renamed, so that the strip never answers for the
- * canvas or the preview that show the same nodes.
- */
-export function thumbnailMarkup(svg: string): string {
-  return svg.replace(/ data-node-id="[^"]*"/g, '').replace(/frame-clip-/g, 'thumbnail-clip-');
+/** The page's SVG, as `renderSvg(pageDocument(document, page.id))` gives it. */
+export function pageSvg(document: DocumentRecord, page: PageRecord): string {
+  return renderSvg(singlePageDocument(document, page));
 }
 
 /** Everything of a page that its picture depends on. */
-function samePicture(a: PageRecord, b: PageRecord): boolean {
+export function samePicture(a: PageRecord, b: PageRecord): boolean {
   return a === b || (a.width === b.width && a.height === b.height && a.background === b.background && sameNodes(a.nodes, b.nodes));
 }
-
-export type Thumbnail = { pageId: string; name: string; markup: string; size: Size };
 
 type Entry = { page: PageRecord; picture: string };
 
@@ -74,13 +67,3 @@ export class PagePictures {
   }
 }
 
-export const thumbnailPictures = () => new PagePictures((document, page) => thumbnailMarkup(pageSvg(document, page)));
-
-/** A tile's picture and size for every page in page order. */
-export function thumbnails(pictures: PagePictures, document: DocumentRecord, box: Size = THUMBNAIL_BOX): Thumbnail[] {
-  const pages = allPages(document);
-  pictures.forgetOthers(pages.map((page) => page.id));
-  return pages.map((page) => ({
-    pageId: page.id, name: page.name, markup: pictures.get(document, page), size: fittedSize(page.width, page.height, box),
-  }));
-}
