@@ -50,35 +50,40 @@ const INSTRUMENT = `(() => {
     channel.port2.postMessage(0);
   }));
   window.benchPainted = painted;
+  // Resolves once the test holds; it is checked at every change of the page's tree and at every
+  // load of an image (a new picture is a new image, whose load is no change of the tree).
+  const until = (test) => new Promise((resolve) => {
+    const check = () => {
+      if (!test()) return;
+      observer.disconnect();
+      document.removeEventListener('load', check, true);
+      resolve();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    document.addEventListener('load', check, true);
+    check();
+  });
   window.benchUpdate = async (id, name, fill) => {
     const tile = () => document.querySelector('.page-tile[aria-current="page"] img');
     const before = tile()?.src;
-    const shows = () => {
+    const treeAndCanvas = () => {
       const row = document.querySelector('[role="treeitem"][aria-label="' + name + '"]');
-      const picture = tile();
       const drawn = document.querySelector('.viewport [data-node-id="' + id + '"] rect');
-      return row !== null && picture !== null && picture.src !== before && picture.complete
-        && drawn !== null && drawn.getAttribute('fill') === fill;
+      return row !== null && drawn !== null && drawn.getAttribute('fill') === fill;
     };
+    const strip = () => tile() !== null && tile().src !== before && tile().complete;
     console.timeStamp('bench-store');
-    const start = performance.now();
-    const shown = new Promise((resolve) => {
-      // A new picture is a new image: its load is no change of the page's tree, so it is heard apart.
-      const check = () => {
-        if (!shows()) return;
-        observer.disconnect();
-        document.removeEventListener('load', check, true);
-        resolve(performance.now() - start);
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-      document.addEventListener('load', check, true);
-    });
+    const shown = until(treeAndCanvas);
+    const pictured = until(strip);
     // The in-page store applies the command and calls its listeners before dispatch returns; from
     // then on the work is the page's own: the shell, the tree, the strip and the canvas.
     window.ambrel.dispatch({ type: 'node.update', ids: [id], patch: { name, fill } });
     console.timeStamp('bench-page');
     await shown;
+    await painted();
+    console.timeStamp('bench-shown');
+    await pictured;
     await painted();
     console.timeStamp('bench-end');
   };
@@ -158,6 +163,7 @@ export default async function run(): Promise<void> {
     const storeTimes = busyWindows(trace, 'bench-store', 'bench-page');
     const pageTimes = busyWindows(trace, 'bench-page', 'bench-end');
     const update = summarise(pageTimes);
+    const shownFirst = summarise(busyWindows(trace, 'bench-page', 'bench-shown'));
     const whole = summarise(pageTimes.map((time, i) => time + storeTimes[i]));
     const store = summarise(storeTimes);
     const clones: number[] = [];
@@ -167,6 +173,8 @@ export default async function run(): Promise<void> {
       `${(update.p95 / clone.p95).toFixed(2)}× one snapshot clone  [p95 ${ms(update.p95)}, median ${ms(update.median)}; clone p95 ${ms(clone.p95)}, median ${ms(clone.median)}]`);
     reportLine(`  goal p95 < ${UPDATE_GOAL} ms`, update.p95 < UPDATE_GOAL ? 'met' : 'MISSED');
     reportLine(`  stretch p95 < ${FRAME} ms`, update.p95 < FRAME ? 'met' : 'MISSED');
+    reportLine('  of which until the tree and the canvas show it (the strip\'s picture follows when the page is idle)',
+      `p95 ${ms(shownFirst.p95)}, median ${ms(shownFirst.median)}`);
     reportLine('  with the in-page store of a browser before it, main-thread time',
       `p95 ${ms(whole.p95)}, median ${ms(whole.median)} (the store and its autosave alone: p95 ${ms(store.p95)}, median ${ms(store.median)})`);
     reportLine(`  goal p95 < ${UPDATE_GOAL} ms, store included`, whole.p95 < UPDATE_GOAL ? 'met' : 'MISSED');

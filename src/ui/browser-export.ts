@@ -65,14 +65,25 @@ function loadStylesheets(): Promise<Stylesheets> {
   return stylesheets;
 }
 
+// Faces read once are kept: the page strip embeds them into a picture at every change of a page.
+const faces = new Map<string, Promise<string>>();
+
+function loadFace(path: string): Promise<string> {
+  let face = faces.get(path);
+  if (face === undefined) {
+    face = loadData(path).then((base64) => (typeof base64 === 'string' ? base64 : fail(FONT_UNREADABLE)));
+    face.catch(() => faces.delete(path));
+    faces.set(path, face);
+  }
+  return face;
+}
+
 /** The current page of `record` as SVG, with every face its texts need embedded. */
 export async function svgWithFonts(record: DocumentRecord): Promise<string> {
   const { sheets, files } = await loadStylesheets();
-  const load = async (fileName: string): Promise<string> => {
+  const load = (fileName: string): Promise<string> => {
     const path = files.find((file) => `/${file}`.endsWith(`/files/${fileName}`)) ?? fail(FONT_NOT_FOUND);
-    const base64 = await loadData(path);
-    if (typeof base64 !== 'string') fail(FONT_UNREADABLE);
-    return base64;
+    return loadFace(path);
   };
   const text = record.nodes.filter((node) => node.type === 'text').map((node) => node.text).join('');
   return embedFonts(renderSvg(record), text, sheets.join('\n'), load);

@@ -16,6 +16,7 @@ function threePages(): DocumentRecord {
 function harness() {
   const pending: { pageId: string; finish: () => void }[] = [];
   const released: string[] = [];
+  let quiet: (() => void)[] = [];
   let serial = 0;
   const store = new ThumbnailStore(
     (_document, page) => new Promise((resolve) => {
@@ -23,30 +24,46 @@ function harness() {
       pending.push({ pageId: page.id, finish: () => resolve(url) });
     }),
     (url) => released.push(url),
+    (callback) => {
+      quiet.push(callback);
+      return () => {
+        quiet = quiet.filter((entry) => entry !== callback);
+      };
+    },
   );
+  /** The page falls quiet: whatever waits for it runs. */
+  const settle = () => {
+    const due = quiet;
+    quiet = [];
+    due.forEach((callback) => callback());
+  };
   const finishAll = async () => {
     for (const { finish } of pending.splice(0)) finish();
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { store, pending, released, finishAll, shown: () => Object.fromEntries(store.pictures()) };
+  const update = (document: DocumentRecord) => {
+    store.update(document);
+    settle();
+  };
+  return { store, update, settle, pending, released, finishAll, shown: () => Object.fromEntries(store.pictures()) };
 }
 
 describe('the thumbnail store', () => {
   it('draws every page once, then only the page whose content changed, keeping the old picture meanwhile', async () => {
-    const { store, pending, finishAll, shown, released } = harness();
+    const { store, update, pending, finishAll, shown, released } = harness();
     const document = threePages();
-    store.update(document);
+    update(document);
     expect(pending.map((entry) => entry.pageId)).toEqual(['a', 'c', 'b']);
     await finishAll();
     expect(shown()).toEqual({ a: 'a#1', c: 'c#2', b: 'b#3' });
 
-    store.update(deepCopy(document));
-    store.update(pageDocument(document, 'b'));
+    update(deepCopy(document));
+    update(pageDocument(document, 'b'));
     expect(pending).toEqual([]);
 
     const edited = deepCopy(document);
     edited.pages.find((page) => page.id === 'b')!.nodes[0].fill = '#0000ff';
-    store.update(edited);
+    update(edited);
     expect(store.redrawn).toEqual(['b']);
     expect(shown().b).toBe('b#3');
     await finishAll();
@@ -55,16 +72,16 @@ describe('the thumbnail store', () => {
   });
 
   it('throws away a drawing overtaken by a newer change, and releases the pictures of removed pages', async () => {
-    const { store, pending, finishAll, shown, released } = harness();
+    const { store, update, pending, finishAll, shown, released } = harness();
     const document = threePages();
-    store.update(document);
+    update(document);
     await finishAll();
     const first = deepCopy(document);
     first.nodes[0].fill = '#111111';
-    store.update(first);
+    update(first);
     const second = deepCopy(document);
     second.nodes[0].fill = '#222222';
-    store.update(second);
+    update(second);
     // The later drawing finishes first; the earlier one must not replace it.
     const [older, newer] = pending.splice(0);
     newer.finish();
@@ -77,7 +94,7 @@ describe('the thumbnail store', () => {
     const withoutC = deepCopy(second);
     withoutC.pages = withoutC.pages.filter((page) => page.id !== 'c');
     withoutC.pageOrder = ['a', 'b'];
-    store.update(withoutC);
+    update(withoutC);
     expect(Object.keys(shown())).toEqual(['a', 'b']);
     expect(released).toContain('c#2');
     store.close();
@@ -85,13 +102,31 @@ describe('the thumbnail store', () => {
     await finishAll();
   });
 
-  it('keeps the same map of pictures while nothing changes, so a tile list need not redraw', async () => {
-    const { store, finishAll } = harness();
+  it('waits for a quiet moment and draws a burst of edits once, from the last of them', async () => {
+    const { store, settle, pending, finishAll, shown } = harness();
     const document = threePages();
     store.update(document);
+    settle();
+    await finishAll();
+    for (const fill of ['#111111', '#222222', '#333333']) {
+      const edited = deepCopy(document);
+      edited.nodes[0].fill = fill;
+      store.update(edited);
+    }
+    expect(pending).toEqual([]);
+    settle();
+    expect(pending.map((entry) => entry.pageId)).toEqual(['a']);
+    await finishAll();
+    expect(shown().a).toBe('a#4');
+  });
+
+  it('keeps the same map of pictures while nothing changes, so a tile list need not redraw', async () => {
+    const { store, update, finishAll } = harness();
+    const document = threePages();
+    update(document);
     await finishAll();
     const before = store.pictures();
-    store.update(deepCopy(document));
+    update(deepCopy(document));
     expect(store.pictures()).toBe(before);
   });
 });

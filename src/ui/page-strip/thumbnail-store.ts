@@ -8,6 +8,20 @@ import { allPages, type DocumentRecord, type PageRecord } from '../../core';
 import { samePicture } from './thumbnails';
 
 export type DrawPicture = (document: DocumentRecord, page: PageRecord) => Promise<string>;
+/** Runs the callback once the page has a quiet moment; returns a way to call it off. */
+export type WhenQuiet = (callback: () => void) => () => void;
+
+// Pictures wait at most this long for the page to fall quiet.
+const LONGEST_WAIT = 250;
+
+export const whenIdle: WhenQuiet = (callback) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: LONGEST_WAIT });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(callback, 0);
+  return () => clearTimeout(handle);
+};
 
 type Entry = { page: PageRecord; url: string | null };
 
@@ -15,13 +29,26 @@ export class ThumbnailStore {
   private entries = new Map<string, Entry>();
   private shown: ReadonlyMap<string, string> = new Map();
   private readonly listeners = new Set<() => void>();
-  /** Pages sent to be drawn by the last `update`, for whoever wants to see the store at work. */
+  private waiting: (() => void) | null = null;
+  /** Pages sent to be drawn by the last drawing round, for whoever wants to see the store at work. */
   redrawn: string[] = [];
 
-  constructor(private readonly draw: DrawPicture, private readonly release: (url: string) => void) {}
+  constructor(
+    private readonly draw: DrawPicture,
+    private readonly release: (url: string) => void,
+    private readonly whenQuiet: WhenQuiet = whenIdle,
+  ) {}
 
-  /** Starts drawing every page whose content differs from the page its picture shows. */
+  /** Draws, at the next quiet moment, every page whose content differs from the page its picture shows. */
   update(document: DocumentRecord): void {
+    this.waiting?.();
+    this.waiting = this.whenQuiet(() => {
+      this.waiting = null;
+      this.drawChanged(document);
+    });
+  }
+
+  private drawChanged(document: DocumentRecord): void {
     const pages = allPages(document);
     const kept = new Set(pages.map((page) => page.id));
     for (const [id, entry] of this.entries) {
@@ -55,6 +82,8 @@ export class ThumbnailStore {
   };
 
   close(): void {
+    this.waiting?.();
+    this.waiting = null;
     for (const entry of this.entries.values()) if (entry.url !== null) this.release(entry.url);
     this.entries.clear();
     this.shown = new Map();
