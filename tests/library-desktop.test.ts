@@ -83,4 +83,12 @@ describe('the library panel in the desktop window', () => {
     await expect.poll(names).toEqual(['데스크톱 디자인']);
     expect((await library.list()).map((item) => item.name)).toEqual(['데스크톱 디자인']);
   });
+
+  it('draws the page strip\'s pictures from the window\'s files, with the faces of their texts', async () => {
+    const image = window.page.locator('.page-tile[aria-current="page"] img');
+    await expect.poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+    app.store.dispatch({ type: 'document.replace', document: documentWith([{ type: 'text', id: 'words', text: '안녕하세요', width: 300, height: 60 }]) });
+    await expect.poll(() => image.evaluate((element) => fetch((element as HTMLImageElement).src).then((answer) => answer.text())), { timeout: 20_000 })
+      .toContain('@font-face');
+  });
 });

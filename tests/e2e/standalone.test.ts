@@ -200,6 +200,9 @@ describe('the editor on its own in a browser', () => {
     } else {
       await e.page.route('**/font-data/files/**', (route) => route.fulfill({ status: 404 }));
     }
+    // The page strip embeds faces into its pictures from the start: the page must read every
+    // face through the routes above.
+    await e.reload();
     await e.load(documentWith([{ type: 'text', id: 'words', text: 'A', width: 100, height: 40 }]));
     await exportAs(e, 'SVG 이미지');
     await expect.poll(() => toastText(e.page)).toBe(message);
