@@ -74,11 +74,11 @@ export function summarize({ before, revisionBefore, state: snapshot, notes: give
   const { document } = snapshot;
   const notes = [...given];
   const changed = snapshot.revision !== revisionBefore;
-  const after = nodesById(document);
   const created: string[] = [];
   const modified: string[] = [];
   const removed: string[] = [];
   if (changed && before !== undefined) {
+    const after = nodesById(document);
     for (const [id, { node }] of after) {
       const earlier = before.get(id);
       if (earlier === undefined) created.push(id);
@@ -86,6 +86,7 @@ export function summarize({ before, revisionBefore, state: snapshot, notes: give
     }
     for (const id of before.keys()) if (!after.has(id)) removed.push(id);
   }
+  const pages = allPages(document);
   if (!changed && !read) notes.push(`Nothing changed: the document, page and selection are as they were (revision ${snapshot.revision}).`);
   if (recovery !== undefined) notes.push(recoveryNote(recovery));
   return {
@@ -95,9 +96,9 @@ export function summarize({ before, revisionBefore, state: snapshot, notes: give
     documentName: document.name,
     pageId: document.pageId,
     pageName: document.pageName,
-    pageCount: 1 + (document.pages?.length ?? 0),
+    pageCount: pages.length,
     nodeCount: document.nodes.length,
-    totalNodeCount: after.size,
+    totalNodeCount: pages.reduce((sum, page) => sum + page.nodes.length, 0),
     selectionIds: cut('selectionIds', snapshot.selectionIds, notes),
     createdIds: cut('createdIds', created, notes),
     changedIds: cut('changedIds', modified, notes),

@@ -24,18 +24,44 @@ const CHARACTERS_PER_TOKEN = 3.2;
  */
 export function estimateTokens(text: string): number {
   let tokens = 0;
-  for (const [piece] of text.matchAll(/ ?[A-Za-z]+|[0-9]{1,3}|[\uAC00-\uD7A3]+|\s+|[^A-Za-z0-9\s\uAC00-\uD7A3]+/g)) {
-    if (/^ ?[A-Za-z]/.test(piece)) tokens += Math.ceil(piece.trim().length / 7);
-    else if (/^\s/.test(piece)) tokens += 1;
-    else tokens += Math.ceil(piece.length / 2);
+  let kind = '';
+  let run = 0;
+  const close = () => {
+    if (kind === 'letter') tokens += Math.ceil(run / 7);
+    else if (kind === 'digit') tokens += Math.ceil(run / 3);
+    else if (kind === 'hangul' || kind === 'sign') tokens += Math.ceil(run / 2);
+    else if (kind === 'space') tokens += 1;
+  };
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    const next = (code >= 65 && code <= 90) || (code >= 97 && code <= 122) ? 'letter'
+      : code >= 48 && code <= 57 ? 'digit'
+        : code >= 0xac00 && code <= 0xd7a3 ? 'hangul'
+          : code === 32 || code === 10 || code === 13 || code === 9 ? 'space'
+            : 'sign';
+    if (next === kind) {
+      run += 1;
+      continue;
+    }
+    // A single blank goes with the word after it, as the tokenizer joins them.
+    if (next === 'letter' && kind === 'space' && run === 1 && text.charCodeAt(index - 1) === 32) {
+      kind = 'letter';
+      run = 1;
+      continue;
+    }
+    close();
+    kind = next;
+    run = 1;
   }
+  close();
   return tokens;
 }
 
 /** A text's size against the limit: its characters, or its tokens in characters when they are denser. */
 function weight(text: string, limit: number): number {
-  // A text past the limit in characters is past it whatever its tokens; counting them would be waste.
-  if (text.length > limit) return text.length;
+  // A text past the limit in characters is past it whatever its tokens, and one within the limit
+  // in tokens even at a token a character is within it: counting them would be waste.
+  if (text.length > limit || text.length <= limit / CHARACTERS_PER_TOKEN) return text.length;
   return Math.max(text.length, Math.ceil(estimateTokens(text) * CHARACTERS_PER_TOKEN));
 }
 
@@ -53,7 +79,9 @@ function elideImages(key: string, value: unknown): unknown {
 }
 
 export function json(answer: unknown, keepImages = false): string {
-  return JSON.stringify(answer ?? null, keepImages ? undefined : elideImages, 2);
+  const text = JSON.stringify(answer ?? null, null, 2);
+  // Walking every member for images costs more than the writing itself; most answers hold none.
+  return keepImages || !text.includes('"imageData": "data:') ? text : JSON.stringify(answer ?? null, elideImages, 2);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
