@@ -270,4 +270,35 @@ describe('previews', () => {
     await expect(previewing({ ...sample(), width: 9000 }).call('capture_preview', {}))
       .rejects.toThrow('PNG supports 8192px per side and 32 million pixels.');
   });
+
+  it.each([
+    ['to the longest side asked for', { width: 1600, height: 900 }, 400, [400, 225]],
+    ['no larger than the page itself', { width: 300, height: 200 }, 1000, [300, 200]],
+    ['to what PNG allows when the side asked for is beyond it', { width: 9000, height: 6000 }, 8192, [6922, 4615]],
+  ])('scales a preview %s', async (_name, size, maxSize, [width, height]) => {
+    const preview = (await previewing({ ...sample(), ...size }).call('capture_preview', { maxSize })) as {
+      data: string; width: number; height: number; imageWidth?: number; imageHeight?: number;
+    };
+    const png = Buffer.from(preview.data, 'base64');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+    expect(preview).toMatchObject(size);
+    if (width !== size.width) expect([preview.imageWidth, preview.imageHeight]).toEqual([width, height]);
+    expect(width * height).toBeLessThanOrEqual(32_000_000);
+  });
+});
+
+describe('answers with a summary on request', () => {
+  it('keep the usual answer without response, and add the summary beside it or in its place with it', async () => {
+    const { call } = setUp();
+    const command = { type: 'node.update', ids: ['box', 'pic2'], patch: { x: 3 } };
+    const plain = (await call('dispatch', { command })) as Snapshot;
+    expect(Object.keys(plain).sort()).toEqual(['canRedo', 'canUndo', 'dirty', 'document', 'filePath', 'revision', 'selectionIds']);
+    const both = (await call('dispatch', { command: { ...command, patch: { x: 4 } }, response: 'with-summary' })) as { answer: Snapshot; summary: { changedIds: string[]; notes: string[] } };
+    expect(both.answer.document.nodes.find((node) => node.id === 'box')?.x).toBe(4);
+    expect(both.summary.changedIds).toEqual(['box']);
+    expect(both.summary.notes[0]).toMatch(/"pic2" is on page "Two" \(p2\)/);
+    const summary = (await call('dispatch', { command: { ...command, patch: { x: 5 } }, response: 'summary' })) as Record<string, unknown>;
+    expect(summary).toMatchObject({ revision: both.answer.revision + 1, changed: true, changedIds: ['box'] });
+    expect(summary).not.toHaveProperty('document');
+  });
 });
