@@ -92,12 +92,14 @@ function described(shape: z.ZodRawShape, notes: Readonly<Record<string, string>>
  */
 function inputOf(tool: string, shape: z.ZodRawShape): z.ZodObject {
   const accepted = Object.keys(shape);
-  return z.strictObject(shape, {
+  const input = z.strictObject(shape, {
     error: (issue) => (issue.code === 'unrecognized_keys'
       ? `Unknown argument ${issue.keys.map((key) => JSON.stringify(key)).join(', ')}; ${tool} accepts `
         + `${accepted.length === 0 ? 'no arguments' : accepted.join(', ')}`
       : undefined),
   });
+  // The dialect line repeated in each of the 46 schemas costs an agent some 650 tokens and tells it nothing.
+  return input.meta({ $schema: undefined });
 }
 
 // Hints for clients that decide what to run without asking. Everything stays on this machine; edits
