@@ -38,6 +38,7 @@ export function postCommandPasses(document: DocumentRecord, before: DocumentReco
     copy.thawCurrentPage(checked, passTargets(checked));
   }
   responsiveLayout(checked);
+  copy.settle();
   return validateDocument(checked, false, trust);
 }
 

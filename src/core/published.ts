@@ -85,6 +85,8 @@ export class EditCopy {
   /** A thawed copy -> the published node it was copied from. */
   private readonly originals = new Map<object, NodeRecord>();
   private listsBefore: Map<unknown, readonly NodeRecord[]> | undefined;
+  /** Whether each thawed node equals its original, once nothing changes any more. */
+  private verdicts: Map<object, boolean> | undefined;
 
   /** `everything` thaws every node of the current page, whatever a step says it may change. */
   constructor(readonly before: DocumentRecord, private readonly everything = false) {}
@@ -134,8 +136,21 @@ export class EditCopy {
   isKnownValid(value: unknown): boolean {
     if (typeof value !== 'object' || value === null) return false;
     if (validNodes.has(value)) return true;
+    return this.unchanged(value);
+  }
+
+  private unchanged(value: object): boolean {
+    const known = this.verdicts?.get(value);
+    if (known !== undefined) return known;
     const original = this.originals.get(value);
-    return original !== undefined && sameFields(value, original);
+    const verdict = original !== undefined && sameFields(value, original);
+    this.verdicts?.set(value, verdict);
+    return verdict;
+  }
+
+  /** From here on nothing changes the nodes, so each comparison is made once. */
+  settle(): void {
+    this.verdicts = new Map();
   }
 
   /** What validation may take as known: the nodes above, and pages that keep their trees. */
@@ -149,7 +164,7 @@ export class EditCopy {
 
   private settled(node: NodeRecord): NodeRecord {
     const original = this.originals.get(node);
-    return original !== undefined && sameFields(node, original) ? original : node;
+    return original !== undefined && this.unchanged(node) ? original : node;
   }
 
   /**
@@ -165,14 +180,18 @@ export class EditCopy {
     if (lists.size !== document.pages.length + 1 || before === undefined || !sameTree(nodes, before)) return true;
     // The trees are the same node for node, so the node before an edit stands at the same index.
     let byId: Map<string, NodeRecord> | undefined;
-    for (let index = 0; index < nodes.length; index += 1) {
+    const inScope = (index: number): boolean => {
       const node = nodes[index];
-      if (node === before[index] || this.settled(node) !== node) continue;
       if (inComponent(node) || inComponent(before[index])) return true;
       byId ??= new Map(nodes.map((entry) => [entry.id, entry]));
       for (let parent = byId.get(node.parentId ?? ''); parent !== undefined; parent = byId.get(parent.parentId ?? '')) {
         if (inComponent(parent)) return true;
       }
+      return false;
+    };
+    // Where a node lies is cheaper to tell than whether it changed, so that comes first.
+    for (let index = 0; index < nodes.length; index += 1) {
+      if (nodes[index] !== before[index] && inScope(index) && this.settled(nodes[index]) === nodes[index]) return true;
     }
     return false;
   }
