@@ -246,6 +246,39 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       expect(window.destroyed).toBe(false);
     });
 
+    it('reaches New document, Save, Undo and Redo by the keyboard alone and runs each', async () => {
+      const saved = join(folder, 'kept.ambrel');
+      await page.getByRole('application', { name: '디자인 캔버스' }).click({ position: { x: 5, y: 5 } });
+      // File ▸ Save writes to the current file without a dialog.
+      app.store.markSaved(saved);
+      app.store.dispatch({ type: 'document.rename', name: '저장할 이름' });
+      await page.keyboard.press('F10');
+      await focused(entry('New document'));
+      for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
+      await poll(() => readFile(saved, 'utf8').then((text) => JSON.parse(text).name, () => null)).toBe('저장할 이름');
+      expect(app.store.getSnapshot().dirty).toBe(false);
+
+      // File ▸ New document on a clean document: no question, a blank document that is unsaved.
+      await page.keyboard.press('F10');
+      await page.keyboard.press('Enter');
+      await poll(() => app.store.getSnapshot().filePath).toBeNull();
+      expect(app.store.getSnapshot()).toMatchObject({ dirty: true });
+      expect(app.store.document.nodes).toEqual([]);
+
+      // Edit ▸ Undo, then Edit ▸ Redo, through the arrows of the open menu.
+      app.store.dispatch({ type: 'document.rename', name: '되돌릴 이름' });
+      await page.keyboard.press('F10');
+      await page.keyboard.press('ArrowRight');
+      await focused(entry('Undo'));
+      await page.keyboard.press('Enter');
+      await poll(() => app.store.document.name).not.toBe('되돌릴 이름');
+      await page.keyboard.press('Alt+KeyE');
+      await page.keyboard.press('ArrowDown');
+      await focused(entry('Redo'));
+      await page.keyboard.press('Enter');
+      await poll(() => app.store.document.name).toBe('되돌릴 이름');
+    });
+
     it('shows the plug-in folder error in a box titled Ambrel when the folder is missing', async () => {
       await choose('Help', 'AI 플러그인 설치 파일 보기');
       const box = question('Ambrel');

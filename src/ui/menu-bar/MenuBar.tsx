@@ -3,7 +3,7 @@
 // them. It opens by a click, by Alt or F10 (the action table's "menu-bar"), or by Alt and a menu's
 // first letter; the keys move through it as desktop menus do (menu-navigation.ts). Choosing an
 // entry hands its id back to the host, which runs it as it runs the entry's shortcut.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
 import { ChevronRight } from 'lucide-react';
 import type { DesktopMenuEntry, DesktopWindowBridge } from '../../shared/desktop-window';
 import type { PanelProps } from '../shell/services';
@@ -38,7 +38,9 @@ function MenuList({ entries, label, depth, prefix, cursor, onHover, onRun }: Lis
           'data-menu-path': path.join('.'),
           className: `app-menu-item${highlighted ? ' is-highlighted' : ''}`,
           onMouseDown: keepFocus,
-          onMouseEnter: () => onHover(path),
+          // Only a pointer that moves takes the highlight: a menu opened by a key under a resting
+          // pointer keeps its first entry highlighted.
+          onMouseMove: () => { if (!highlighted || cursor.path.length - 1 !== depth) onHover(path); },
         };
         if (entry.kind === 'item') {
           return (
@@ -93,8 +95,9 @@ function DesktopMenuBar({ view, services, menu }: BarProps) {
   }, [close, menu]);
 
   // A menu opened anew (or another menu of the bar) starts with its first entry highlighted when a
-  // key opened it, with none when the pointer did.
-  useEffect(() => {
+  // key opened it, with none when the pointer did. Both this and the focus below happen before
+  // the next key arrives, however fast it is typed.
+  useLayoutEffect(() => {
     if (open === null) {
       setCursor(null);
       // Closed from elsewhere (F10 again, a dialog coming up): the focus leaves the menu too.
@@ -109,7 +112,7 @@ function DesktopMenuBar({ view, services, menu }: BarProps) {
   }, [open]);
 
   // The highlighted entry has the focus, or the bar's button while nothing is highlighted.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (cursor === null) return;
     const deepest = cursor.path[cursor.path.length - 1];
     const selector = deepest < 0 ? `[data-menu-top="${cursor.top}"]` : `[data-menu-path="${cursor.path.join('.')}"]`;
@@ -195,7 +198,7 @@ function DesktopMenuBar({ view, services, menu }: BarProps) {
               aria-haspopup={submenu ? 'menu' : undefined}
               aria-expanded={submenu ? isOpen : undefined}
               onMouseDown={keepFocus}
-              onMouseEnter={() => { if (open !== null && !isOpen) setOpen(index); }}
+              onMouseMove={() => { if (open !== null && !isOpen) setOpen(index); }}
               onClick={() => {
                 if (entry.kind === 'item') run(entry.id);
                 else if (isOpen) close(true);
