@@ -125,8 +125,10 @@ async function timeline(page: Page, deadline: number, editor: boolean): Promise<
   }
 }
 
-/** One start of the bare browser on the empty page: milliseconds from the command to its first paint. */
-async function bareLaunch(display: string, browser: { executable: string; startedAt(): Promise<number> }, profile: string): Promise<number> {
+type BareStart = { total: number; navigation: number };
+
+/** One start of the bare browser on the empty page: when it asked for the page and first painted, from the command. */
+async function bareLaunch(display: string, browser: { executable: string; startedAt(): Promise<number> }, profile: string): Promise<BareStart> {
   const start = now();
   const child = spawn(browser.executable, [
     ...QUIET_BROWSER_ARGS, ...(sandboxAllowed() ? [] : ['--no-sandbox']), '--test-type=', `--user-data-dir=${profile}`,
@@ -138,14 +140,36 @@ async function bareLaunch(display: string, browser: { executable: string; starte
     const seen = await timeline(page, start + LIMIT_MS, false);
     await browser.startedAt();
     await cdp.close();
-    return seen.origin + seen.firstPaint! - start;
+    return { total: seen.origin + seen.firstPaint! - start, navigation: seen.origin - start };
   } finally {
     await stopProcessGroup(child.pid!);
     await profileFreed(profile);
   }
 }
 
-type EditorStart = { total: number; browserStarted: number; navigation: number; domContentLoaded: number; ready: number };
+type EditorStart = { total: number; hostStarted: number; browserStarted: number; navigation: number; domContentLoaded: number; ready: number };
+
+const TICKS_PER_SECOND = 100;
+
+/**
+ * When the host process of a running `npm start` (the process group `group`) was started, from the
+ * system's process table; to within its clock tick of 10 ms.
+ */
+async function hostStartedAt(group: number): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const [command, stat] = await Promise.all([
+      readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => ''),
+      readFile(`/proc/${entry}/stat`, 'utf8').catch(() => ''),
+    ]);
+    // The fields after the command name: state is the third field, the group the fifth, the start time the 22nd.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (!command.includes('dist/host/main.js') || Number(fields[2]) !== group) continue;
+    const booted = now() - Number((await readFile('/proc/uptime', 'utf8')).split(' ')[0]) * 1000;
+    return booted + (Number(fields[19]) / TICKS_PER_SECOND) * 1000;
+  }
+  throw new Error('The editor\'s host process was not found.');
+}
 
 /** One `npm start` of the built editor: when each stage was reached, in milliseconds from the command. */
 async function editorStart(display: string, browser: { executable: string; startedAt(): Promise<number> }, userData: string): Promise<EditorStart> {
@@ -169,6 +193,7 @@ async function editorStart(display: string, browser: { executable: string; start
       if (now() > start + LIMIT_MS) throw new Error(`The editor was not ready in time: ${output}`);
       await delay(10);
     }
+    const hostStarted = (await hostStartedAt(child.pid!)) - start;
     const cdp = await connect(path.join(userData, 'window-profile'), start + LIMIT_MS);
     const page = cdp.contexts()[0].pages().find((candidate) => candidate.url().startsWith('file:'));
     if (page === undefined) throw new Error('The editor window shows no editor page.');
@@ -177,6 +202,7 @@ async function editorStart(display: string, browser: { executable: string; start
     await cdp.close();
     return {
       total: seen.origin + seen.editorPaint! - start,
+      hostStarted,
       browserStarted,
       navigation: seen.origin - start,
       domContentLoaded: seen.origin + seen.domContentLoaded - start,
@@ -211,21 +237,23 @@ export default async function run(): Promise<void> {
     // The first start of each fills the profile and the caches; only warm starts count.
     await bareLaunch(display.name, browser, bareProfile);
     await editorStart(display.name, browser, userData);
-    const bare: number[] = [];
+    const bare: BareStart[] = [];
     const editor: EditorStart[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       bare.push(await bareLaunch(display.name, browser, bareProfile));
       editor.push(await editorStart(display.name, browser, userData));
     }
     const stage = (key: keyof EditorStart) => median(editor.map((entry) => entry[key]));
-    reportRatio('npm start to the editor\'s first paint / bare Chromium to an empty page\'s first paint', summarise(editor.map((entry) => entry.total)), summarise(bare), GOAL);
+    reportRatio('npm start to the editor\'s first paint / bare Chromium to an empty page\'s first paint', summarise(editor.map((entry) => entry.total)), summarise(bare.map((entry) => entry.total)), GOAL);
     reportLine('start-up stages (medians from the command)', [
-      `browser started ${ms(stage('browserStarted'))} (npm, build check, Node, modules, store, lock)`,
+      `host process started ${ms(stage('hostStarted'))} (npm, build check)`,
+      `browser started ${ms(stage('browserStarted'))} (Node, host modules, store, lock)`,
       `editor page requested ${ms(stage('navigation'))} (browser launch, window lock-down)`,
       `page script run ${ms(stage('domContentLoaded'))}`,
       `editor painted ${ms(stage('total'))} (first snapshot drawn)`,
       `ready line ${ms(stage('ready'))}`,
     ].join('; '));
+    reportLine('bare browser (medians from the command)', `empty page requested ${ms(median(bare.map((entry) => entry.navigation)))}; first paint ${ms(median(bare.map((entry) => entry.total)))}`);
   } finally {
     display.close();
     await rm(folder, { recursive: true, force: true });
