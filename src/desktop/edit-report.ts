@@ -88,7 +88,8 @@ export function summarize({ before, revisionBefore, state: snapshot, notes: give
   }
   const pages = allPages(document);
   if (!changed && !read) notes.push(`Nothing changed: the document, page and selection are as they were (revision ${snapshot.revision}).`);
-  if (recovery !== undefined) notes.push(recoveryNote(recovery));
+  // Told in words on reads, where an agent looks around; an edit's summary carries it as a field.
+  if (recovery !== undefined && read) notes.push(recoveryNote(recovery));
   return {
     revision: snapshot.revision,
     changed,
