@@ -113,6 +113,18 @@ describe('the layer tree', () => {
     await expect.poll(selection).toEqual(['inner']);
   });
 
+  it('starts the top-level frames of a new document folded', async () => {
+    const e = editor.get();
+    await e.page.getByRole('button', { name: '시작 화면' }).click();
+    const start = e.page.getByRole('dialog', { name: '시작 화면' });
+    await start.getByRole('button', { name: /^Daily moments · / }).click();
+    await expect.poll(async () => (await e.snapshot()).document.name).toBe('Daily moments');
+    const frames = (await e.snapshot()).document.nodes.filter((node) => node.parentId === null && node.type === 'frame');
+    expect(frames.length).toBeGreaterThan(0);
+    for (const frame of frames) await expect.poll(() => row(e, frame.name).getAttribute('aria-expanded')).toBe('false');
+    expect(await rowNames(e)).toHaveLength((await e.snapshot()).document.nodes.filter((node) => node.parentId === null).length);
+  });
+
   it('starts a placed template folded and a frame from the frame tool unfolded, and keeps folding across page switches', async () => {
     const e = editor.get();
     await loaded(e);
