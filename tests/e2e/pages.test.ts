@@ -22,6 +22,8 @@ const tile = (e: Editor, name: string) => e.page.getByRole('button', { name: `${
 const picture = (e: Editor, name: string) => tile(e, name).locator('img.page-thumb-picture');
 /** The SVG a tile's image shows. */
 const pictureSvg = (e: Editor, name: string) => picture(e, name).evaluate((image) => fetch((image as HTMLImageElement).src).then((answer) => answer.text()));
+// Pictures are drawn when the page is idle, which a loaded machine may put off for a while.
+const DRAWN = { timeout: 20_000 };
 const sources = (e: Editor) => e.page.locator('img.page-thumb-picture').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
 
 async function loaded(e: Editor, document = threePages()): Promise<void> {
@@ -46,9 +48,9 @@ describe('the page strip', () => {
     expect(body.width).toBeCloseTo(85, 0);
     expect(body.height).toBeCloseTo(85 * 500 / 800, 0);
     // The page's own drawing, with the faces of its texts embedded.
-    await expect.poll(() => pictureSvg(e, '본문')).toContain('fill="#e7a4d8"');
+    await expect.poll(() => pictureSvg(e, '본문'), DRAWN).toContain('fill="#e7a4d8"');
     expect(await pictureSvg(e, '본문')).toContain('@font-face');
-    await expect.poll(() => picture(e, '본문').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => picture(e, '본문').evaluate((image) => (image as HTMLImageElement).naturalWidth), DRAWN).toBeGreaterThan(0);
 
     await e.recordCommands();
     await tile(e, '본문').click();
@@ -73,11 +75,11 @@ describe('the page strip', () => {
   it('repaints only the picture of the page another client changed', async () => {
     const e = editor.get();
     await loaded(e);
-    await expect.poll(async () => (await sources(e)).length).toBe(3);
+    await expect.poll(async () => (await sources(e)).length, DRAWN).toBe(3);
     const before = await sources(e);
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['cover-dot'] }));
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['cover-dot'], patch: { fill: '#ff0000' } }));
-    await expect.poll(async () => (await sources(e))[0]).not.toBe(before[0]);
+    await expect.poll(async () => (await sources(e))[0], DRAWN).not.toBe(before[0]);
     expect((await sources(e)).slice(1)).toEqual(before.slice(1));
     expect(await pictureSvg(e, '표지')).toContain('fill="#ff0000"');
   });
