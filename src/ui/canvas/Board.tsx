@@ -33,7 +33,10 @@ export const Board = memo(function Board({ page, roots, position, area, origin, 
   const left = (at.x + origin.x) * zoom;
   const top = (at.y + origin.y) * zoom;
   const viewBox = `0 0 ${page.width} ${page.height}`;
-  const drawn = useMemo(() => (area === null ? [] : itemsIn(roots, inPage(area, position))), [roots, area, position]);
+  // The same elements as long as the drawn items stay, so that a change of the overlay alone (a
+  // selection, a marquee) does not walk every node of the scene again.
+  const scene = useMemo(() => (area === null ? [] : itemsIn(roots, inPage(area, position)))
+    .map((item) => <NodeView key={item.node.id} item={item} live={live} layer="scene" />), [roots, area, position, live]);
   return (
     <>
       <div
@@ -59,7 +62,7 @@ export const Board = memo(function Board({ page, roots, position, area, origin, 
       >
         <svg className="board-svg" width={page.width * zoom} height={page.height * zoom} viewBox={viewBox} overflow="visible">
           <rect width={page.width} height={page.height} fill={page.background} />
-          {drawn.map((item) => <NodeView key={item.node.id} item={item} live={live} layer="scene" />)}
+          {scene}
         </svg>
         {overlay !== null && (
           // Its own composited layer, so that what a gesture draws never repaints the scene.
