@@ -1,26 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { access, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { access, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeNode, type DocumentRecord, type Snapshot } from '../core/index';
 import { callLocal } from '../../scripts/editor-integration/connection';
-import { developmentUrl, EditorApp, networkFilter, windowTitle } from './editor-app';
+import { developmentUrl, networkFilter, windowTitle } from './editor-app';
 import { ScriptedShell, type ScriptedWindow } from './shell/scripted';
+import { useScriptedApps } from './testing/scripted-app';
 
-let folder: string;
-const apps: EditorApp[] = [];
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'ambrel-app-'));
-  vi.stubEnv('AMBREL_USER_DATA', folder);
-  // Socket files of the local server land in the test's folder.
-  vi.stubEnv('TMPDIR', folder);
-});
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  vi.unstubAllEnvs();
-  await rm(folder, { recursive: true, force: true });
-});
+const here = useScriptedApps('ambrel-app-');
 
 const exists = (path: string) => access(path).then(() => true, () => false);
 
@@ -33,11 +21,7 @@ function recovery(name: string): DocumentRecord {
 
 function launch(argv: string[] = ['--smoke-test'], shell = new ScriptedShell(), env: Record<string, string> = {}) {
   const lines: string[] = [];
-  const app = new EditorApp({
-    shell, argv, env, pagePath: '/opt/ambrel/dist/ui/index.html', iconPath: '/opt/ambrel/app-icon.png', appFolder: '/opt/ambrel',
-    log: (line) => lines.push(line), logError: () => undefined,
-  });
-  apps.push(app);
+  const { app } = here.open({ argv, shell, env, log: (line) => lines.push(line) });
   return { app, shell, lines, window: () => shell.windows[0] as ScriptedWindow };
 }
 
@@ -51,7 +35,7 @@ describe('start-up', () => {
     expect((window().pushed.at(-1)?.payload as Snapshot).document.name).toBe('Studio overview');
     expect(lines).toEqual([expect.stringMatching(/^Ambrel local MCP ready: .+/)]);
     expect(shell.menu.current().map((entry) => ('label' in entry ? entry.label : entry.type))).toContain('File');
-    expect(shell.userDataPath).toBe(folder);
+    expect(shell.userDataPath).toBe(here.folder);
   });
 
   it('shows the window normally outside self-check mode and with --show-test-window', async () => {
@@ -68,7 +52,7 @@ describe('start-up', () => {
     await app.run();
     app.store.dispatch({ type: 'document.rename', name: '포스터' });
     expect(window().title).toBe('● 포스터 — Ambrel');
-    app.store.markSaved(join(folder, 'a.ambrel'));
+    app.store.markSaved(join(here.folder, 'a.ambrel'));
     expect(window().title).toBe('포스터 — Ambrel');
   });
 
@@ -77,11 +61,11 @@ describe('start-up', () => {
     const recent = `.library.json.${randomUUID()}.tmp`;
     const unrelated = `.notes.txt.${randomUUID()}.tmp`;
     const longAgo = new Date(Date.now() - 10 * 60_000);
-    for (const name of [...stale, recent, unrelated]) await writeFile(join(folder, name), 'cut off');
-    for (const name of [...stale, unrelated]) await utimes(join(folder, name), longAgo, longAgo);
+    for (const name of [...stale, recent, unrelated]) await writeFile(join(here.folder, name), 'cut off');
+    for (const name of [...stale, unrelated]) await utimes(join(here.folder, name), longAgo, longAgo);
     const { app } = launch();
     await app.run();
-    const left = await readdir(folder);
+    const left = await readdir(here.folder);
     expect(left.filter((name) => name.endsWith('.tmp')).sort()).toEqual([recent, unrelated].sort());
   });
 
@@ -97,7 +81,7 @@ describe('start-up', () => {
   });
 
   it('restores the recovery copy without asking only with --recover-autosave', async () => {
-    await writeFile(join(folder, 'autosave.ambrel'), JSON.stringify(recovery('되살린 작업')));
+    await writeFile(join(here.folder, 'autosave.ambrel'), JSON.stringify(recovery('되살린 작업')));
     const { app } = launch(['--smoke-test', '--recover-autosave']);
     await app.run();
     expect(app.store.getSnapshot()).toMatchObject({ dirty: true, filePath: null });
@@ -105,16 +89,16 @@ describe('start-up', () => {
   });
 
   it('asks nothing in a window no screen shows, keeps the copy and tells agents about it, and asks at the next visible start', async () => {
-    await writeFile(join(folder, 'autosave.ambrel'), JSON.stringify(recovery('되살릴 작업')));
+    await writeFile(join(here.folder, 'autosave.ambrel'), JSON.stringify(recovery('되살릴 작업')));
     const headless = new ScriptedShell({ display: false });
     const { app } = launch([], headless);
     await app.run();
     expect(headless.dialogs.asked).toEqual([]);
     expect(app.store.document.name).toBe('Studio overview');
-    const summary = (await callLocal('get_document', { response: 'summary' }, { userData: folder })) as { recovery: { path: string; writtenAt: string }; notes: string[] };
+    const summary = (await callLocal('get_document', { response: 'summary' }, { userData: here.folder })) as { recovery: { path: string; writtenAt: string }; notes: string[] };
     expect(summary.recovery.path).toMatch(/recovery-.+\.ambrel$/);
     expect(summary.notes.join(' ')).toContain(`A recovery copy of unsaved work from ${summary.recovery.writtenAt} is kept at ${summary.recovery.path}`);
-    await callLocal('dispatch', { command: { type: 'document.rename', name: 'Agent edit' } }, { userData: folder });
+    await callLocal('dispatch', { command: { type: 'document.rename', name: 'Agent edit' } }, { userData: here.folder });
     await app.close();
 
     const visible = new ScriptedShell({ answers: ['Restore'] });
@@ -125,7 +109,7 @@ describe('start-up', () => {
   });
 
   it('offers the recovery copy at a normal start', async () => {
-    await writeFile(join(folder, 'autosave.ambrel'), JSON.stringify(recovery('되살린 작업')));
+    await writeFile(join(here.folder, 'autosave.ambrel'), JSON.stringify(recovery('되살린 작업')));
     const shell = new ScriptedShell({ answers: ['Restore'] });
     const { app } = launch([], shell);
     await app.run();
@@ -153,7 +137,7 @@ describe('start-up', () => {
     const { app, shell } = launch(['--orv-maintenance']);
     expect(await app.run()).toBe(0);
     expect(shell.windows).toEqual([]);
-    expect(await exists(join(folder, 'maintenance.json'))).toBe(true);
+    expect(await exists(join(here.folder, 'maintenance.json'))).toBe(true);
   });
 });
 
@@ -186,7 +170,7 @@ describe('closing the window (self-check mode, no tray)', () => {
     const { app, window } = launch(['--smoke-test'], shell);
     await app.run();
     app.store.dispatch({ type: 'document.rename', name: 'Unsaved' });
-    const copy = join(folder, 'autosave.ambrel');
+    const copy = join(here.folder, 'autosave.ambrel');
     await writeFile(copy, JSON.stringify(recovery('x')));
     window().close();
     await vi.waitFor(() => expect(window().destroyed).toBe(true));

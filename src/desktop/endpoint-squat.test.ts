@@ -9,9 +9,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callLocal, requestEditor } from '../../scripts/editor-integration/connection';
 import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
-import { EditorApp } from './editor-app';
 import { acquireInstanceLock, instanceEndpoint } from './shell/instance-lock';
-import { ScriptedShell } from './shell/scripted';
+import { scriptedApp } from './testing/scripted-app';
 import { endpointFor, startLocalServer } from './transport';
 
 const FOREIGN = 'The local endpoint belongs to another user.';
@@ -119,11 +118,7 @@ describe.runIf(AS_ROOT)('an endpoint name held by another user', () => {
 
   it('makes the editor fail to start with the message in its error box', async () => {
     const squatter = await squat(endpointFor(userData));
-    const shell = new ScriptedShell();
-    const app = new EditorApp({
-      shell, argv: [], env: {}, pagePath: '/opt/ambrel/dist/ui/index.html', iconPath: '/opt/ambrel/app-icon.png',
-      appFolder: '/opt/ambrel', log: () => undefined, logError: () => undefined,
-    });
+    const { app, shell } = scriptedApp({ argv: [] });
     try {
       expect(await app.run()).toBe(1);
     } finally {

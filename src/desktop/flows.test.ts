@@ -8,6 +8,7 @@ import { exporterOn } from './export';
 import { ScriptedDialogs } from './shell/dialogs';
 import { ChromiumOffscreenRenderer } from './shell/offscreen';
 import { noRendering } from './testing/flow-stand-ins';
+import { pngHeader } from './testing/png-header';
 
 let folder: string;
 beforeEach(async () => {
@@ -31,17 +32,6 @@ async function decodePngHeader(dataUrl: string) {
   if (bytes.length < 24) throw new Error('not a picture');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
-
-function pngHeader(width: number, height: number): Buffer {
-  const bytes = Buffer.alloc(33);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
-  bytes.writeUInt32BE(13, 8);
-  bytes.write('IHDR', 12, 'latin1');
-  bytes.writeUInt32BE(width, 16);
-  bytes.writeUInt32BE(height, 20);
-  return bytes;
-}
-
 
 function setUp(name = 'Poster') {
   const store = new EditorStore(documentNamed(name));

@@ -2,13 +2,13 @@
 // agent would hand them in: a link to an endless device, a FIFO nobody writes to. Each must be
 // refused at once, and the one request queue must go on serving.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callLocal } from '../../scripts/editor-integration/connection';
-import { EditorApp } from './editor-app';
 import { ScriptedShell } from './shell/scripted';
+import { pngHeader } from './testing/png-header';
+import { useScriptedApps } from './testing/scripted-app';
 
 const NOT_A_FILE = 'The path is not a regular file.';
 const POSIX = process.platform !== 'win32';
@@ -16,35 +16,16 @@ const POSIX = process.platform !== 'win32';
 // device or a wait for a FIFO's writer.
 const ANSWER_WITHIN_MS = 3000;
 
-let folder: string;
-let userData: string;
-const apps: EditorApp[] = [];
-
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'ambrel-hostile-'));
-  userData = join(folder, 'user');
-  vi.stubEnv('AMBREL_USER_DATA', userData);
-  vi.stubEnv('TMPDIR', folder);
-});
-
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  vi.unstubAllEnvs();
-  await rm(folder, { recursive: true, force: true });
-});
+const here = useScriptedApps('ambrel-hostile-', 'user');
 
 async function running(argv: string[] = ['--smoke-test'], shell = new ScriptedShell()) {
-  const app = new EditorApp({
-    shell, argv, env: {}, pagePath: '/opt/ambrel/dist/ui/index.html', iconPath: '/opt/ambrel/app-icon.png', appFolder: '/opt/ambrel',
-    log: () => undefined, logError: () => undefined,
-  });
-  apps.push(app);
+  const { app } = here.open({ argv, shell });
   expect(await app.run()).toBeUndefined();
   return { app, shell };
 }
 
 const call = (method: string, params: Record<string, unknown> = {}) =>
-  callLocal(method, params, { userData, timeout: ANSWER_WITHIN_MS });
+  callLocal(method, params, { userData: here.userData, timeout: ANSWER_WITHIN_MS });
 
 type Hostile = 'a link to /dev/zero' | 'a FIFO';
 
@@ -58,23 +39,23 @@ const KINDS: Hostile[] = ['a link to /dev/zero', 'a FIFO'];
 describe.runIf(POSIX)('files that are not regular files, through the running host', () => {
   it.each(KINDS)('refuses %s as project, image, library and backup, and keeps serving', async (kind) => {
     await running();
-    const project = join(folder, 'plan.ambrel');
-    const image = join(folder, 'photo.png');
+    const project = join(here.folder, 'plan.ambrel');
+    const image = join(here.folder, 'photo.png');
     await place(kind, project);
     await place(kind, image);
     await expect(call('open_project', { path: project, discardChanges: true })).rejects.toThrow(NOT_A_FILE);
     await expect(call('import_image', { path: image })).rejects.toThrow(NOT_A_FILE);
     // The backup of an overwriting save reads the file that is there.
     await expect(call('save_project', { path: project, overwrite: true })).rejects.toThrow(NOT_A_FILE);
-    await place(kind, join(userData, 'library.json'));
+    await place(kind, join(here.userData, 'library.json'));
     await expect(call('library_list')).rejects.toThrow(NOT_A_FILE);
     await expect(call('get_document')).resolves.toMatchObject({ dirty: false, filePath: null });
   });
 
   it.each(KINDS)('starts, without a question, over an autosave copy that is %s', async (kind) => {
     const shell = new ScriptedShell();
-    await mkdir(userData, { recursive: true });
-    await place(kind, join(userData, 'autosave.ambrel'));
+    await mkdir(here.userData, { recursive: true });
+    await place(kind, join(here.userData, 'autosave.ambrel'));
     // Outside self-check mode the start offers recovery: a copy that cannot be read is passed over.
     const { app } = await running([], shell);
     expect(shell.dialogs.asked).toEqual([]);
@@ -83,8 +64,8 @@ describe.runIf(POSIX)('files that are not regular files, through the running hos
   });
 
   it('restores nothing in self-check mode from an autosave copy that is a FIFO', async () => {
-    await mkdir(userData, { recursive: true });
-    await place('a FIFO', join(userData, 'autosave.ambrel'));
+    await mkdir(here.userData, { recursive: true });
+    await place('a FIFO', join(here.userData, 'autosave.ambrel'));
     const { app } = await running(['--smoke-test', '--recover-autosave']);
     expect(app.store.getSnapshot().dirty).toBe(false);
     await expect(call('get_document')).resolves.toMatchObject({ dirty: false });
@@ -92,7 +73,7 @@ describe.runIf(POSIX)('files that are not regular files, through the running hos
 
   it('still saves over a regular file, keeping its previous content as the backup', async () => {
     await running();
-    const project = join(folder, 'plan.ambrel');
+    const project = join(here.folder, 'plan.ambrel');
     await writeFile(project, 'previous');
     await call('save_project', { path: project, overwrite: true });
     expect(await readFile(`${project}.bak`, 'utf8')).toBe('previous');
@@ -101,18 +82,11 @@ describe.runIf(POSIX)('files that are not regular files, through the running hos
 
 describe('a small file that declares a huge picture', () => {
   /** A PNG of 16384 by 16384 pixels as far as its header goes: decoding it would take gigabytes. */
-  function hugePng(): Buffer {
-    const bytes = Buffer.alloc(64);
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(bytes);
-    bytes.write('IHDR', 12, 'latin1');
-    bytes.writeUInt32BE(16384, 16);
-    bytes.writeUInt32BE(16384, 20);
-    return bytes;
-  }
+  const hugePng = () => pngHeader(16384, 16384);
 
   it('is refused on import and on export, before the renderer sees it', async () => {
     const { app } = await running();
-    const path = join(folder, 'bomb.png');
+    const path = join(here.folder, 'bomb.png');
     await writeFile(path, hugePng());
     await expect(call('import_image', { path })).rejects.toThrow(new Error('Images support up to 50 million pixels.'));
     app.store.dispatch({
@@ -120,7 +94,7 @@ describe('a small file that declares a huge picture', () => {
       node: { type: 'image', imageData: `data:image/png;base64,${hugePng().toString('base64')}`, width: 100, height: 100 },
     });
     for (const format of ['pdf', 'png']) {
-      const target = join(folder, `out.${format}`);
+      const target = join(here.folder, `out.${format}`);
       await expect(call('export_file', { path: target, format })).rejects.toThrow(new Error('Images support up to 50 million pixels.'));
       await expect(readFile(target)).rejects.toMatchObject({ code: 'ENOENT' });
     }

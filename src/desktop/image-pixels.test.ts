@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { declaredPixelSize, requireRenderableImage } from './image-pixels';
+import { pngHeader } from './testing/png-header';
 
 const TOO_LARGE = 'Images support up to 50 million pixels.';
-
-/** A PNG header declaring the size; the rest of the file does not matter to the header. */
-function png(width: number, height: number): Buffer {
-  const header = Buffer.alloc(33);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
-  header.writeUInt32BE(13, 8);
-  header.write('IHDR', 12, 'latin1');
-  header.writeUInt32BE(width, 16);
-  header.writeUInt32BE(height, 20);
-  return header;
-}
 
 /** A JPEG with `metadata` bytes of an APP1 segment before the frame header. */
 function jpeg(width: number, height: number, metadata = 16): Buffer {
@@ -56,7 +46,7 @@ const url = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toStri
 
 describe('declaredPixelSize', () => {
   it.each([
-    ['a PNG', url('image/png', png(16384, 16384)), { width: 16384, height: 16384 }],
+    ['a PNG', url('image/png', pngHeader(16384, 16384)), { width: 16384, height: 16384 }],
     ['a JPEG', url('image/jpeg', jpeg(6000, 4000)), { width: 6000, height: 4000 }],
     ['a JPEG whose frame header lies behind 200 KB of metadata', url('image/jpeg', jpeg(9000, 9000, 200_000)), { width: 9000, height: 9000 }],
     ['an extended WebP', url('image/webp', webp('VP8X', 16_000_000, 3)), { width: 16_000_000, height: 3 }],
@@ -69,7 +59,7 @@ describe('declaredPixelSize', () => {
 
   it.each([
     ['a GIF', url('image/gif', Buffer.from('GIF89a'))],
-    ['a PNG cut short', url('image/png', png(10, 10).subarray(0, 20))],
+    ['a PNG cut short', url('image/png', pngHeader(10, 10).subarray(0, 20))],
     ['a JPEG without a frame header', url('image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]))],
   ])('says nothing for %s', (_, dataUrl) => {
     expect(declaredPixelSize(dataUrl)).toBeUndefined();
@@ -78,9 +68,9 @@ describe('declaredPixelSize', () => {
 
 describe('requireRenderableImage', () => {
   it.each([
-    [url('image/png', png(16384, 16384)), false],
-    [url('image/png', png(10_000, 5_000)), true],
-    [url('image/png', png(10_000, 5_001)), false],
+    [url('image/png', pngHeader(16384, 16384)), false],
+    [url('image/png', pngHeader(10_000, 5_000)), true],
+    [url('image/png', pngHeader(10_000, 5_001)), false],
     [url('image/jpeg', jpeg(65_535, 65_535, 100_000)), false],
     [url('image/webp', webp('VP8X', 8064, 6048)), true],
     [url('image/webp', webp('VP8L', 16384, 16384)), false],

@@ -1,56 +1,34 @@
 // Programs of the same user that hold no token must not be able to shut the others out: not by
 // opening connections until the host runs out of descriptors, nor by flooding it with lines. The
 // host runs as its own process with a small descriptor limit, as a busy machine would have it.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createConnection, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callLocal } from '../../scripts/editor-integration/connection';
-import { READY_PREFIX } from './local-host';
+import { startHostProcess, type HostProcess } from './testing/host-process';
 
-const ENTRY = fileURLToPath(new URL('./local-host.ts', import.meta.url));
-const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
 const DESCRIPTORS = 1024;
 const ATTACKERS = 1500;
 const ANSWER_WITHIN_MS = 1000;
 const HAS_PRLIMIT = existsSync('/usr/bin/prlimit');
 
 describe.runIf(process.platform === 'linux' && HAS_PRLIMIT)('a host under a flood of tokenless connections', () => {
-  let folder: string;
-  let child: ChildProcess;
+  let host: HostProcess;
   let endpoint: string;
   const sockets: Socket[] = [];
 
   beforeAll(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'ambrel-flood-'));
-    child = spawn('/usr/bin/prlimit', [`--nofile=${DESCRIPTORS}:${DESCRIPTORS}`, process.execPath, '--import', 'tsx', ENTRY], {
-      cwd: REPOSITORY,
-      env: { ...process.env, AMBREL_USER_DATA: folder },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    endpoint = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const line = output.split('\n').find((entry) => entry.startsWith(READY_PREFIX));
-        if (line !== undefined) resolve(line.slice(READY_PREFIX.length));
-      });
-      child.once('exit', (code) => reject(new Error(`host exited with ${code} before it was ready`)));
-    });
+    host = await startHostProcess('ambrel-flood-', ['/usr/bin/prlimit', `--nofile=${DESCRIPTORS}:${DESCRIPTORS}`]);
+    endpoint = await host.endpoint;
     // Starting a host on a machine busy with other test runs can take a while.
   }, 120_000);
 
   afterAll(async () => {
     for (const socket of sockets) socket.destroy();
-    if (child.exitCode === null) child.kill('SIGKILL');
-    await rm(folder, { recursive: true, force: true });
+    await host?.stop();
   });
 
-  const call = () => callLocal('get_document', {}, { userData: folder, timeout: ANSWER_WITHIN_MS });
+  const call = () => callLocal('get_document', {}, { userData: host.folder, timeout: ANSWER_WITHIN_MS });
 
   /** Opens a connection that sends `text` and keeps it open; tells when the host closes it. */
   function attacker(text: string): Promise<{ closed: Promise<void>; isOpen: () => boolean; received: () => number }> {
