@@ -17,6 +17,8 @@ import { reportLine } from './lib';
 const RATIO_GOAL = 10;
 const RESULT_LIMIT = 25_000;
 const PREVIEW_SIZE = 800;
+/** tools/list as it was before every field was described and batch items were typed. */
+const TOOL_LIST_GOAL = 6393;
 
 type Content = { type: string; text?: string; data?: string };
 type Tally = { calls: number; tokens: number; largest: number; largestTool: string };
@@ -145,7 +147,9 @@ export default async function run(): Promise<void> {
   const peers: McpPeer[] = [full, small];
   try {
     const list = JSON.stringify(await small.client.listTools());
-    reportLine('tools/list', `${thousands(countTokens(list))} tokens (${thousands(list.length)} characters)`);
+    const listTokens = countTokens(list);
+    reportLine('tools/list', `${thousands(listTokens)} tokens (${thousands(list.length)} characters)`
+      + `  (goal < ${thousands(TOOL_LIST_GOAL)}, the list before its fields were described: ${listTokens < TOOL_LIST_GOAL ? 'met' : 'MISSED'})`);
     const probe = new CountingAgent(small.client);
     await probe.call('new_document', { template: 'dashboard', discardChanges: true, response: 'summary' });
     const outline = (await probe.call('get_document', { format: 'outline' })).texts[0];

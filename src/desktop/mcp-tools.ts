@@ -26,16 +26,12 @@ export type ToolSpec = {
   shape: AnswerShape;
 };
 
-const NODE_FIELDS_NOTE = 'Node properties, every one optional. Coordinates are document pixels relative to the parent; '
-  + 'rotation in degrees clockwise; colours as CSS text such as "#336699"; fontFamily one of the bundled fonts.';
 
-// The node fields appear in three commands of a batch; named once, the batch's schema holds them
-// once and refers to them. The tools of one command each describe their own copy in place, which
-// every client reads without resolving references.
-z.globalRegistry.add(nodeFields, { id: 'NodeFields', description: NODE_FIELDS_NOTE });
-// Made afresh from the same fields, so that no reference to the registered schema is left in them.
-const nodePatch = z.strictObject(nodeFields.shape).describe(NODE_FIELDS_NOTE);
-const newNode = z.strictObject(newNodeSchema.shape);
+// Made afresh from the node fields, so that no reference to the batch's named definition is left in them.
+const nodePatch = z.strictObject(nodeFields.shape).describe('Properties to set.');
+const newNode = z.strictObject(newNodeSchema.shape).describe('Its type and properties.');
+/** The node records of tools of one command, listed by reference to the node fields batch_edit defines. */
+export const NODE_RECORDS: ReadonlySet<z.ZodType> = new Set([nodePatch, newNode]);
 
 const text = z.string();
 const number = z.number();
@@ -43,38 +39,42 @@ const flag = z.boolean();
 const filePath = z.string().describe('Absolute local file path.');
 const count = z.int().min(0);
 
-/** What a field means, by its name; a tool whose field means something else says so itself. */
+/**
+ * What a field means, by its name; a tool whose field means something else says so itself. Each
+ * says only what the name and type do not: what ids, pixels and colours are is told once, in the
+ * server's instructions.
+ */
 const FIELD_NOTES: Readonly<Record<string, string>> = {
-  ids: 'Node ids on the current page.',
-  id: 'Node id on the current page.',
-  patch: 'Node properties to set on every node.',
-  node: 'The new node.',
-  updates: 'One entry per node: its id and the properties to set.',
-  direction: 'One step towards the front (forward) or the back (backward).',
-  alignment: 'Which edge or centre line to align to.',
-  axis: 'The axis.',
-  gap: 'Space between children, in document pixels.',
-  padding: 'Space inside the frame, in document pixels.',
-  name: 'The name.',
-  width: 'Width in document pixels.',
-  height: 'Height in document pixels.',
-  background: 'Background colour as CSS text, such as "#ffffff".',
-  template: 'A starter template id.',
-  x: 'X in document pixels.',
-  y: 'Y in document pixels.',
-  targetPageId: 'The page to place it on; the current page when left out.',
-  parentId: 'A frame id to put it in, or null for the top level.',
-  columns: 'Number of columns.',
-  style: 'The style: id, name, 2 to 16 colours (the first becomes the background) and a bundled fontFamily.',
-  fromId: 'The node that links.',
-  toPageId: 'The page it opens, or null to remove the link.',
-  action: 'navigate (default) or overlay.',
-  discardChanges: 'true to throw away unsaved changes.',
-  overwrite: 'true to replace an existing file.',
-  commands: 'The commands, applied in order; each has a type and that command\'s fields.',
+  ids: 'Node ids.',
+  id: 'Node id.',
+  patch: 'Properties to set.',
+  node: 'Its type and properties.',
+  updates: 'An id and patch per node.',
+  direction: 'One step.',
+  alignment: 'Edge or centre line.',
+  axis: 'Direction.',
+  gap: 'Between children.',
+  padding: 'Inside the frame.',
+  name: 'Document name.',
+  width: 'Pixels.',
+  height: 'Pixels.',
+  background: 'CSS colour.',
+  template: 'Starter template.',
+  x: 'Pixels.',
+  y: 'Pixels.',
+  targetPageId: 'Default: current page.',
+  parentId: 'Frame id; null: top level.',
+  columns: 'Grid columns.',
+  style: 'colors: 2 to 16, the first is the background; fontFamily: a bundled font.',
+  fromId: 'Node that links.',
+  toPageId: 'null removes the link.',
+  action: 'Default: navigate.',
+  discardChanges: 'Drop unsaved changes.',
+  overwrite: 'Replace an existing file.',
+  commands: 'Applied in order.',
 };
 
-const RESPONSE_NOTE = 'summary: a small summary instead of the whole document.';
+const RESPONSE_NOTE = 'summary: a brief answer.';
 const response = z.enum(['full', 'summary']).optional().describe(RESPONSE_NOTE);
 
 /** Each field of a shape with the description its name has in `FIELD_NOTES`, unless it has one. */
@@ -92,25 +92,20 @@ function described(shape: z.ZodRawShape, notes: Readonly<Record<string, string>>
  */
 function inputOf(tool: string, shape: z.ZodRawShape): z.ZodObject {
   const accepted = Object.keys(shape);
-  const input = z.strictObject(shape, {
+  return z.strictObject(shape, {
     error: (issue) => (issue.code === 'unrecognized_keys'
       ? `Unknown argument ${issue.keys.map((key) => JSON.stringify(key)).join(', ')}; ${tool} accepts `
         + `${accepted.length === 0 ? 'no arguments' : accepted.join(', ')}`
       : undefined),
   });
-  // The dialect line repeated in each of the 46 schemas costs an agent some 650 tokens and tells it nothing.
-  return input.meta({ $schema: undefined });
 }
 
 // Hints for clients that decide what to run without asking. Everything stays on this machine; edits
 // of the document are undoable, while "replacing" tools discard work or write over files.
+// readOnlyHint is left out where it is false, the protocol's default.
 const reads: ToolAnnotations = { readOnlyHint: true, openWorldHint: false };
-const edits = (idempotent: boolean): ToolAnnotations => ({
-  readOnlyHint: false, destructiveHint: false, idempotentHint: idempotent, openWorldHint: false,
-});
-const replaces = (idempotent: boolean): ToolAnnotations => ({
-  readOnlyHint: false, destructiveHint: true, idempotentHint: idempotent, openWorldHint: false,
-});
+const edits = (idempotent: boolean): ToolAnnotations => ({ destructiveHint: false, idempotentHint: idempotent, openWorldHint: false });
+const replaces = (idempotent: boolean): ToolAnnotations => ({ destructiveHint: true, idempotentHint: idempotent, openWorldHint: false });
 
 /** The adapter's `response` becomes the editor's: always with the summary, which carries the notes. */
 function reportingParams(args: LocalParams): { rest: LocalParams; response: string } {
@@ -180,6 +175,7 @@ function methodTool(
 const atLeastOneId = commandFields('node.update').ids.min(1);
 const updateList = z.array(commandFields('nodes.patch').updates.element.extend({ patch: nodePatch })).min(1).max(10000);
 const PAGE_ID = { id: 'Page id.' };
+const FRAME_ID = { id: 'Frame id.' };
 
 /** Switching, duplicating and removing a page read alike: the action names the tool and the command. */
 function pageTool(action: 'switch' | 'duplicate' | 'remove', title: string, annotations: ToolAnnotations): ToolSpec {
@@ -187,13 +183,13 @@ function pageTool(action: 'switch' | 'duplicate' | 'remove', title: string, anno
 }
 
 const READ_NOTES = {
-  includeImageData: 'true to include embedded image bytes.',
-  pageId: 'Read this page instead of the current one (without switching).',
-  rootId: 'Read only this node and its descendants.',
-  depth: 'Levels to include: 1 is the top-level nodes (or the root alone), 2 adds their children, and so on.',
-  format: 'full (default): whole node records. outline: one short line per node (id, type, name, parent, box, visibility).',
-  offset: 'Skip this many nodes (for reading in parts).',
-  limit: 'Return at most this many nodes.',
+  includeImageData: 'Include image bytes.',
+  pageId: 'Default: current page.',
+  rootId: 'Only this subtree.',
+  depth: '1: top level (or the root) only.',
+  format: 'outline: one line per node.',
+  offset: 'Nodes to skip.',
+  limit: 'Most nodes to return.',
 } satisfies Record<'includeImageData' | (typeof READ_OPTION_KEYS)[number], string>;
 
 const getDocumentFields = {
@@ -220,7 +216,7 @@ export const TOOLS: readonly ToolSpec[] = [
   }),
   fromCommand('create_node', 'Create node', 'node.add', edits(false),
     'Create an editable frame, rectangle, ellipse, text or embedded image node. Coordinates are relative to its parent. Returns the current document and selected new node ID.',
-    { node: newNode.describe(`The new node: its type plus any node properties. ${NODE_FIELDS_NOTE}`) }),
+    { node: newNode }),
   fromCommand('update_nodes', 'Update nodes', 'node.update', edits(true),
     'Change properties of editable nodes using the same command and undo history as the desktop UI.',
     { ids: atLeastOneId, patch: nodePatch }),
@@ -232,7 +228,7 @@ export const TOOLS: readonly ToolSpec[] = [
   fromCommand('duplicate_nodes', 'Duplicate nodes', 'node.duplicate', edits(false),
     'Duplicate the selected nodes while preserving their editability.', { ids: atLeastOneId }),
   fromCommand('select_nodes', 'Select nodes', 'selection.set', edits(true),
-    'Select nodes in the desktop editor.', {}, { ids: 'Node ids on the current page; an empty list clears the selection.' }),
+    'Select nodes in the desktop editor.', {}, { ids: 'Node ids; none clears the selection.' }),
   fromCommand('reorder_node', 'Reorder node', 'node.reorder', edits(false),
     'Move a node one step forward or backward in its layer stack.'),
   fromCommand('align_nodes', 'Align nodes', 'nodes.align', edits(true),
@@ -241,7 +237,7 @@ export const TOOLS: readonly ToolSpec[] = [
     'Distribute three or more nodes evenly on the horizontal or vertical axis.', { ids: atLeastOneId }),
   fromCommand('apply_layout', 'Apply auto layout', 'layout.apply', edits(true),
     'Apply horizontal or vertical automatic layout to a frame; use none to remove it. Gap and padding are document pixels.',
-    {}, { id: 'Frame id on the current page.', axis: 'horizontal, vertical, or none to remove the layout.' }),
+    {}, { ...FRAME_ID, axis: 'none removes the layout.' }),
   fromCommand('rename_document', 'Rename document', 'document.rename', edits(true), 'Rename the current document.'),
   fromCommand('resize_document', 'Resize page', 'document.resize', edits(true),
     'Set the canvas dimensions and optionally its background color.'),
@@ -253,24 +249,24 @@ export const TOOLS: readonly ToolSpec[] = [
   methodTool('open_project', 'Open project', 'open_project', { path: filePath, discardChanges: flag.optional() }, replaces(true),
     'Open a portable .ambrel project from disk. Unsaved current changes require discardChanges=true.', 'document'),
   methodTool('import_image', 'Import image', 'import_image',
-    { path: filePath, replaceId: text.optional().describe('An image node to put the picture into.') }, edits(false),
+    { path: filePath, replaceId: text.optional().describe('Image node to refill.') }, edits(false),
     'Embed a local image; optionally replace an existing image while preserving its position and crop.', 'document'),
   methodTool('export_file', 'Export file', 'export_file', {
     path: filePath,
-    format: z.enum(['svg', 'png', 'pdf']).describe('svg, png (one page) or pdf (every page, or the pageIds).'),
-    pageIds: z.array(text).optional().describe('Pages to export: all of them for pdf; svg and png export the first one.'),
-    selectionOnly: flag.optional().describe('true to export only the selection (pageIds are then ignored).'),
+    format: z.enum(['svg', 'png', 'pdf']).describe('png and svg: one page.'),
+    pageIds: z.array(text).optional().describe('pdf: these pages; png, svg: the first.'),
+    selectionOnly: flag.optional().describe('Only the selection.'),
     overwrite: flag.optional(),
   }, replaces(true),
   'Export the current canvas as SVG or PNG. This is a rendered image; save_project preserves editable structure. Existing export files require overwrite=true.'),
   fromCommand('group_nodes', 'Group nodes', 'nodes.group', edits(false),
-    'Group sibling objects without changing their visible positions.', { ids: atLeastOneId }, { name: 'The group\'s name.' }),
+    'Group sibling objects without changing their visible positions.', { ids: atLeastOneId }, { name: 'Group name.' }),
   fromCommand('ungroup_nodes', 'Ungroup nodes', 'nodes.ungroup', edits(true),
     'Ungroup objects while preserving their visible positions.', { ids: atLeastOneId }),
   fromCommand('reparent_nodes', 'Move into frame', 'nodes.reparent', edits(true),
     'Move objects into or out of a frame while preserving their world position and rotation.', { ids: atLeastOneId }),
   fromCommand('add_page', 'Add page', 'page.add', edits(false),
-    'Add and switch to an editable page, optionally using a purpose template.', {}, { name: 'The page\'s name.' }),
+    'Add and switch to an editable page, optionally using a purpose template.', {}, { name: 'Page name.' }),
   pageTool('switch', 'Switch page', edits(true)),
   pageTool('duplicate', 'Duplicate page', edits(false)),
   pageTool('remove', 'Remove page', replaces(true)),
@@ -280,21 +276,21 @@ export const TOOLS: readonly ToolSpec[] = [
     { x: number, y: number }),
   fromCommand('move_page', 'Move page', 'page.move', edits(true),
     'Move a top-level artboard in the shared workspace without changing any child coordinates. Undoable and saved in the project.',
-    {}, { id: 'Page id.', x: 'Workspace x of the page.', y: 'Workspace y of the page.' }),
+    {}, { ...PAGE_ID, x: 'Workspace pixels.', y: 'Workspace pixels.' }),
   fromCommand('arrange_pages', 'Arrange pages', 'page.arrange', edits(true),
     'Arrange all artboards in a grid for side-by-side comparison, such as six phone screens in three columns.',
-    {}, { gap: 'Space between pages, in document pixels.' }),
-  fromCommand('rename_page', 'Rename page', 'page.rename', edits(true), 'Rename a page.', {}, { id: 'Page id.', name: 'The new name.' }),
+    {}, { gap: 'Between pages.' }),
+  fromCommand('rename_page', 'Rename page', 'page.rename', edits(true), 'Rename a page.', {}, { ...PAGE_ID, name: 'Page name.' }),
   fromCommand('reorder_page', 'Reorder page', 'page.reorder', edits(false),
-    'Move a page forward or backward in the document order.', {}, { id: 'Page id.' }),
+    'Move a page forward or backward in the document order.', {}, PAGE_ID),
   fromCommand('create_component', 'Create component', 'component.create', edits(true),
-    'Mark a frame as a main reusable component.', {}, { id: 'Frame id on the current page.' }),
+    'Mark a frame as a main reusable component.', {}, FRAME_ID),
   fromCommand('insert_component', 'Insert component', 'component.insert', edits(false),
-    'Insert a linked instance of a main component, including from another page.', {}, { id: 'Main component id, on any page.' }),
+    'Insert a linked instance of a main component, including from another page.', {}, { id: 'Main component id, any page.' }),
   fromCommand('detach_component', 'Detach instance', 'component.detach', edits(true),
-    'Detach an instance while keeping its editable objects.', {}, { id: 'Instance id on the current page.' }),
+    'Detach an instance while keeping its editable objects.', {}, { id: 'Instance id.' }),
   fromCommand('reset_component', 'Reset instance', 'component.reset', replaces(true),
-    'Reset instance overrides to the main component.', {}, { id: 'Instance id on the current page.' }),
+    'Reset instance overrides to the main component.', {}, { id: 'Instance id.' }),
   fromCommand('apply_style', 'Apply style', 'style.apply', edits(true), 'Apply a personal palette and bundled font to the active page.'),
   fromCommand('link_prototype', 'Link prototype', 'prototype.link', edits(true),
     'Link an object to a page as navigation or overlay; null removes the link.'),
@@ -305,42 +301,41 @@ export const TOOLS: readonly ToolSpec[] = [
     description: 'Apply up to 200 ordinary editor commands atomically as one undo step; invalid commands roll back the complete batch.',
     annotations: replaces(false),
     fields: { commands: z.array(basicCommandSchema).min(1).max(200) },
-    notes: { commands: 'The commands, applied in order; each has a type and that command\'s fields.' },
   }),
   methodTool('list_aspect_ratios', 'List aspect ratios', 'list_aspect_ratios', {}, reads,
     'List shared page/frame proportions, including folded/unfolded screens. Device entries describe full-panel ratios, not OS points or safe areas.'),
   methodTool('apply_aspect_ratio', 'Apply aspect ratio', 'apply_aspect_ratio', {
-    presetId: text.optional().describe('A preset id from list_aspect_ratios.'),
-    ratioWidth: number.gt(0).optional().describe('Custom ratio: the width part.'),
-    ratioHeight: number.gt(0).optional().describe('Custom ratio: the height part.'),
-    width: number.min(1).max(16000).optional().describe('The width to keep; the height follows from the ratio.'),
-    frameId: text.optional().describe('A frame on the current page to resize instead of the page.'),
-    rotate: flag.optional().describe('true to swap the ratio\'s sides (portrait for landscape).'),
+    presetId: text.optional().describe('From list_aspect_ratios.'),
+    ratioWidth: number.gt(0).optional().describe('Custom ratio.'),
+    ratioHeight: number.gt(0).optional().describe('Custom ratio.'),
+    width: number.min(1).max(16000).optional().describe('Width to keep.'),
+    frameId: text.optional().describe('Frame to resize instead of the page.'),
+    rotate: flag.optional().describe('Swap the ratio\'s sides.'),
   }, edits(true),
   'Resize the active page or a current-page frame using a presetId or custom ratio. Retains the current width unless width is supplied. Undoable; responsive constraints apply.',
   'document'),
   methodTool('query_nodes', 'Find nodes', 'query_nodes', {
-    name: text.optional().describe('Part of the name, in any letter case.'),
-    type: nodeTypeSchema.optional().describe('The node type.'),
-    parentId: text.nullable().optional().describe('The parent\'s id, or null for top-level nodes.'),
-    fields: z.array(text).optional().describe('Return only these members (id always; "bounds" for the page box).'),
-    offset: count.optional().describe('Skip this many matches.'),
-    limit: z.int().min(1).max(10000).optional().describe('Return at most this many matches.'),
+    name: text.optional().describe('Part of it, any case.'),
+    type: nodeTypeSchema.optional().describe('Node type.'),
+    parentId: text.nullable().optional().describe('null: top level.'),
+    fields: z.array(text).optional().describe('Members to return (id always; bounds: page box).'),
+    offset: count.optional().describe('Matches to skip.'),
+    limit: z.int().min(1).max(10000).optional().describe('Most matches to return.'),
   }, reads,
   'Find active-page nodes by name, type or parent and return compact properties and rotated world bounds.'),
   methodTool('capture_preview', 'Capture preview', 'capture_preview', {
-    pageId: text.optional().describe('A page to show instead of the current one.'),
-    selectionOnly: flag.optional().describe('true to show only the selection.'),
-    maxSize: z.int().min(16).max(8192).optional().describe('Longest side of the image in pixels; larger pages are scaled down to it.'),
+    pageId: text.optional().describe('Default: current page.'),
+    selectionOnly: flag.optional().describe('Only the selection.'),
+    maxSize: z.int().min(16).max(8192).optional().describe('Longest side; scales down.'),
   }, reads,
   'See the current page or selected bounds as a PNG image without writing a file.', 'preview'),
   methodTool('list_library', 'List library', 'library_list', {}, reads,
     'List personal templates, assets and styles; embedded document and image bytes are omitted.', 'library'),
   methodTool('save_to_library', 'Save to library', 'library_save', {
-    kind: z.enum(['template', 'asset', 'style']).describe('template: the whole document; asset: nodes; style: the palette and font.'),
-    name: text.describe('The item\'s name.'),
-    ids: z.array(text).optional().describe('For an asset: the nodes to keep (the selection when left out).'),
-    favorite: flag.optional().describe('true to mark it as a favourite.'),
+    kind: z.enum(['template', 'asset', 'style']).describe('template: document; asset: nodes; style: palette and font.'),
+    name: text.describe('Item name.'),
+    ids: z.array(text).optional().describe('Asset nodes; default: selection.'),
+    favorite: flag.optional().describe('Mark as favourite.'),
   }, edits(false), 'Save the current document, selected subtree or style as a reusable local library item.'),
   methodTool('apply_library_item', 'Apply library item', 'library_apply',
     { id: text.describe('Library item id.'), discardChanges: flag.optional() }, replaces(false),

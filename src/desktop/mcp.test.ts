@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
-import { BASIC_COMMAND_TYPES } from './commands';
+import { z } from 'zod';
+import { BASIC_COMMAND_TYPES, commandFields, nodeFields } from './commands';
 import { callTool, connectInProcess, REPOSITORY, type McpPeer } from './testing/mcp-client';
 
 const ROOT = '/data/ambrel-test';
@@ -83,7 +84,8 @@ describe('the server', () => {
       properties: Record<string, Record<string, unknown>>; required?: string[];
     };
     expect(schema('update_nodes').properties.ids).toMatchObject({ type: 'array', minItems: 1, maxItems: 10000 });
-    expect(schema('update_nodes').properties.patch).toMatchObject({ type: 'object', additionalProperties: false });
+    // The node fields are listed once, in batch_edit; the call itself still refuses a stray one (below).
+    expect(schema('update_nodes').properties.patch).toMatchObject({ type: 'object', description: expect.stringContaining('$defs.NodeFields') });
     expect(schema('update_nodes').required).toEqual(['ids', 'patch']);
     expect(schema('select_nodes').properties.ids.minItems).toBeUndefined();
     expect(schema('open_project').properties.path).toMatchObject({ type: 'string', description: 'Absolute local file path.' });
@@ -105,17 +107,38 @@ describe('the server', () => {
 
   it('types batch items as the command vocabulary, with the node fields defined once', async () => {
     const { tools } = await peer.client.listTools();
+    type Option = { properties: Record<string, { const?: string; enum?: string[] }>; required?: string[]; additionalProperties?: boolean };
     const batch = tools.find((tool) => tool.name === 'batch_edit')!.inputSchema as unknown as {
-      properties: { commands: { items: { oneOf: { properties: { type: { const: string } } }[] } } };
-      definitions: Record<string, { additionalProperties: boolean }>;
+      properties: { commands: { items: { type: string; required: string[]; oneOf: Option[] } } };
+      $defs: Record<string, { properties: Record<string, unknown> }>;
     };
-    const types = batch.properties.commands.items.oneOf.map((option) => option.properties.type.const);
-    expect(types).toEqual(BASIC_COMMAND_TYPES);
-    expect(Object.keys(batch.definitions)).toEqual(['NodeFields']);
-    expect(batch.definitions.NodeFields.additionalProperties).toBe(false);
-    const option = (type: string) => JSON.stringify(batch.properties.commands.items.oneOf[BASIC_COMMAND_TYPES.indexOf(type as never)]);
-    expect(option('node.update')).toContain('"patch":{"$ref":"#/definitions/NodeFields"}');
-    expect(option('nodes.patch')).toContain('"patch":{"$ref":"#/definitions/NodeFields"}');
+    const { items } = batch.properties.commands;
+    expect(items).toMatchObject({ type: 'object', required: ['type'] });
+    const typesOf = (option: Option) => option.properties.type.enum ?? [option.properties.type.const!];
+    expect(items.oneOf.flatMap(typesOf).sort()).toEqual([...BASIC_COMMAND_TYPES].sort());
+    // Each command's option has exactly that command's fields, required as the command requires them.
+    for (const type of BASIC_COMMAND_TYPES) {
+      const option = items.oneOf.find((candidate) => typesOf(candidate).includes(type))!;
+      const alone = z.toJSONSchema(z.strictObject(commandFields(type)), { io: 'input' }) as { properties: object; required?: string[] };
+      expect(Object.keys(option.properties).sort(), type).toEqual(['type', ...Object.keys(alone.properties)].sort());
+      expect(option.required ?? [], type).toEqual(alone.required ?? []);
+      expect(option.additionalProperties, type).toBe(false);
+    }
+    expect(Object.keys(batch.$defs)).toEqual(['NodeFields']);
+    expect(Object.keys(batch.$defs.NodeFields.properties)).toEqual(Object.keys(nodeFields.shape));
+    const option = (type: string) => JSON.stringify(items.oneOf.find((candidate) => typesOf(candidate).includes(type)));
+    expect(option('node.update')).toContain('"patch":{"$ref":"#/$defs/NodeFields","unevaluatedProperties":false}');
+    expect(option('nodes.patch')).toContain('"patch":{"$ref":"#/$defs/NodeFields","unevaluatedProperties":false}');
+    expect(option('node.add')).toContain('"node":{"$ref":"#/$defs/NodeFields","properties":{"type":{"enum":["frame",');
+    expect(option('node.add')).toContain('"required":["type"],"unevaluatedProperties":false}');
+  });
+
+  it('lists the node fields once, in batch_edit, and leaves each tool nothing the protocol assumes', async () => {
+    const listed = JSON.stringify((await peer.client.listTools()).tools);
+    expect(listed.split('"strokeWidth"').length - 1).toBe(1);
+    expect(listed).not.toContain('"execution"');
+    expect(listed).not.toContain('"$schema"');
+    expect(listed).not.toContain(String(Number.MAX_SAFE_INTEGER));
   });
 });
 

@@ -5,7 +5,7 @@ import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
-import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import { ListToolsRequestSchema, type CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import { version } from '../../package.json';
 import { callLocal, START_APP, userDataFor, type CallOptions, type LocalParams } from '../../scripts/editor-integration/connection';
@@ -15,17 +15,19 @@ import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
 import { bundledFonts } from '../core/text';
 import { FONT } from '../core/model';
 import { presentDocument, presentRead, textItems, maxTextFrom } from './mcp-results';
+import { listedTools } from './mcp-listing';
 import { TOOLS, type AnswerShape, type ToolSpec } from './mcp-tools';
 
 export const INSTRUCTIONS = [
   'These tools drive the Ambrel editor running on this computer; their edits share its document and undo history with the person at the window, and the editor is started when it is closed.',
   'Inspect before editing: get_document shows the whole document, query_nodes finds nodes on the active page with their ids and bounds.',
-  'Node ids belong to one page: tools act on the current page, so switch_page to a node\'s page before editing it. Coordinates are document pixels relative to the parent frame.',
+  'Node ids belong to one page: tools act on the current page, so switch_page to a node\'s page before editing it. Coordinates and sizes are document pixels, relative to the parent frame; rotation is in degrees clockwise; colours are CSS text such as "#336699".',
+  'The node fields that create_node, update_nodes and patch_nodes take are listed once, as NodeFields in batch_edit\'s schema.',
   'Image nodes need image data: use import_image with a local file rather than create_node.',
   `Text renders in one of the bundled fonts: ${bundledFonts.join(', ')}; any other fontFamily falls back to ${FONT}.`,
   'Prefer batch_edit for multi-step edits: it applies up to 200 commands as one undo step and rolls all of them back if one fails.',
   'Look at the result with capture_preview. save_project keeps the editable project; export_file writes rendered SVG, PNG or PDF files: PDF holds every page (or the pageIds), SVG and PNG one page.',
-  'Save context on large documents: response "summary" makes an edit answer with its revision, the ids it created, changed or removed and notes instead of the whole document;',
+  'Save context on large documents: response "summary" (on every tool that answers with the document) makes it answer with its revision, the ids it created, changed or removed and notes instead of the whole document;',
   'get_document with format "outline" gives one line per node, and pageId, rootId, depth, offset and limit read it in parts; query_nodes takes fields, offset and limit; capture_preview takes maxSize.',
   'A second text item in a result tells what a call ignored or why it was refused.',
 ].join(' ');
@@ -155,6 +157,10 @@ export function createAdapter(options: AdapterOptions = {}): McpServer {
       (args: LocalParams) => runTool(tool, args, root, options, limit),
     );
   }
+  // The SDK checks each call against the tools' schemas; the list itself is the adapter's own, kept small.
+  const listing = { tools: listedTools(TOOLS) };
+  server.server.removeRequestHandler(ListToolsRequestSchema.shape.method.value);
+  server.server.setRequestHandler(ListToolsRequestSchema, () => listing);
   return server;
 }
 

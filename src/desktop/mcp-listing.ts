@@ -1,0 +1,139 @@
+// The adapter's answer to `tools/list`, written by the adapter rather than left to the SDK, because
+// an agent pays for every token of it on each session: a schema reused within one tool is written
+// once under `$defs` and referred to, and nothing is listed that only repeats a protocol default.
+// The SDK still checks every call against the same zod schemas, so what is accepted does not change.
+import type { Tool } from '@modelcontextprotocol/sdk/types.js';
+import { z } from 'zod';
+import { newNodeSchema, nodeFields } from './commands';
+import { NODE_RECORDS, type ToolSpec } from './mcp-tools';
+
+export const NODE_FIELDS_ID = 'NodeFields';
+
+// The node fields appear in three commands of a batch; named, the batch's schema defines them once
+// and refers to them. A tool of one command describes a copy made afresh from the same fields, since
+// a copy made by describing the original would refer to it too, and a definition used once costs more.
+z.globalRegistry.add(nodeFields, { id: NODE_FIELDS_ID, description: 'Node properties to set.' });
+
+type JsonSchema = Record<string, unknown>;
+
+const SAFE_BOUNDS = new Set([Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER]);
+
+/**
+ * Removes what a reader gains nothing from: `type: "string"` beside a `const` or an `enum` of
+ * strings, which say it already, and the safe-integer bounds every integer is given.
+ */
+function trimmed(json: JsonSchema): void {
+  const strings = typeof json.const === 'string' || (Array.isArray(json.enum) && json.enum.every((value) => typeof value === 'string'));
+  if (strings && json.type === 'string') delete json.type;
+  for (const bound of ['minimum', 'maximum']) if (SAFE_BOUNDS.has(json[bound] as number)) delete json[bound];
+}
+
+/**
+ * A tool of one command lists its node record by reference to the node fields that batch_edit
+ * defines: written out in each of them, they would cost an agent some 400 tokens a tool. The
+ * fields are still checked on every call, and a stray one is refused by name.
+ */
+function byReference(json: JsonSchema): void {
+  const own = Object.fromEntries(Object.entries(json.properties as Record<string, unknown>).filter(([key]) => !(key in nodeFields.shape)));
+  delete json.additionalProperties;
+  json.properties = own;
+  if (Object.keys(own).length === 0) delete json.properties;
+  json.description = `${String(json.description)} Node fields: batch_edit's $defs.${NODE_FIELDS_ID}.`;
+}
+
+const isObjectOption = (option: unknown): option is JsonSchema & { properties: Record<string, JsonSchema>; required: string[] } => {
+  const candidate = option as { type?: unknown; properties?: { type?: { const?: unknown } }; required?: unknown };
+  return candidate.type === 'object' && typeof candidate.properties?.type?.const === 'string' && Array.isArray(candidate.required);
+};
+
+/**
+ * A union by `type` says once, for all its options, that an item is an object with a `type`, rather
+ * than in each of them; each option keeps its own fields, its own required ones and its closed shape.
+ */
+function factored(json: JsonSchema): void {
+  const options = json.oneOf;
+  if (!Array.isArray(options) || options.length < 2 || !options.every(isObjectOption)) return;
+  // Commands with the same fields share one option, which names all their types.
+  const byFields = new Map<string, { types: string[]; option: JsonSchema }>();
+  for (const option of options) {
+    const { type: kind, ...fields } = option.properties;
+    delete option.type;
+    const required = option.required.filter((key) => key !== 'type');
+    if (required.length === 0) delete option.required;
+    else option.required = required;
+    const key = JSON.stringify({ ...option, properties: fields });
+    const known = byFields.get(key);
+    if (known === undefined) byFields.set(key, { types: [kind.const as string], option });
+    else known.types.push(kind.const as string);
+  }
+  const oneOf = [...byFields.values()].map(({ types, option }) => ({
+    ...option,
+    properties: { ...(option.properties as object), type: types.length === 1 ? { const: types[0] } : { enum: types } },
+  }));
+  const { oneOf: _options, ...rest } = json;
+  for (const key of Object.keys(json)) delete json[key];
+  Object.assign(json, { type: 'object', required: ['type'], oneOf, ...rest });
+}
+
+const NEW_NODE_MARK = 'x-new-node';
+const NODE_FIELDS_REF = `#/$defs/${NODE_FIELDS_ID}`;
+
+/**
+ * Where the node fields are defined once, a new node refers to them as well: the definition leaves
+ * the shape open, and each use closes it with `unevaluatedProperties`, a new node after adding its
+ * `type`, so that each accepts exactly what the command does.
+ */
+function sharedNodeFields(json: JsonSchema): void {
+  const defs = json.$defs as Record<string, JsonSchema> | undefined;
+  if (defs?.[NODE_FIELDS_ID] === undefined) return;
+  delete defs[NODE_FIELDS_ID].additionalProperties;
+  walk(json, (schema) => {
+    if (schema[NEW_NODE_MARK] === true) {
+      const { type: kind } = schema.properties as Record<string, unknown>;
+      for (const key of Object.keys(schema)) delete schema[key];
+      Object.assign(schema, { $ref: NODE_FIELDS_REF, properties: { type: kind }, required: ['type'], unevaluatedProperties: false });
+    } else if (schema.$ref === NODE_FIELDS_REF && Object.keys(schema).length === 1) {
+      schema.unevaluatedProperties = false;
+    }
+  });
+}
+
+/** Applies `change` to every schema object in a JSON Schema tree. */
+function walk(json: unknown, change: (schema: JsonSchema) => void): void {
+  if (Array.isArray(json)) {
+    for (const item of json) walk(item, change);
+  } else if (typeof json === 'object' && json !== null) {
+    for (const value of Object.values(json)) walk(value, change);
+    change(json as JsonSchema);
+  }
+}
+
+/** A tool's input as JSON Schema, with the named schemas it uses defined once. */
+export function inputJsonSchema(input: z.ZodObject): Tool['inputSchema'] {
+  const json = z.toJSONSchema(input, {
+    target: 'draft-2020-12', io: 'input',
+    override: ({ zodSchema, jsonSchema }) => {
+      if (NODE_RECORDS.has(zodSchema as z.ZodType)) byReference(jsonSchema as JsonSchema);
+      if (zodSchema === newNodeSchema) (jsonSchema as JsonSchema)[NEW_NODE_MARK] = true;
+    },
+  }) as JsonSchema;
+  sharedNodeFields(json);
+  walk(json, (schema) => {
+    trimmed(schema);
+    factored(schema);
+  });
+  // The dialect line is the protocol's default; repeated in every tool it tells an agent nothing.
+  const { $schema: _dialect, ...schema } = json;
+  return schema as Tool['inputSchema'];
+}
+
+/** The tool list as clients receive it, in the tools' order. */
+export function listedTools(tools: readonly ToolSpec[]): Tool[] {
+  return tools.map((tool) => ({
+    name: tool.name,
+    title: tool.title,
+    description: tool.description,
+    inputSchema: inputJsonSchema(tool.input),
+    annotations: tool.annotations,
+  }));
+}
