@@ -41,34 +41,33 @@ function byReference(json: JsonSchema): void {
   json.description = `${String(json.description)} Node fields: batch_edit's $defs.${NODE_FIELDS_ID}.`;
 }
 
-const isObjectOption = (option: unknown): option is JsonSchema & { properties: Record<string, JsonSchema>; required: string[] } => {
+type ObjectOption = { type: 'object'; properties: { type: { const: string } } & Record<string, unknown>; required: string[] } & JsonSchema;
+
+const isObjectOption = (option: unknown): option is ObjectOption => {
   const candidate = option as { type?: unknown; properties?: { type?: { const?: unknown } }; required?: unknown };
   return candidate.type === 'object' && typeof candidate.properties?.type?.const === 'string' && Array.isArray(candidate.required);
 };
 
 /**
- * A union by `type` says once, for all its options, that an item is an object with a `type`, rather
- * than in each of them; each option keeps its own fields, its own required ones and its closed shape.
+ * A union by `type` says once, for all its options, that an item is an object with a `type`,
+ * rather than in each of them, and commands with the same fields share one option that names all
+ * their types. Each option keeps its own fields, its own required ones and its closed shape.
  */
 function factored(json: JsonSchema): void {
   const options = json.oneOf;
   if (!Array.isArray(options) || options.length < 2 || !options.every(isObjectOption)) return;
-  // Commands with the same fields share one option, which names all their types.
   const byFields = new Map<string, { types: string[]; option: JsonSchema }>();
-  for (const option of options) {
-    const { type: kind, ...fields } = option.properties;
-    delete option.type;
-    const required = option.required.filter((key) => key !== 'type');
-    if (required.length === 0) delete option.required;
-    else option.required = required;
-    const key = JSON.stringify({ ...option, properties: fields });
+  for (const { type: _object, properties: { type: kind, ...fields }, required, ...rest } of options) {
+    const own = required.filter((key) => key !== 'type');
+    const option: JsonSchema = { properties: fields, ...(own.length > 0 ? { required: own } : {}), ...rest };
+    const key = JSON.stringify(option);
     const known = byFields.get(key);
-    if (known === undefined) byFields.set(key, { types: [kind.const as string], option });
-    else known.types.push(kind.const as string);
+    if (known === undefined) byFields.set(key, { types: [kind.const], option });
+    else known.types.push(kind.const);
   }
   const oneOf = [...byFields.values()].map(({ types, option }) => ({
     ...option,
-    properties: { ...(option.properties as object), type: types.length === 1 ? { const: types[0] } : { enum: types } },
+    properties: { type: types.length === 1 ? { const: types[0] } : { enum: types }, ...(option.properties as object) },
   }));
   const { oneOf: _options, ...rest } = json;
   for (const key of Object.keys(json)) delete json[key];
@@ -113,7 +112,7 @@ export function inputJsonSchema(input: z.ZodObject): Tool['inputSchema'] {
   const json = z.toJSONSchema(input, {
     target: 'draft-2020-12', io: 'input',
     override: ({ zodSchema, jsonSchema }) => {
-      if (NODE_RECORDS.has(zodSchema as z.ZodType)) byReference(jsonSchema as JsonSchema);
+      if (NODE_RECORDS.has(zodSchema as unknown as z.ZodType)) byReference(jsonSchema as JsonSchema);
       if (zodSchema === newNodeSchema) (jsonSchema as JsonSchema)[NEW_NODE_MARK] = true;
     },
   }) as JsonSchema;
