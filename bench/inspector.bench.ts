@@ -60,19 +60,33 @@ const HELPERS = `(() => {
       await window.ambrel.dispatch({ type: 'node.update', ids: [id], patch: { fontSize: value } });
       return performance.now() - start;
     },
+    // The same edit without the inspector, up to the frame in which the canvas draws it.
+    async dispatchPainted(id, value) {
+      const start = performance.now();
+      await window.ambrel.dispatch({ type: 'node.update', ids: [id], patch: { fontSize: value } });
+      const drawn = () => document.querySelector('[data-node-id="' + id + '"] text')?.getAttribute('font-size') === String(value);
+      while (!drawn()) await new Promise((resolve) => requestAnimationFrame(resolve));
+      return (await painted()) - start;
+    },
   };
 })()`;
 
-async function fontSizeCommits(page: Page, textId: string): Promise<{ field: Timing; dispatch: Timing }> {
+type Commits = { field: Timing; dispatch: Timing; painted: Timing };
+
+async function fontSizeCommits(page: Page, textId: string): Promise<Commits> {
   await page.evaluate(HELPERS);
   const field: number[] = [];
   const dispatch: number[] = [];
-  // Every commit changes the value, so each is a real edit; the two kinds alternate.
+  const painted: number[] = [];
+  const id = JSON.stringify(textId);
+  // Every edit changes the value, so each is a real one; the three kinds take turns.
   for (let i = 0; i < COMMITS; i += 1) {
     field.push(await page.evaluate(`window.inspectorBench.commit(${20 + (i % 2)})`) as number);
-    dispatch.push(await page.evaluate(`window.inspectorBench.dispatch(${JSON.stringify(textId)}, ${30 + (i % 2)})`) as number);
+    dispatch.push(await page.evaluate(`window.inspectorBench.dispatch(${id}, ${30 + (i % 2)})`) as number);
+    painted.push(await page.evaluate(`window.inspectorBench.dispatchPainted(${id}, ${40 + (i % 2)})`) as number);
   }
-  return { field: summarise(field.slice(5)), dispatch: summarise(dispatch.slice(5)) };
+  const warm = (samples: number[]) => summarise(samples.slice(5));
+  return { field: warm(field), dispatch: warm(dispatch), painted: warm(painted) };
 }
 
 /** The page built with a start screen that draws nothing, for the editor's own first paint. */
@@ -136,10 +150,14 @@ export default async function run(): Promise<void> {
     const textId = 'n2';
     await page.evaluate(`window.ambrel.dispatch({ type: 'selection.set', ids: ['${textId}'] })`);
     await page.locator('aside.inspector input[aria-label="글자 크기"]').waitFor();
-    const { field, dispatch } = await fontSizeCommits(page, textId);
+    const { field, dispatch, painted } = await fontSizeCommits(page, textId);
     const ratio = field.p95 / dispatch.p95;
-    reportLine(`font size through the inspector on ${SIDE * SIDE} nodes, commit to painted frame`,
+    const label = `font size through the inspector on ${SIDE * SIDE} nodes, commit to painted frame`;
+    reportLine(label,
       `${ratio.toFixed(2)}× bare dispatch  [p95 ${ms(field.p95)}, median ${ms(field.median)}; dispatch p95 ${ms(dispatch.p95)}, median ${ms(dispatch.median)}] (goal ≤ ${GOAL}×: ${verdict(ratio)})`);
+    // What the inspector itself adds: the same edit dispatched directly, up to the frame the canvas draws it in.
+    reportLine(label,
+      `${(field.p95 / painted.p95).toFixed(2)}× the same dispatch painted on the canvas  [painted p95 ${ms(painted.p95)}, median ${ms(painted.median)}]`);
 
     const withStart = await firstPaints(browser, server.url, `document.querySelectorAll('.start-screen .template-page svg').length >= 12`);
     const without = await firstPaints(browser, bare.url, `document.querySelector('.board [data-node-id]') !== null`);
