@@ -117,19 +117,29 @@ const FIRST_PAINT = (ready: string) => `window.firstPaint = new Promise((resolve
   requestAnimationFrame(check);
 });`;
 
-async function firstPaints(browser: Browser, url: string, ready: string): Promise<Timing> {
-  const samples: number[] = [];
-  for (let i = 0; i < LOADS + 1; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 1500, height: 980 } });
+async function firstPaint(browser: Browser, url: string, ready: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1500, height: 980 } });
+  try {
     const page = await context.newPage();
     await page.addInitScript(FIRST_PAINT(ready));
     await page.goto(url);
-    const at = await page.evaluate('window.firstPaint') as number;
-    // The first load also fills the browser's caches; it is left out.
-    if (i > 0) samples.push(at);
+    return await page.evaluate('window.firstPaint') as number;
+  } finally {
     await context.close();
   }
-  return summarise(samples);
+}
+
+/** Loads of the two builds take turns, so that a busy moment of the machine weighs on both alike. */
+async function firstPaints(browser: Browser, runs: { url: string; ready: string }[]): Promise<Timing[]> {
+  const samples: number[][] = runs.map(() => []);
+  for (let i = 0; i < LOADS + 1; i += 1) {
+    for (const [index, run] of runs.entries()) {
+      const at = await firstPaint(browser, run.url, run.ready);
+      // The first round also fills the browser's caches; it is left out.
+      if (i > 0) samples[index].push(at);
+    }
+  }
+  return samples.map(summarise);
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -159,8 +169,10 @@ export default async function run(): Promise<void> {
     reportLine(label,
       `${(field.p95 / painted.p95).toFixed(2)}× the same dispatch painted on the canvas  [painted p95 ${ms(painted.p95)}, median ${ms(painted.median)}]`);
 
-    const withStart = await firstPaints(browser, server.url, `document.querySelectorAll('.start-screen .template-page svg').length >= 12`);
-    const without = await firstPaints(browser, bare.url, `document.querySelector('.board [data-node-id]') !== null`);
+    const [withStart, without] = await firstPaints(browser, [
+      { url: server.url, ready: `document.querySelectorAll('.start-screen .template-page svg').length >= 12` },
+      { url: bare.url, ready: `document.querySelector('.board [data-node-id]') !== null` },
+    ]);
     const startRatio = withStart.median / without.median;
     reportLine('first paint of the start screen with its twelve previews',
       `${startRatio.toFixed(2)}× the editor without it  [median ${ms(withStart.median)}, p95 ${ms(withStart.p95)}; editor median ${ms(without.median)}, p95 ${ms(without.p95)}] (goal ≤ ${GOAL}×: ${verdict(startRatio)})`);
