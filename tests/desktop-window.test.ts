@@ -68,6 +68,7 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
     window = app.mainWindow as ChromiumMainWindow;
     page = window.page;
     await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    await page.getByRole('button', { name: '편집기로 돌아가기' }).click();
     await mkdir(SCREENS, { recursive: true });
   }, 60_000);
 
@@ -241,6 +242,7 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await choose('View', 'Reload');
       await poll(() => page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false).catch(() => true)).toBe(false);
       await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+      await page.getByRole('button', { name: '편집기로 돌아가기' }).click();
       await value(page.getByRole('textbox', { name: '문서 이름' })).toBe('다시 불러온 문서');
       await poll(() => bar().getByRole('menuitem').allTextContents()).toEqual(['File', 'Edit', 'View', 'Window', 'Help']);
       expect(window.destroyed).toBe(false);

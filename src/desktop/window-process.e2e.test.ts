@@ -68,6 +68,9 @@ describe.skipIf(XVFB === undefined || XDOTOOL === undefined || TOOLS_INSTALLED)(
     // has the keyboard on a display without a window manager.
     await callLocal('test_window', {}, { userData, timeout: 30_000 });
     await xdotool('mousemove', '750', '500');
+    // The start screen covers the editor at launch; Escape leaves it.
+    await xdotool('key', 'Escape');
+    await pause(250);
   }
 
   const xdotool = (...args: string[]) => new Promise<void>((resolve, reject) => {

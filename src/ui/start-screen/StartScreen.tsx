@@ -1,5 +1,6 @@
 // The start screen over the editor: start from a size, a proportion, a saved template or a
 // starter template, open a project, or go back to the design in hand.
+import { useEffect } from 'react';
 import { ArrowRight, FolderOpen, LayoutTemplate, X } from 'lucide-react';
 import { startSizes, type StartSize } from '../../core';
 import { TemplateGallery } from '../gallery/TemplateGallery';
@@ -38,6 +39,14 @@ function ProportionBox({ width, height }: StartSize) {
 
 export function StartScreen({ view, services }: PanelProps) {
   const templates = view.library.filter((item) => item.kind === 'template');
+  // Escape leaves it like its close button, as a full-window layer should.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeStartScreen(services);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [services]);
   return (
     <div className="start-screen" role="dialog" aria-modal="true" aria-label={SCREEN_NAME}>
       <nav className="start-nav">
