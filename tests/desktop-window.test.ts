@@ -68,7 +68,9 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
     window = app.mainWindow as ChromiumMainWindow;
     page = window.page;
     await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
-    await page.getByRole('button', { name: '편집기로 돌아가기' }).click();
+    // The editor opens on its start screen; these tests begin in the editor beneath it.
+    const start = page.getByRole('dialog', { name: '시작 화면' });
+    if (await start.count() > 0) await start.getByRole('button', { name: '편집기로 돌아가기' }).click();
     await mkdir(SCREENS, { recursive: true });
   }, 60_000);
 
@@ -183,6 +185,24 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       }
     });
 
+    it('is there over the start screen too, and opens from it', async () => {
+      await page.locator('.top-bar').getByRole('button', { name: '시작 화면' }).click();
+      const start = page.getByRole('dialog', { name: '시작 화면' });
+      await start.waitFor();
+      await start.getByRole('menubar', { name: '애플리케이션 메뉴' }).getByRole('menuitem', { name: 'Help' }).click();
+      await menu('Help').waitFor();
+      await shot('menu-start-screen.png');
+      await page.keyboard.press('Escape');
+      await count(menu('Help')).toBe(0);
+      await page.keyboard.press('F10');
+      await focused(entry('New document'));
+      await page.keyboard.press('Escape');
+      await count(page.getByRole('menubar')).toBe(1);
+      await start.getByRole('button', { name: '편집기로 돌아가기' }).click();
+      await count(start).toBe(0);
+      await count(page.getByRole('menubar')).toBe(1);
+    });
+
     it('shows the about box by the mouse and by the keyboard', async () => {
       await choose('Help', '버전 정보 (0.1.0)');
       const about = question('Ambrel 버전 정보');
@@ -242,7 +262,8 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await choose('View', 'Reload');
       await poll(() => page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false).catch(() => true)).toBe(false);
       await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
-      await page.getByRole('button', { name: '편집기로 돌아가기' }).click();
+      // A fresh page opens on its start screen, as at launch.
+      await page.getByRole('dialog', { name: '시작 화면' }).getByRole('button', { name: '편집기로 돌아가기' }).click();
       await value(page.getByRole('textbox', { name: '문서 이름' })).toBe('다시 불러온 문서');
       await poll(() => bar().getByRole('menuitem').allTextContents()).toEqual(['File', 'Edit', 'View', 'Window', 'Help']);
       expect(window.destroyed).toBe(false);

@@ -3,6 +3,12 @@
 // desktops without a native one. The page only reads the menu and runs its items by id; it never
 // reads a folder itself, it asks the host, which lists only what the person may read.
 
+/**
+ * Marks a dialog the host asked for (a question, a file dialog) while it is open: like a native
+ * dialog it owns the keys, so the menu's shortcuts wait until it has been answered.
+ */
+export const HOST_DIALOG_ATTRIBUTE = 'data-ambrel-host-dialog';
+
 /** One entry of the application menu as the page draws it. */
 export type DesktopMenuEntry =
   | { kind: 'separator' }

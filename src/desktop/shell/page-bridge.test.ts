@@ -5,6 +5,7 @@ import {
   BRIDGE_BINDING, FILES_BINDING, MENU_BINDING, NO_PAGE_FILE_DIALOG, PAGE_HOOK, acceleratorLabel, menuScript, pageBridgeScript,
   pushExpression, shortcutOf,
 } from './page-bridge';
+import { HOST_DIALOG_ATTRIBUTE } from '../../shared/desktop-window';
 
 const OPERATIONS = ['getState', 'dispatch', 'removeLibrary'];
 const PAGE = '<script>window.seenKeys = []; addEventListener("keydown", (e) => seenKeys.push(e.code));</script><input>';
@@ -120,6 +121,16 @@ describe('the page side of the bridge', () => {
     const seen = await page.evaluate('seenKeys') as string[];
     expect(seen.filter((code) => code === 'KeyS')).toHaveLength(1);
     expect(seen).not.toContain('F9');
+  });
+
+  it('leaves the keys to a dialog the host asked for while it is open', async () => {
+    await page.evaluate(menuScript([{ id: 5, ...shortcutOf('CmdOrCtrl+O', 'linux') }], []));
+    await page.evaluate(`(() => { const dialog = document.createElement('div'); dialog.id = 'modal'; dialog.setAttribute('${HOST_DIALOG_ATTRIBUTE}', ''); document.body.append(dialog); })()`);
+    await page.focus('input');
+    await page.keyboard.press('Control+KeyO');
+    await page.evaluate('document.getElementById("modal").remove()');
+    await page.keyboard.press('Control+KeyO');
+    await expect.poll(() => shortcuts).toEqual([5]);
   });
 
   it('hands the page the menu, tells it of every change, and runs an entry through the shortcut path', async () => {

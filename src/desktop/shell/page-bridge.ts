@@ -8,7 +8,7 @@
 // host runs under a transpiler that may add helpers to compiled functions, and those helpers do
 // not exist in the page.
 import { fail } from '../../core/fail';
-import type { DesktopMenuEntry } from '../../shared/desktop-window';
+import { HOST_DIALOG_ATTRIBUTE, type DesktopMenuEntry } from '../../shared/desktop-window';
 
 /** The binding that carries the page's requests to the host. */
 export const BRIDGE_BINDING = '__ambrelBridge';
@@ -142,7 +142,9 @@ const SOURCE = `(function (config) {
   // Registered before any script of the page, on the first node of the capture path, so the page
   // never sees a key that belongs to a menu item.
   window.addEventListener('keydown', function (event) {
-    if (event.repeat || event.isComposing) return;
+    // A dialog the host asked for (a question, a file dialog) owns the keys while it is open, as
+    // a native one owns its window.
+    if (event.repeat || event.isComposing || document.querySelector(config.hostDialog)) return;
     for (var i = 0; i < shortcuts.length; i += 1) {
       var shortcut = shortcuts[i];
       var sameKey = shortcut.code !== undefined ? event.code === shortcut.code
@@ -193,6 +195,7 @@ export function pageBridgeScript(options: PageBridgeOptions): string {
     filesBinding: FILES_BINDING,
     hook: PAGE_HOOK,
     noFileDialog: NO_PAGE_FILE_DIALOG,
+    hostDialog: `[${HOST_DIALOG_ATTRIBUTE}]`,
     operations: [...options.operations],
     platform: options.platform,
   };

@@ -47,6 +47,32 @@ describe('questions inside the editor window', () => {
     expect(await entered).toBe(0);
   });
 
+  it('owns the keys while open: the page beneath is inert and hears none of them, then gets its focus back', async () => {
+    await page.setContent('<body><main><input id="field"></main><script>window.heard = []; addEventListener("keydown", (e) => heard.push(e.key));</script></body>');
+    await page.focus('#field');
+    const answer = dialogs().ask(question);
+    await page.getByRole('button', { name: 'Save' }).waitFor();
+    expect(await page.evaluate('document.querySelector("main").inert')).toBe(true);
+    await page.keyboard.press('r');
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate('heard')).toEqual([]);
+    expect(await page.evaluate('document.activeElement.textContent')).toBe('Discard changes');
+    await page.keyboard.press('Enter');
+    expect(await answer).toBe(1);
+    expect(await page.evaluate('[document.querySelector("main").inert, document.activeElement.id]')).toEqual([false, 'field']);
+  });
+
+  it('answers the question on top first when two are open', async () => {
+    const below = dialogs().ask(question);
+    const above = dialogs().ask({ ...question, title: 'Ambrel', buttons: ['확인'], defaultIndex: 0, cancelIndex: 0 });
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(2);
+    await page.keyboard.press('Escape');
+    expect(await above).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(await below).toBe(2);
+  });
+
   it('shows an error with one button', async () => {
     const shown = dialogs().error('Ambrel', 'Disk full');
     await page.getByRole('alertdialog', { name: 'Ambrel' }).getByRole('button', { name: '확인' }).click();

@@ -1,6 +1,7 @@
 // Questions asked inside the editor window itself, for desktops without a native dialog tool.
 // Closing a window with unsaved work, quitting and recovery all need an answer, so they must
 // never fail for want of zenity; file choosers are the page's own file dialog (page-file-dialogs.ts).
+import { HOST_DIALOG_ATTRIBUTE } from '../../shared/desktop-window';
 import type { Dialogs, OpenRequest, Question, SaveRequest } from './dialogs';
 import type { FileDialogSurface, PageFileDialogs } from './page-file-dialogs';
 
@@ -9,8 +10,11 @@ export type DialogSurface = FileDialogSurface;
 
 // The page-side half: a modal over the whole page, buttons in order, Enter for the default and
 // Escape for the cancelling answer. Texts are set as text, never as markup.
+// Like a native dialog, the question owns the window while it is open: the page beneath is
+// inert, and no key typed into the question reaches the page's own key handlers.
 const ASK = `(question) => new Promise((answer) => {
   const layer = document.createElement('div');
+  layer.setAttribute('${HOST_DIALOG_ATTRIBUTE}', '');
   layer.setAttribute('role', 'alertdialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-label', question.title);
@@ -23,9 +27,21 @@ const ASK = `(question) => new Promise((answer) => {
   if (question.detail) line(question.detail, 'font-size:13px;line-height:1.5;color:var(--text-muted,#9a98a8);margin-top:6px;white-space:pre-wrap');
   const row = document.createElement('div');
   row.style.cssText = 'display:flex;justify-content:flex-end;gap:8px;margin-top:18px';
-  const finish = (index) => { document.removeEventListener('keydown', keys, true); layer.remove(); answer(index); };
+  const before = document.activeElement;
+  const beneath = [...document.body.children].filter((element) => !element.inert);
+  const finish = (index) => {
+    document.removeEventListener('keydown', keys, true);
+    layer.remove();
+    beneath.forEach((element) => { element.inert = false; });
+    if (before instanceof HTMLElement && before.isConnected && !document.querySelector('[${HOST_DIALOG_ATTRIBUTE}]')) before.focus();
+    answer(index);
+  };
+  const topmost = () => { const open = document.querySelectorAll('[${HOST_DIALOG_ATTRIBUTE}]'); return open[open.length - 1] === layer; };
   const keys = (event) => {
-    if (event.key === 'Escape') { event.preventDefault(); event.stopImmediatePropagation(); finish(question.cancelIndex); }
+    if (!topmost()) return;
+    if (event.key === 'Escape') { event.preventDefault(); event.stopImmediatePropagation(); finish(question.cancelIndex); return; }
+    // The key still does what it does in the question (Tab, Enter, Space), and nothing else.
+    event.stopPropagation();
   };
   question.buttons.forEach((label, index) => {
     const button = document.createElement('button');
@@ -41,6 +57,7 @@ const ASK = `(question) => new Promise((answer) => {
   box.append(row);
   layer.append(box);
   document.addEventListener('keydown', keys, true);
+  beneath.forEach((element) => { element.inert = true; });
   document.body.append(layer);
 })`;
 

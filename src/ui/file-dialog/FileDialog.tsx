@@ -5,7 +5,7 @@
 // question before a file is replaced; the keys work as in a desktop file chooser.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ArrowUp, File, Folder, HardDrive, House } from 'lucide-react';
-import type { FileDialogRequest, FolderEntry, FolderListing, DesktopWindowBridge } from '../../shared/desktop-window';
+import { HOST_DIALOG_ATTRIBUTE, type FileDialogRequest, type FolderEntry, type FolderListing, type DesktopWindowBridge } from '../../shared/desktop-window';
 import { filterLabel, hasKind, stemLength, withExtension } from './file-names';
 import './file-dialog.css';
 
@@ -196,7 +196,7 @@ export function FileDialog({ request, files, onDone }: Props) {
 
   return (
     <div className="modal-layer file-dialog-layer">
-      <div className="file-dialog" role="dialog" aria-modal="true" aria-label={request.title} onKeyDown={onDialogKey}>
+      <div className="file-dialog" role="dialog" aria-modal="true" aria-label={request.title} onKeyDown={onDialogKey} {...{ [HOST_DIALOG_ATTRIBUTE]: '' }}>
         <header className="file-dialog-header">
           <h2>{request.title}</h2>
         </header>

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import { ChevronRight } from 'lucide-react';
 import type { DesktopMenuEntry, DesktopWindowBridge } from '../../shared/desktop-window';
 import type { PanelProps } from '../shell/services';
+import { overlayOwningInput } from '../shell/state';
 import { barEntries, menuForLetter, moveFor, openedAt, type MenuCursor } from './menu-navigation';
 import './menu-bar.css';
 
@@ -138,6 +139,18 @@ function DesktopMenuBar({ view, services, menu }: BarProps) {
   useEffect(() => {
     let armed = false;
     const down = (event: globalThis.KeyboardEvent) => {
+      // Under a dialog the menu stays shut; over the start screen it works as anywhere.
+      const owner = overlayOwningInput(services.store.get().view.overlays);
+      if (owner !== null && owner !== 'start') {
+        armed = false;
+        return;
+      }
+      // The window's shortcuts rest while the start screen covers the editor; its F10 does not.
+      if (owner === 'start' && event.key === 'F10' && !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey) {
+        event.preventDefault();
+        services.perform('menu-bar');
+        return;
+      }
       if (event.key === 'Alt' && !event.ctrlKey && !event.metaKey && !event.shiftKey) {
         armed = !event.repeat;
         return;
@@ -217,8 +230,12 @@ function DesktopMenuBar({ view, services, menu }: BarProps) {
   );
 }
 
-/** The menu bar of the desktop window; a page in a plain browser has no application menu. */
-export function MenuBar({ view, services }: Pick<PanelProps, 'view' | 'services'>) {
+/**
+ * The menu bar of the desktop window; a page in a plain browser has no application menu. It sits
+ * in the top bar, and in the start screen's bar while that covers the editor, one at a time.
+ */
+export function MenuBar({ view, services, onStartScreen = false }: Pick<PanelProps, 'view' | 'services'> & { onStartScreen?: boolean }) {
   const menu = services.bridge.desktop?.menu;
-  return menu === undefined ? null : <DesktopMenuBar view={view} services={services} menu={menu} />;
+  if (menu === undefined || view.overlays.start !== onStartScreen) return null;
+  return <DesktopMenuBar view={view} services={services} menu={menu} />;
 }

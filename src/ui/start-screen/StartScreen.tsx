@@ -5,6 +5,7 @@ import { ArrowRight, FolderOpen, LayoutTemplate, X } from 'lucide-react';
 import { startSizes, type StartSize } from '../../core';
 import { TemplateGallery } from '../gallery/TemplateGallery';
 import { IconButton } from '../IconButton';
+import { MenuBar } from '../menu-bar/MenuBar';
 import type { PanelProps } from '../shell/services';
 import { SizePicker } from '../size-picker/SizePicker';
 import {
@@ -51,6 +52,7 @@ export function StartScreen({ view, services }: PanelProps) {
     <div className="start-screen" role="dialog" aria-modal="true" aria-label={SCREEN_NAME}>
       <nav className="start-nav">
         <div className="brand"><span className="brand-mark" aria-hidden="true" /><span>Ambrel</span></div>
+        <MenuBar view={view} services={services} onStartScreen />
         <span className="start-tagline">{TAGLINE}</span>
         <div className="start-nav-actions">
           <button type="button" className="button" onClick={() => openFromStartScreen(services)}>
