@@ -13,7 +13,7 @@ import { ChromiumShell, type ChromiumMainWindow } from '../src/desktop/shell/chr
 import { findOnPath, locateChromium } from '../src/desktop/shell/chromium-path';
 import { PortalFileDialogs } from '../src/desktop/shell/portal-file-dialogs';
 import { DBUS_DAEMON, startFakePortal } from '../src/desktop/testing/fake-portal';
-import { startXvfb, XVFB, type Display } from '../src/desktop/testing/xvfb';
+import { startDisplay, XVFB, type Display } from '../src/desktop/testing/display';
 import { root } from './e2e/page-build';
 
 type Locator = ReturnType<Page['locator']>;
@@ -51,7 +51,7 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
     await mkdir(tools);
     await writeFile(join(home, 'notes.txt'), 'not a project');
     await writeFile(join(home, 'photo.png'), PNG_1PX);
-    display = await startXvfb();
+    display = await startDisplay();
     vi.stubEnv('AMBREL_USER_DATA', join(folder, 'data'));
     vi.stubEnv('HOME', home);
     basePath = `${tools}:/usr/bin:/bin`;

@@ -14,7 +14,7 @@ import { writeProject } from './files';
 import { READY_PREFIX } from './local-host';
 import { findOnPath } from './shell/chromium-path';
 import { DBUS_DAEMON, startFakePortal } from './testing/fake-portal';
-import { startXvfb, XVFB, type Display } from './testing/xvfb';
+import { startDisplay, XVFB, type Display } from './testing/display';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
@@ -40,7 +40,7 @@ describe.skipIf(XVFB === undefined || XDOTOOL === undefined || TOOLS_INSTALLED)(
     await mkdir(join(home, 'work'), { recursive: true });
     await mkdir(tools);
     await writeProject(join(home, 'work', 'poster.ambrel'), validateDocument({ ...createTemplateDocument('blank'), name: '창밖의 포스터' }), true);
-    display = await startXvfb();
+    display = await startDisplay();
   });
 
   afterEach(async () => {
