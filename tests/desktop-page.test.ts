@@ -1,39 +1,27 @@
 // The editor page in the desktop window: the real Chromium shell, the host bridge and the host's
 // store, driven like a person would from inside the same process.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Command } from '../src/core/index';
-import { EditorApp } from '../src/desktop/editor-app';
-import { ICON_PATH, PAGE_PATH } from '../src/desktop/main';
-import { ChromiumShell, type ChromiumMainWindow } from '../src/desktop/shell/chromium';
+import type { EditorApp } from '../src/desktop/editor-app';
+import type { ChromiumMainWindow } from '../src/desktop/shell/chromium';
 import { checkSmokeWindow } from '../src/desktop/smoke-window';
+import { openDesktopEditor, type DesktopEditor } from './desktop-editor';
 import { documentWith, Editor } from './e2e/editor';
 import { root } from './e2e/page-build';
 
 describe('the editor page in the desktop window', () => {
+  let desktop: DesktopEditor;
   let folder: string;
-  let shell: ChromiumShell;
   let app: EditorApp;
   let window: ChromiumMainWindow;
   let editor: Editor;
   const dispatched: Command[] = [];
 
   beforeAll(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'ambrel-desktop-page-'));
-    vi.stubEnv('AMBREL_USER_DATA', join(folder, 'data'));
-    vi.stubEnv('TMPDIR', folder);
-    // The test process must outlive the editor's own quit when the window closes.
-    shell = new ChromiumShell({ warn: () => undefined, endProcess: (() => undefined) as unknown as (code: number) => never });
-    app = new EditorApp({
-      shell, argv: ['--smoke-test'], env: {}, pagePath: PAGE_PATH, iconPath: ICON_PATH, appFolder: root,
-      log: () => undefined,
-    });
-    expect(await app.run()).toBeUndefined();
-    window = app.mainWindow as ChromiumMainWindow;
+    desktop = await openDesktopEditor('ambrel-desktop-page-');
+    ({ folder, app, window } = desktop);
     editor = Editor.attached(window.page);
-    await window.page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
     await editor.closeStartScreen();
     const dispatch = app.store.dispatch.bind(app.store);
     app.store.dispatch = (command) => {
@@ -43,10 +31,7 @@ describe('the editor page in the desktop window', () => {
   }, 60_000);
 
   afterAll(async () => {
-    await app?.close();
-    await shell?.close();
-    vi.unstubAllEnvs();
-    await rm(folder, { recursive: true, force: true });
+    await desktop?.close();
   });
 
   it('shows the host document and keeps the window title in step with a rename and a save', async () => {

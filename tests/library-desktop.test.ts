@@ -1,43 +1,26 @@
 // The library panel in the desktop window, against the host's own library file: what the panel
 // keeps lands in library.json of the user-data folder, and the host's refusals reach the toast.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { EditorApp } from '../src/desktop/editor-app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EditorApp } from '../src/desktop/editor-app';
 import { LocalLibrary } from '../src/desktop/library';
-import { ICON_PATH, PAGE_PATH } from '../src/desktop/main';
-import { ChromiumShell, type ChromiumMainWindow } from '../src/desktop/shell/chromium';
+import type { ChromiumMainWindow } from '../src/desktop/shell/chromium';
+import { openDesktopEditor, type DesktopEditor } from './desktop-editor';
 import { documentWith } from './e2e/editor';
-import { root } from './e2e/page-build';
 
 describe('the library panel in the desktop window', () => {
-  let folder: string;
-  let shell: ChromiumShell;
+  let desktop: DesktopEditor;
   let app: EditorApp;
   let window: ChromiumMainWindow;
   let library: LocalLibrary;
 
   beforeAll(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'ambrel-desktop-library-'));
-    vi.stubEnv('AMBREL_USER_DATA', join(folder, 'data'));
-    vi.stubEnv('TMPDIR', folder);
-    shell = new ChromiumShell({ warn: () => undefined, endProcess: (() => undefined) as unknown as (code: number) => never });
-    app = new EditorApp({
-      shell, argv: ['--smoke-test'], env: {}, pagePath: PAGE_PATH, iconPath: ICON_PATH, appFolder: root,
-      log: () => undefined,
-    });
-    expect(await app.run()).toBeUndefined();
-    window = app.mainWindow as ChromiumMainWindow;
-    library = new LocalLibrary(join(folder, 'data'));
-    await window.page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    desktop = await openDesktopEditor('ambrel-desktop-library-');
+    ({ app, window } = desktop);
+    library = new LocalLibrary(desktop.userData);
   }, 60_000);
 
   afterAll(async () => {
-    await app?.close();
-    await shell?.close();
-    vi.unstubAllEnvs();
-    await rm(folder, { recursive: true, force: true });
+    await desktop?.close();
   });
 
   it('keeps items in the host library, refuses a one-colour style with the library\'s message, stars and deletes', async () => {
