@@ -22,7 +22,7 @@ export const IMAGE_FITS = ['cover', 'contain'] as const;
  */
 export type FieldValue = 'text' | 'number' | 'boolean' | 'parent' | 'keys' | readonly [string, ...string[]];
 
-export type NodeFieldSpec = {
+export type NodeFieldRule = {
   readonly value: FieldValue;
   /** "base" fields come first in `NODE_KEYS`; every base field but `imageData` is required. */
   readonly group: 'base' | 'extra';
@@ -86,7 +86,7 @@ export const NODE_FIELDS = {
   instanceOf: bookkeeping('text'),
   sourceId: bookkeeping('text'),
   overrideKeys: bookkeeping('keys'),
-} as const satisfies Record<keyof NodeRecord, NodeFieldSpec>;
+} as const satisfies Record<keyof NodeRecord, NodeFieldRule>;
 
 type Fields = typeof NODE_FIELDS;
 export type NodeKey = keyof Fields;
@@ -117,15 +117,15 @@ export type NodeFields = { [K in SettableNodeKey]?: NodeRecord[K] };
 /** What every node starts with before its type's own defaults and the given fields. */
 export type NodeDefaults = { [K in InitialKey]: NodeRecord[K] };
 
-function keysWhere(test: (spec: NodeFieldSpec) => boolean): NodeKey[] {
+function keysWhere(test: (field: NodeFieldRule) => boolean): NodeKey[] {
   return (Object.keys(NODE_FIELDS) as NodeKey[]).filter((key) => test(NODE_FIELDS[key]));
 }
 
 export const NODE_KEYS: readonly NodeKey[] = keysWhere(() => true);
-export const BASE_NODE_KEYS: readonly NodeKey[] = keysWhere((spec) => spec.group === 'base');
-export const EXTRA_KEYS: readonly NodeKey[] = keysWhere((spec) => spec.group === 'extra');
-export const SETTABLE_NODE_KEYS = keysWhere((spec) => spec.settable) as readonly SettableNodeKey[];
+export const BASE_NODE_KEYS: readonly NodeKey[] = keysWhere((field) => field.group === 'base');
+export const EXTRA_KEYS: readonly NodeKey[] = keysWhere((field) => field.group === 'extra');
+export const SETTABLE_NODE_KEYS = keysWhere((field) => field.settable) as readonly SettableNodeKey[];
 
 export const NODE_DEFAULTS: Readonly<NodeDefaults> = Object.fromEntries(
-  keysWhere((spec) => spec.initial !== undefined).map((key) => [key, (NODE_FIELDS[key] as NodeFieldSpec).initial]),
+  keysWhere((field) => field.initial !== undefined).map((key) => [key, (NODE_FIELDS[key] as NodeFieldRule).initial]),
 ) as NodeDefaults;

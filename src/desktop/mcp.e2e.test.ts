@@ -59,42 +59,45 @@ function onePixelPng(): string {
   return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
 }
 
+// One editor started for a describe block, with an MCP client connected through the launcher.
+function useRunningEditor(): { readonly root: string; readonly peer: McpPeer } {
+  const running = {} as { root: string; peer: McpPeer; editor?: number };
+  beforeAll(async () => {
+    running.root = await folder();
+    running.editor = await startEditor(running.root);
+    running.peer = await connectThroughLauncher(running.root);
+  }, 60_000);
+  afterAll(async () => {
+    await running.peer?.close();
+    if (running.editor !== undefined) await stopProcessGroup(running.editor);
+  });
+  return running;
+}
+
 describe('an MCP client with the copied configuration and a running editor', () => {
-  let root: string;
-  let editor: number;
-  let peer: McpPeer;
-  const hostState = async () => (await directly(root, 'get_document')).result as Snapshot;
+  const running = useRunningEditor();
+  const hostState = async () => (await directly(running.root, 'get_document')).result as Snapshot;
   const nodeNamed = (snapshot: Snapshot, name: string) => snapshot.document.nodes.find((node) => node.name === name) as NodeRecord;
 
-  beforeAll(async () => {
-    root = await folder();
-    editor = await startEditor(root);
-    peer = await connectThroughLauncher(root);
-  }, 60_000);
-
-  afterAll(async () => {
-    await peer?.close();
-    if (editor !== undefined) await stopProcessGroup(editor);
-  });
 
   it('lists the tools from get_document to apply_library_item', async () => {
-    const { tools } = await peer.client.listTools();
+    const { tools } = await running.peer.client.listTools();
     expect(tools).toHaveLength(46);
     expect([tools[0].name, tools[45].name]).toEqual(['get_document', 'apply_library_item']);
   });
 
   it('creates, updates, batch-edits and undoes on the editor store', async () => {
-    const created = await callToolJson<Snapshot>(peer.client, 'create_node', {
+    const created = await callToolJson<Snapshot>(running.peer.client, 'create_node', {
       node: { type: 'rectangle', name: 'Box', x: 10, y: 20, width: 100, height: 50, fill: '#112233' },
     });
     const box = nodeNamed(created, 'Box');
     expect(created.selectionIds).toEqual([box.id]);
     expect(await hostState()).toEqual(created);
 
-    const updated = await callToolJson<Snapshot>(peer.client, 'update_nodes', { ids: [box.id], patch: { fill: '#ff0000' } });
+    const updated = await callToolJson<Snapshot>(running.peer.client, 'update_nodes', { ids: [box.id], patch: { fill: '#ff0000' } });
     expect(nodeNamed(await hostState(), 'Box').fill).toBe('#ff0000');
 
-    const batched = await callToolJson<Snapshot>(peer.client, 'batch_edit', {
+    const batched = await callToolJson<Snapshot>(running.peer.client, 'batch_edit', {
       commands: [
         { type: 'node.update', ids: [box.id], patch: { x: 300 } },
         { type: 'node.add', node: { type: 'ellipse', name: 'Dot', width: 10, height: 10 } },
@@ -105,43 +108,43 @@ describe('an MCP client with the copied configuration and a running editor', () 
     expect(await hostState()).toEqual(batched);
 
     // One undo takes back the whole batch.
-    const undone = await callToolJson<Snapshot>(peer.client, 'undo');
+    const undone = await callToolJson<Snapshot>(running.peer.client, 'undo');
     expect(undone.document).toEqual(updated.document);
     expect(await hostState()).toEqual(undone);
   });
 
   it('elides embedded images unless get_document asks for them', async () => {
     const image = onePixelPng();
-    await callToolJson(peer.client, 'create_node', { node: { type: 'image', name: 'Pixel', width: 10, height: 10, imageData: image } });
-    const brief = await callToolJson<Snapshot>(peer.client, 'get_document');
+    await callToolJson(running.peer.client, 'create_node', { node: { type: 'image', name: 'Pixel', width: 10, height: 10, imageData: image } });
+    const brief = await callToolJson<Snapshot>(running.peer.client, 'get_document');
     expect(nodeNamed(brief, 'Pixel').imageData).toBe(`[embedded image: ${image.length} characters]`);
-    const full = await callToolJson<Snapshot>(peer.client, 'get_document', { includeImageData: true });
+    const full = await callToolJson<Snapshot>(running.peer.client, 'get_document', { includeImageData: true });
     expect(nodeNamed(full, 'Pixel').imageData).toBe(image);
   });
 
   it('saves, refuses to discard the changes, reopens, and exports SVG, PNG and PDF', async () => {
-    const project = path.join(root, 'work.ambrel');
-    const saved = await callToolJson<Snapshot>(peer.client, 'save_project', { path: project });
+    const project = path.join(running.root, 'work.ambrel');
+    const saved = await callToolJson<Snapshot>(running.peer.client, 'save_project', { path: project });
     expect(saved).toMatchObject({ filePath: project, dirty: false });
     expect(JSON.parse(await readFile(project, 'utf8'))).toMatchObject({ format: 'ambrel', name: saved.document.name });
 
-    await callToolJson(peer.client, 'rename_document', { name: 'Changed' });
-    const refused = await callTool(peer.client, 'open_project', { path: project });
+    await callToolJson(running.peer.client, 'rename_document', { name: 'Changed' });
+    const refused = await callTool(running.peer.client, 'open_project', { path: project });
     expect(refused).toEqual({ isError: true, text: 'Unsaved changes exist. Save first or set discardChanges=true.' });
-    const reopened = await callToolJson<Snapshot>(peer.client, 'open_project', { path: project, discardChanges: true });
-    expect(reopened.document).toEqual((await callToolJson<Snapshot>(peer.client, 'get_document')).document);
+    const reopened = await callToolJson<Snapshot>(running.peer.client, 'open_project', { path: project, discardChanges: true });
+    expect(reopened.document).toEqual((await callToolJson<Snapshot>(running.peer.client, 'get_document')).document);
     expect(reopened.document.name).toBe(saved.document.name);
 
     for (const [format, leading] of [['svg', '<svg'], ['png', '\x89PNG'], ['pdf', '%PDF']]) {
-      const target = path.join(root, `export.${format}`);
-      const answer = await callToolJson(peer.client, 'export_file', { path: target, format });
+      const target = path.join(running.root, `export.${format}`);
+      const answer = await callToolJson(running.peer.client, 'export_file', { path: target, format });
       expect(answer).toEqual({ path: target });
       expect((await readFile(target, 'latin1')).slice(0, 200)).toContain(leading);
     }
   });
 
   it('captures a preview as a PNG image of the page', async () => {
-    const result = await peer.client.callTool({ name: 'capture_preview', arguments: {} });
+    const result = await running.peer.client.callTool({ name: 'capture_preview', arguments: {} });
     const [image, size] = result.content as [{ type: string; data: string; mimeType: string }, { type: string; text: string }];
     expect(image).toMatchObject({ type: 'image', mimeType: 'image/png' });
     const { width, height } = JSON.parse(size.text) as { width: number; height: number };
@@ -150,26 +153,26 @@ describe('an MCP client with the copied configuration and a running editor', () 
     const png = PNG.sync.read(Buffer.from(image.data, 'base64'));
     expect([png.width, png.height]).toEqual([Math.round(width), Math.round(height)]);
 
-    await callToolJson(peer.client, 'select_nodes', { ids: [] });
-    const empty = await directly(root, 'capture_preview', { selectionOnly: true });
-    await expect(callTool(peer.client, 'capture_preview', { selectionOnly: true }))
+    await callToolJson(running.peer.client, 'select_nodes', { ids: [] });
+    const empty = await directly(running.root, 'capture_preview', { selectionOnly: true });
+    await expect(callTool(running.peer.client, 'capture_preview', { selectionOnly: true }))
       .resolves.toEqual({ isError: true, text: `Error: ${empty.error}` });
   });
 
   it('saves to the library, lists it without documents and node lists, and applies an item', async () => {
     const box = nodeNamed(await hostState(), 'Box');
-    const template = await callToolJson<{ id: string }>(peer.client, 'save_to_library', { kind: 'template', name: 'Whole' });
-    await callToolJson(peer.client, 'save_to_library', { kind: 'asset', name: 'Box only', ids: [box.id] });
-    const style = await callToolJson<{ id: string; kind: string }>(peer.client, 'save_to_library', { kind: 'style', name: 'Tones' });
+    const template = await callToolJson<{ id: string }>(running.peer.client, 'save_to_library', { kind: 'template', name: 'Whole' });
+    await callToolJson(running.peer.client, 'save_to_library', { kind: 'asset', name: 'Box only', ids: [box.id] });
+    const style = await callToolJson<{ id: string; kind: string }>(running.peer.client, 'save_to_library', { kind: 'style', name: 'Tones' });
     expect(style.kind).toBe('style');
 
-    const listed = await callToolJson<Record<string, unknown>[]>(peer.client, 'list_library');
-    const stored = (await directly(root, 'library_list')).result as Record<string, unknown>[];
+    const listed = await callToolJson<Record<string, unknown>[]>(running.peer.client, 'list_library');
+    const stored = (await directly(running.root, 'library_list')).result as Record<string, unknown>[];
     expect(listed.map((item) => item.id)).toEqual(stored.map((item) => item.id));
     expect(listed.some((item) => 'document' in item || 'nodes' in item)).toBe(false);
     expect(stored.find((item) => item.id === template.id)).toHaveProperty('document');
 
-    const applied = await callToolJson<Snapshot>(peer.client, 'apply_library_item', { id: style.id });
+    const applied = await callToolJson<Snapshot>(running.peer.client, 'apply_library_item', { id: style.id });
     const kept = stored.find((item) => item.id === style.id) as { style: { colors: string[] } };
     expect(applied.document.background).toBe(kept.style.colors[0]);
     expect(await hostState()).toEqual(applied);
@@ -181,81 +184,69 @@ describe('an MCP client with the copied configuration and a running editor', () 
       { command: { type: 'template.place', template: 'poster', x: 200000, y: 0 } }],
     ['switch_page to a missing page', 'switch_page', { id: 'missing' }, 'dispatch', { command: { type: 'page.switch', id: 'missing' } }],
   ])('passes on the refusal of %s unchanged', async (_name, tool, args, method, params) => {
-    await callToolJson(peer.client, 'rename_document', { name: `Dirty ${tool}` });
-    const expected = await directly(root, method, params);
+    await callToolJson(running.peer.client, 'rename_document', { name: `Dirty ${tool}` });
+    const expected = await directly(running.root, method, params);
     expect(expected.error).toBeDefined();
-    await expect(callTool(peer.client, tool, args)).resolves.toEqual({ isError: true, text: expected.error });
+    await expect(callTool(running.peer.client, tool, args)).resolves.toEqual({ isError: true, text: expected.error });
   });
 
   it('refuses every call while maintenance is under way, and works again after it', async () => {
-    await writeFile(markerPath(root), JSON.stringify(newMarker()));
+    await writeFile(markerPath(running.root), JSON.stringify(newMarker()));
     try {
-      await expect(callTool(peer.client, 'get_document')).resolves.toEqual({ isError: true, text: MAINTAINING });
+      await expect(callTool(running.peer.client, 'get_document')).resolves.toEqual({ isError: true, text: MAINTAINING });
     } finally {
-      await rm(markerPath(root));
+      await rm(markerPath(running.root));
     }
-    expect((await callTool(peer.client, 'get_document')).isError).toBe(false);
+    expect((await callTool(running.peer.client, 'get_document')).isError).toBe(false);
   });
 });
 
 describe('an MCP client working on a real editor with the new options', () => {
-  let root: string;
-  let editor: number;
-  let peer: McpPeer;
+  const running = useRunningEditor();
 
-  beforeAll(async () => {
-    root = await folder();
-    editor = await startEditor(root);
-    peer = await connectThroughLauncher(root);
-  }, 60_000);
-
-  afterAll(async () => {
-    await peer?.close();
-    if (editor !== undefined) await stopProcessGroup(editor);
-  });
 
   it('answers edits with a summary, tells what they ignored, and refuses a batch naming the failing command', async () => {
-    const created = JSON.parse((await texts(peer.client, 'create_node', { node: { type: 'rectangle', name: 'Tile' }, response: 'summary' })).texts[0]) as EditSummary;
+    const created = JSON.parse((await texts(running.peer.client, 'create_node', { node: { type: 'rectangle', name: 'Tile' }, response: 'summary' })).texts[0]) as EditSummary;
     expect(created).toMatchObject({ changed: true, nodeCount: 100, removedIds: [] });
     const tile = created.createdIds[0];
-    const host = (await directly(root, 'get_document')).result as Snapshot;
+    const host = (await directly(running.root, 'get_document')).result as Snapshot;
     expect(host.revision).toBe(created.revision);
     expect(host.document.nodes.some((node) => node.id === tile && node.name === 'Tile')).toBe(true);
 
-    const noted = await texts(peer.client, 'update_nodes', { ids: [tile, 'ghost'], patch: { fontFamily: 'Comic Sans' } });
+    const noted = await texts(running.peer.client, 'update_nodes', { ids: [tile, 'ghost'], patch: { fontFamily: 'Comic Sans' } });
     expect(noted.texts[1]).toMatch(/"ghost" names no node/);
     expect(noted.texts[1]).toMatch(/Font family "Comic Sans" is not bundled/);
 
-    const refused = await texts(peer.client, 'batch_edit', {
+    const refused = await texts(running.peer.client, 'batch_edit', {
       commands: [{ type: 'node.update', ids: [tile], patch: { x: 1 } }, { type: 'layout.apply', id: tile, axis: 'vertical' }],
     });
     expect(refused.isError).toBe(true);
-    const direct = await directly(root, 'dispatch', { command: { type: 'layout.apply', id: tile, axis: 'vertical' } });
+    const direct = await directly(running.root, 'dispatch', { command: { type: 'layout.apply', id: tile, axis: 'vertical' } });
     expect(refused.texts).toEqual([direct.error, `command 2 of 2 (layout.apply): ${direct.error}`]);
   });
 
   it('reads the start-up document as an outline and a 10,000-node document in bounded parts', async () => {
-    const outline = JSON.parse((await texts(peer.client, 'get_document', { format: 'outline' })).texts[0]) as { total: number; outline: string[] };
+    const outline = JSON.parse((await texts(running.peer.client, 'get_document', { format: 'outline' })).texts[0]) as { total: number; outline: string[] };
     expect(outline.total).toBe(outline.outline.length);
 
-    const project = path.join(root, 'large.ambrel');
+    const project = path.join(running.root, 'large.ambrel');
     await writeFile(project, JSON.stringify(generatedDocument(10_000)));
-    await callToolJson(peer.client, 'open_project', { path: project, discardChanges: true, response: 'summary' });
-    const whole = await texts(peer.client, 'get_document');
+    await callToolJson(running.peer.client, 'open_project', { path: project, discardChanges: true, response: 'summary' });
+    const whole = await texts(running.peer.client, 'get_document');
     expect(whole.texts[0].length).toBeLessThanOrEqual(80_000);
     expect(whole.texts[1]).toMatch(/The full answer is [\d,]+ characters, more than a client takes in one result \(80,000 characters/);
-    const part = JSON.parse((await texts(peer.client, 'get_document', { pageId: 'page-2', rootId: 'p2-frame-10', depth: 2 })).texts[0]) as { nodes: NodeRecord[] };
+    const part = JSON.parse((await texts(running.peer.client, 'get_document', { pageId: 'page-2', rootId: 'p2-frame-10', depth: 2 })).texts[0]) as { nodes: NodeRecord[] };
     expect(part.nodes.map((node) => node.id)).toEqual(['p2-frame-10', ...Array.from({ length: 9 }, (_, i) => `p2-node-${11 + i}`)]);
-    const edit = await texts(peer.client, 'update_nodes', { ids: ['p1-node-1'], patch: { x: 5 } });
+    const edit = await texts(running.peer.client, 'update_nodes', { ids: ['p1-node-1'], patch: { x: 5 } });
     expect(edit.texts[0].length).toBeLessThanOrEqual(80_000);
     expect(JSON.parse(edit.texts[0])).toMatchObject({ changedIds: ['p1-node-1'], totalNodeCount: 10_000 });
   });
 
   it('scales a preview of a page over the PNG limit down to maxSize, and says maxSize exists when refusing it', async () => {
-    await callToolJson(peer.client, 'resize_document', { width: 9000, height: 1000, response: 'summary' });
-    const refused = await texts(peer.client, 'capture_preview');
+    await callToolJson(running.peer.client, 'resize_document', { width: 9000, height: 1000, response: 'summary' });
+    const refused = await texts(running.peer.client, 'capture_preview');
     expect(refused).toEqual({ isError: true, texts: ['Error: PNG supports 8192px per side and 32 million pixels.', expect.stringContaining('maxSize')] });
-    const result = await peer.client.callTool({ name: 'capture_preview', arguments: { maxSize: 900 } });
+    const result = await running.peer.client.callTool({ name: 'capture_preview', arguments: { maxSize: 900 } });
     const [image, size] = result.content as [{ data: string }, { text: string }];
     const png = PNG.sync.read(Buffer.from(image.data, 'base64'));
     expect(Math.max(png.width, png.height)).toBeLessThanOrEqual(900);

@@ -44,13 +44,13 @@ const ARRANGE = { columns: 3, gap: 120 };
 
 const always = () => true;
 
-type Spec = Omit<Action, 'id' | 'enabled'> & { enabled?: Action['enabled'] };
+type ActionEntry = Omit<Action, 'id' | 'enabled'> & { enabled?: Action['enabled'] };
 
 function withSelection(type: 'node.duplicate' | 'nodes.group' | 'nodes.ungroup' | 'node.remove') {
   return (services: ShellServices, snapshot: Snapshot) => void services.run({ type, ids: snapshot.selectionIds });
 }
 
-function exportAction(format: ExportFormat, label: string): Spec {
+function exportAction(format: ExportFormat, label: string): ActionEntry {
   return {
     label,
     icon: FileDown,
@@ -65,7 +65,7 @@ function exportAction(format: ExportFormat, label: string): Spec {
 }
 
 /** The page's top-level nodes moved by (dx, dy): the unlocked roots of the selection. */
-function nudge(dx: number, dy: number): Spec['run'] {
+function nudge(dx: number, dy: number): ActionEntry['run'] {
   return (services, snapshot) => {
     const movable = rootSelection(snapshot.document, snapshot.selectionIds).filter((node) => !node.locked);
     const updates = movable.map((node) => ({ id: node.id, patch: { x: node.x + dx, y: node.y + dy } }));
@@ -182,7 +182,7 @@ const FIXED = {
     enabled: (_snapshot, view) => !view.browser,
     run: (s) => s.setView({ type: 'menu-bar', open: s.store.get().view.menuBar === null ? { top: 0, byKey: true } : null }),
   },
-} satisfies Record<string, Spec>;
+} satisfies Record<string, ActionEntry>;
 
 function hasSelection(snapshot: Snapshot): boolean {
   return snapshot.selectionIds.length > 0;
@@ -195,7 +195,7 @@ export type ActionId = keyof typeof FIXED | AddActionId | TemplateActionId;
 export const addActionId = (type: NodeType): AddActionId => `add-${type}`;
 export const templateActionId = (template: TemplateId): TemplateActionId => `template:${template}`;
 
-function addAction(type: NodeType, label: string, shortcut: string | null): Spec {
+function addAction(type: NodeType, label: string, shortcut: string | null): ActionEntry {
   return {
     label: `${label} 추가${shortcut === null ? '' : ` (${shortcut})`}`,
     icon: NODE_ICONS[type],
@@ -205,7 +205,7 @@ function addAction(type: NodeType, label: string, shortcut: string | null): Spec
 }
 
 /** A template clicked in the gallery goes to the right of everything on the current page. */
-function templateAction(template: TemplateId, label: string): Spec {
+function templateAction(template: TemplateId, label: string): ActionEntry {
   return {
     label,
     icon: LayoutTemplate,
@@ -221,14 +221,14 @@ function templateAction(template: TemplateId, label: string): Spec {
   };
 }
 
-const SPECS: [ActionId, Spec][] = [
-  ...(Object.entries(FIXED) as [keyof typeof FIXED, Spec][]),
-  ...NODE_KINDS.map((kind): [ActionId, Spec] => [addActionId(kind.type), addAction(kind.type, kind.label, kind.shortcut)]),
-  ...templateCatalog.map((entry): [ActionId, Spec] => [templateActionId(entry.id), templateAction(entry.id, entry.name)]),
+const ENTRIES: [ActionId, ActionEntry][] = [
+  ...(Object.entries(FIXED) as [keyof typeof FIXED, ActionEntry][]),
+  ...NODE_KINDS.map((kind): [ActionId, ActionEntry] => [addActionId(kind.type), addAction(kind.type, kind.label, kind.shortcut)]),
+  ...templateCatalog.map((entry): [ActionId, ActionEntry] => [templateActionId(entry.id), templateAction(entry.id, entry.name)]),
 ];
 
 /** Every action, in the order the keyboard tries their keys. */
-export const ACTIONS: readonly Action[] = SPECS.map(([id, spec]) => ({ enabled: always, ...spec, id }));
+export const ACTIONS: readonly Action[] = ENTRIES.map(([id, entry]) => ({ enabled: always, ...entry, id }));
 
 const BY_ID = new Map(ACTIONS.map((action) => [action.id, action]));
 
