@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTemplateDocument, makeNode, validateDocument } from '../core';
 import { AUTOSAVE_KEY, LIBRARY_KEY, createBrowserBridge, downloadName } from './browser-bridge';
+import { AUTOSAVE_DELAY_MS, AUTOSAVE_LONGEST_WAIT_MS, type PageEvents } from './browser-autosave';
 import type { BrowserFiles } from './browser-files';
 import type { LibraryItem } from './bridge';
 
 class MemoryStorage implements Storage {
   private readonly values = new Map<string, string>();
   failWrites = false;
+  /** The texts written under each key, in order. */
+  readonly written: [string, string][] = [];
   get length() { return this.values.size; }
   clear() { this.values.clear(); }
   getItem(key: string) { return this.values.get(key) ?? null; }
@@ -14,6 +17,7 @@ class MemoryStorage implements Storage {
   removeItem(key: string) { this.values.delete(key); }
   setItem(key: string, value: string) {
     if (this.failWrites) throw new Error('QuotaExceededError');
+    this.written.push([key, value]);
     this.values.set(key, value);
   }
 }
@@ -66,23 +70,6 @@ describe('the browser bridge', () => {
     second();
     await bridge.dispatch({ type: 'selection.set', ids: [] });
     expect(seen).toHaveLength(2);
-  });
-
-  it('autosaves a page switch, which changes the document in place', async () => {
-    const storage = new MemoryStorage();
-    const bridge = createBrowserBridge(storage, fakeFiles(null));
-    const added = await bridge.dispatch({ type: 'page.add', name: 'Second' });
-    const other = added.document.pageOrder.find((id) => id !== added.document.pageId)!;
-    await bridge.dispatch({ type: 'page.switch', id: other });
-    expect(JSON.parse(storage.getItem(AUTOSAVE_KEY)!).pageId).toBe(other);
-  });
-
-  it('keeps editing when the autosave copy cannot be written', async () => {
-    const storage = new MemoryStorage();
-    storage.failWrites = true;
-    const bridge = createBrowserBridge(storage, fakeFiles(null));
-    const snapshot = await bridge.dispatch({ type: 'document.rename', name: 'Still here' });
-    expect(snapshot.document.name).toBe('Still here');
   });
 
   it('downloads the project under its safe name and marks it saved', async () => {
@@ -142,7 +129,133 @@ describe('the browser bridge', () => {
     await expect(bridge.putLibrary(item('a'))).rejects.toThrow('QuotaExceededError');
   });
 
+  it('shares one frozen snapshot among its registrations', async () => {
+    const bridge = createBrowserBridge(new MemoryStorage(), fakeFiles(null));
+    const seen: object[] = [];
+    bridge.subscribe((snapshot) => seen.push(snapshot));
+    bridge.subscribe((snapshot) => seen.push(snapshot));
+    await bridge.dispatch({ type: 'document.rename', name: 'Shared' });
+    expect(seen[0]).toBe(seen[1]);
+    expect(Object.isFrozen((seen[0] as { document: object }).document)).toBe(true);
+  });
+
   it('names downloads without the characters file systems refuse', () => {
     expect(downloadName('a<b>c:d"e/f\\g|h?i*j', 'svg')).toBe('a-b-c-d-e-f-g-h-i-j.svg');
+  });
+});
+
+/** A page whose visibility and leaving the test controls. */
+function fakePage(): PageEvents & { hide(): void; fire(target: 'window' | 'document', type: string): void } {
+  const state = { visibilityState: 'visible' };
+  const document = Object.defineProperty(new EventTarget(), 'visibilityState', { get: () => state.visibilityState }) as PageEvents['document'];
+  const page = { window: new EventTarget(), document };
+  return {
+    ...page,
+    hide() {
+      state.visibilityState = 'hidden';
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    fire(target, type) {
+      page[target].dispatchEvent(new Event(type));
+    },
+  };
+}
+
+describe('the autosave copy in local storage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const autosaves = (storage: MemoryStorage) => storage.written.filter(([key]) => key === AUTOSAVE_KEY).map(([, text]) => JSON.parse(text) as { name: string; pageId: string });
+  const reopened = (storage: MemoryStorage) => createBrowserBridge(storage, fakeFiles(null), fakePage()).getState();
+
+  it('writes a burst of edits once, when the edits pause, with the last state', async () => {
+    const storage = new MemoryStorage();
+    const bridge = createBrowserBridge(storage, fakeFiles(null), fakePage());
+    for (let i = 1; i <= 5; i += 1) {
+      await bridge.dispatch({ type: 'document.rename', name: `Edit ${i}` });
+      vi.advanceTimersByTime(AUTOSAVE_DELAY_MS - 100);
+    }
+    expect(autosaves(storage)).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(autosaves(storage).map((entry) => entry.name)).toEqual(['Edit 5']);
+    vi.advanceTimersByTime(AUTOSAVE_LONGEST_WAIT_MS);
+    expect(autosaves(storage)).toHaveLength(1);
+    expect((await reopened(storage)).document.name).toBe('Edit 5');
+  });
+
+  it('writes a steady stream of edits that never pauses at least every few seconds', async () => {
+    const storage = new MemoryStorage();
+    const bridge = createBrowserBridge(storage, fakeFiles(null), fakePage());
+    for (let elapsed = 0; elapsed < AUTOSAVE_LONGEST_WAIT_MS; elapsed += 200) {
+      await bridge.dispatch({ type: 'document.rename', name: `At ${elapsed}` });
+      vi.advanceTimersByTime(200);
+    }
+    expect(autosaves(storage).map((entry) => entry.name)).toEqual([`At ${AUTOSAVE_LONGEST_WAIT_MS - 200}`]);
+  });
+
+  it.each([
+    ['the page is hidden', (page: ReturnType<typeof fakePage>) => page.hide()],
+    ['the page is left', (page: ReturnType<typeof fakePage>) => page.fire('window', 'pagehide')],
+    ['the page is about to unload', (page: ReturnType<typeof fakePage>) => page.fire('window', 'beforeunload')],
+  ])('writes the last edit at once when %s, and a reload restores it', async (_case, leave) => {
+    const storage = new MemoryStorage();
+    const page = fakePage();
+    const bridge = createBrowserBridge(storage, fakeFiles(null), page);
+    await bridge.dispatch({ type: 'document.replace', document: small() });
+    await bridge.dispatch({ type: 'node.update', ids: ['box'], patch: { x: 5 } });
+    page.fire('document', 'visibilitychange');
+    expect(autosaves(storage)).toEqual([]);
+    leave(page);
+    expect(autosaves(storage)).toHaveLength(1);
+    const again = await reopened(storage);
+    expect(again.document.nodes[0].x).toBe(5);
+    expect(again).toMatchObject({ dirty: false, canUndo: false, filePath: null });
+    vi.advanceTimersByTime(AUTOSAVE_LONGEST_WAIT_MS);
+    expect(autosaves(storage)).toHaveLength(1);
+  });
+
+  it('writes nothing for a change of the selection alone, and writes a page switch', async () => {
+    const storage = new MemoryStorage();
+    const page = fakePage();
+    const bridge = createBrowserBridge(storage, fakeFiles(null), page);
+    const added = await bridge.dispatch({ type: 'page.add', name: 'Second' });
+    page.hide();
+    const first = added.document.nodes.map((node) => node.id);
+    await bridge.dispatch({ type: 'selection.set', ids: first.slice(0, 1) });
+    page.fire('window', 'pagehide');
+    expect(autosaves(storage)).toHaveLength(1);
+    const other = added.document.pageOrder.find((id) => id !== added.document.pageId)!;
+    await bridge.dispatch({ type: 'page.switch', id: other });
+    vi.advanceTimersByTime(AUTOSAVE_DELAY_MS);
+    expect(autosaves(storage).map((entry) => entry.pageId)).toEqual([added.document.pageId, other]);
+  });
+
+  it('writes nothing for a document that came from the storage and has not changed', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(AUTOSAVE_KEY, JSON.stringify(small()));
+    storage.written.length = 0;
+    const page = fakePage();
+    const bridge = createBrowserBridge(storage, fakeFiles(null), page);
+    await bridge.dispatch({ type: 'selection.set', ids: ['box'] });
+    page.hide();
+    expect(autosaves(storage)).toEqual([]);
+  });
+
+  it('keeps editing, silently, when the copy cannot be written', async () => {
+    const storage = new MemoryStorage();
+    storage.failWrites = true;
+    const page = fakePage();
+    const bridge = createBrowserBridge(storage, fakeFiles(null), page);
+    const snapshot = await bridge.dispatch({ type: 'document.rename', name: 'Still here' });
+    expect(snapshot.document.name).toBe('Still here');
+    expect(() => vi.advanceTimersByTime(AUTOSAVE_DELAY_MS)).not.toThrow();
+    await bridge.dispatch({ type: 'document.rename', name: 'Again' });
+    expect(() => page.fire('window', 'pagehide')).not.toThrow();
+    storage.failWrites = false;
+    expect((await reopened(storage)).document.name).not.toBe('Again');
   });
 });

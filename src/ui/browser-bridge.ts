@@ -1,12 +1,13 @@
 // The bridge of a page that runs without the desktop host: the document lives in an in-page
-// store, autosaved to local storage after every change; the library lives in local storage too;
+// store, autosaved to local storage once edits pause (browser-autosave.ts); the library lives in local storage too;
 // projects and exports are downloads, opening and image import go through the file picker.
 import {
-  deepCopy, EditorStore, fail, selectionDocument, validateDocument, type DocumentRecord, type Snapshot,
+  EditorStore, fail, selectionDocument, validateDocument, type DocumentRecord, type Snapshot,
 } from '../core';
 import { BROWSER_PLATFORM, type Bridge, type Command, type ExportFormat, type LibraryItem } from './bridge';
 import { domFiles, type BrowserFiles } from './browser-files';
 import { svgWithFonts } from './browser-export';
+import { createAutosaver, domPageEvents, type PageEvents } from './browser-autosave';
 
 export const AUTOSAVE_KEY = 'ambrel-autosave-v1';
 export const LIBRARY_KEY = 'ambrel-library';
@@ -55,37 +56,15 @@ function localStorageOrNull(): Storage | null {
 export function createBrowserBridge(
   storage: Storage | null = localStorageOrNull(),
   files: BrowserFiles = domFiles,
+  page: PageEvents | null = domPageEvents(),
 ): BrowserBridge {
-  const store = new EditorStore(restoredDocument(storage));
-  const listeners: ((snapshot: Snapshot) => void)[] = [];
-  let autosaved: { document: DocumentRecord; pageId: string } | null = null;
-  // One store listener serves the autosave and every page callback, so a change costs one
-  // snapshot copy however many callbacks there are (each further callback gets its own copy).
-  const stopListening = store.subscribe((snapshot) => {
-    autosave();
-    listeners.forEach((listener, index) => listener(index === 0 ? snapshot : deepCopy(snapshot)));
-  });
-  // A selection change leaves the document object as it is; only a new document or another
-  // current page needs writing. The autosave copy is a convenience: a full or missing storage
-  // must not get in the way of editing, so a failed write is dropped.
-  const autosave = () => {
-    const { document } = store;
-    if (autosaved?.document === document && autosaved.pageId === document.pageId) return;
-    autosaved = { document, pageId: document.pageId };
-    try {
-      storage?.setItem(AUTOSAVE_KEY, JSON.stringify(document));
-    } catch {
-      // nothing to do: the document itself is unharmed
-    }
-  };
-  const subscribe = (listener: (snapshot: Snapshot) => void) => {
-    const entry = (snapshot: Snapshot) => listener(snapshot);
-    listeners.push(entry);
-    return () => {
-      const index = listeners.indexOf(entry);
-      if (index >= 0) listeners.splice(index, 1);
-    };
-  };
+  const restored = restoredDocument(storage);
+  const store = new EditorStore(restored);
+  const autosaver = createAutosaver((text) => storage?.setItem(AUTOSAVE_KEY, text), page, restored === undefined ? null : store.document);
+  const stopAutosaving = store.subscribe((snapshot) => autosaver.changed(snapshot.document));
+  // Every snapshot is frozen, so every page callback can share the store's; each registration
+  // is its own callback, even when the same function is registered twice.
+  const subscribe = (listener: (snapshot: Snapshot) => void) => store.subscribe((snapshot) => listener(snapshot));
 
   const readLibrary = (): LibraryItem[] => {
     const text = storage?.getItem(LIBRARY_KEY);
@@ -164,6 +143,9 @@ export function createBrowserBridge(
     getLibrary: async () => readLibrary(),
     putLibrary: async (item) => writeLibrary([item, ...readLibrary().filter((entry) => entry.id !== item.id)]),
     removeLibrary: async (id) => writeLibrary(readLibrary().filter((entry) => entry.id !== id)),
-    close: stopListening,
+    close: () => {
+      stopAutosaving();
+      autosaver.close();
+    },
   };
 }

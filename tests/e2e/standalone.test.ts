@@ -238,14 +238,32 @@ describe('the editor on its own in a browser', () => {
     const autosaved = () => e.page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).name as string, AUTOSAVE_KEY);
     const before = 'Autosaved';
     await e.page.evaluate((name) => window.ambrel!.dispatch({ type: 'document.rename', name }), before);
-    expect(await autosaved()).toBe(before);
+    await expect.poll(autosaved).toBe(before);
     await fillStorage(e.page);
     const name = e.page.getByRole('textbox', { name: '문서 이름' });
     await name.fill(`${before} with a name long enough to need more room`);
     await name.press('Enter');
     await expect.poll(async () => (await e.snapshot()).document.name).toBe(`${before} with a name long enough to need more room`);
+    // Leaving the page writes the copy at once, and the full storage refuses it.
+    await e.page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
     expect(await autosaved()).toBe(before);
     await expect(e.page.getByRole('status').count()).resolves.toBe(0);
+  });
+
+  it('comes back with an edit made just before the reload, which the copy had not yet been written for', async () => {
+    const e = editor.get();
+    await e.load(documentWith([{ type: 'rectangle', id: 'box', x: 10 }]));
+    await e.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // The edit and the look at the copy run in one go, before the copy's pause could end.
+    const stored = await e.page.evaluate(async (key) => {
+      await window.ambrel!.dispatch({ type: 'node.update', ids: ['box'], patch: { x: 321 } });
+      return JSON.parse(localStorage.getItem(key)!).nodes[0].x as number;
+    }, AUTOSAVE_KEY);
+    expect(stored).toBe(10);
+    await e.reload();
+    const snapshot = await e.snapshot();
+    expect(snapshot.document.nodes.find((node) => node.id === 'box')?.x).toBe(321);
+    expect(snapshot).toMatchObject({ dirty: false, canUndo: false });
   });
 
   it.each([
