@@ -50,29 +50,24 @@ const INSTRUMENT = `(() => {
     channel.port2.postMessage(0);
   }));
   window.benchPainted = painted;
-  // Resolves once the test holds; it is checked at every change of the page's tree and at every
-  // load of an image (a new picture is a new image, whose load is no change of the tree).
+  // Resolves once the test holds; it is checked at every change of the page's tree.
   const until = (test) => new Promise((resolve) => {
     const check = () => {
       if (!test()) return;
       observer.disconnect();
-      document.removeEventListener('load', check, true);
       resolve();
     };
     const observer = new MutationObserver(check);
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    document.addEventListener('load', check, true);
     check();
   });
   window.benchUpdate = async (id, name, fill) => {
-    const tile = () => document.querySelector('.page-tile[aria-current="page"] img');
-    const before = tile()?.src;
     const treeAndCanvas = () => {
       const row = document.querySelector('[role="treeitem"][aria-label="' + name + '"]');
       const drawn = document.querySelector('.viewport [data-node-id="' + id + '"] rect');
       return row !== null && drawn !== null && drawn.getAttribute('fill') === fill;
     };
-    const strip = () => tile() !== null && tile().src !== before && tile().complete;
+    const strip = () => document.querySelector('.page-tile[aria-current="page"] .page-thumb-picture [fill="' + fill + '"]') !== null;
     console.timeStamp('bench-store');
     const shown = until(treeAndCanvas);
     const pictured = until(strip);
@@ -153,6 +148,8 @@ export default async function run(): Promise<void> {
 
     const document = pagedDocument(PAGES, PER_PAGE);
     await load(page, document);
+    // The strip draws its pictures one page per idle moment; the updates are measured once it is done.
+    await page.waitForFunction('document.querySelectorAll(".page-thumb-picture:empty").length === 0', undefined, { timeout: 60_000 });
     // The top-most frame of the current page: its row is the first of the tree.
     const target = [...document.nodes].reverse().find((node) => node.parentId === null)!;
     const send = (i: number) => page.evaluate(`window.benchUpdate(${JSON.stringify(target.id)}, ${JSON.stringify(`카드 ${i}`)}, '${i % 2 === 0 ? '#ff5fa2' : '#5fa2ff'}')`);

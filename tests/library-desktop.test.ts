@@ -67,11 +67,11 @@ describe('the library panel in the desktop window', () => {
     expect((await library.list()).map((item) => item.name)).toEqual(['데스크톱 디자인']);
   });
 
-  it('draws the page strip\'s pictures from the window\'s files, with the faces of their texts', async () => {
-    const image = window.page.locator('.page-tile[aria-current="page"] img');
-    await expect.poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+  it('draws the page strip\'s pictures in the window, their texts in the faces of the window\'s files', async () => {
+    const picture = window.page.locator('.page-tile[aria-current="page"] .page-thumb-picture svg');
+    await picture.waitFor({ state: 'attached', timeout: 20_000 });
     app.store.dispatch({ type: 'document.replace', document: documentWith([{ type: 'text', id: 'words', text: '안녕하세요', width: 300, height: 60 }]) });
-    await expect.poll(() => image.evaluate((element) => fetch((element as HTMLImageElement).src).then((answer) => answer.text())), { timeout: 20_000 })
-      .toContain('@font-face');
+    await expect.poll(() => picture.evaluate((element) => element.querySelector('text')?.textContent ?? ''), { timeout: 20_000 }).toBe('안녕하세요');
+    await expect.poll(() => window.page.evaluate(() => document.fonts.check('16px "Noto Sans KR Variable"', '안녕하세요')), { timeout: 20_000 }).toBe(true);
   });
 });

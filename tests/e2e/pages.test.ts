@@ -1,5 +1,7 @@
+import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
-import { createTemplateDocument, makeNode, validateDocument, type DocumentRecord } from '../../src/core';
+import { createTemplateDocument, makeNode, pageDocument, renderSvg, validateDocument, type DocumentRecord } from '../../src/core';
+import { pictureOutline } from '../../src/ui/page-strip/picture-outline';
 import { editorPerTest, type Editor } from './editor';
 
 /** Three pages: the current "표지" of 390 × 844, then "본문" and "끝". */
@@ -19,12 +21,15 @@ function threePages(): DocumentRecord {
 }
 
 const tile = (e: Editor, name: string) => e.page.getByRole('button', { name: `${name} 열기` });
-const picture = (e: Editor, name: string) => tile(e, name).locator('img.page-thumb-picture');
-/** The SVG a tile's image shows. */
-const pictureSvg = (e: Editor, name: string) => picture(e, name).evaluate((image) => fetch((image as HTMLImageElement).src).then((answer) => answer.text()));
+const picture = (e: Editor, name: string) => tile(e, name).locator('.page-thumb-picture');
+/** What a tile's picture draws, as the page's own SVG would draw it. */
+const pictureOf = async (e: Editor, name: string) => {
+  const markup = await picture(e, name).locator('svg').first().evaluate((element) => element.outerHTML, undefined, { timeout: 1000 }).catch(() => null);
+  return markup === null ? null : pictureOutline(new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement);
+};
+const pageOutline = (document: DocumentRecord, pageId: string) => pictureOutline(new DOMParser().parseFromString(renderSvg(pageDocument(document, pageId)), 'image/svg+xml').documentElement);
 // Pictures are drawn when the page is idle, which a loaded machine may put off for a while.
 const DRAWN = { timeout: 20_000 };
-const sources = (e: Editor) => e.page.locator('img.page-thumb-picture').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
 
 async function loaded(e: Editor, document = threePages()): Promise<void> {
   await e.load(document);
@@ -34,7 +39,7 @@ async function loaded(e: Editor, document = threePages()): Promise<void> {
 describe('the page strip', () => {
   const editor = editorPerTest();
 
-  it('shows a tile per page in page order with a fitted picture, the current one marked, and switches on a press', async () => {
+  it('shows a tile per page in page order with a fitted picture of the page, the current one marked, and switches on a press', async () => {
     const e = editor.get();
     await loaded(e);
     const names = await e.page.locator('.page-tile').evaluateAll((tiles) => tiles.map((element) => element.getAttribute('aria-label')));
@@ -47,16 +52,39 @@ describe('the page strip', () => {
     const body = (await picture(e, '본문').boundingBox())!;
     expect(body.width).toBeCloseTo(85, 0);
     expect(body.height).toBeCloseTo(85 * 500 / 800, 0);
-    // The page's own drawing, with the faces of its texts embedded.
-    await expect.poll(() => pictureSvg(e, '본문'), DRAWN).toContain('fill="#e7a4d8"');
-    expect(await pictureSvg(e, '본문')).toContain('@font-face');
-    await expect.poll(() => picture(e, '본문').evaluate((image) => (image as HTMLImageElement).naturalWidth), DRAWN).toBeGreaterThan(0);
+    // The page's own drawing, its texts in the page's own faces.
+    const record = (await e.snapshot()).document;
+    for (const [name, id] of [['표지', 'cover'], ['본문', 'body'], ['끝', 'end']]) {
+      await expect.poll(() => pictureOf(e, name), DRAWN).toBe(pageOutline(record, id));
+    }
+    await expect.poll(() => e.page.evaluate(() => document.fonts.check('64px "Noto Sans KR Variable"', '본문 페이지')), DRAWN).toBe(true);
+    const drawnBox = (await picture(e, '본문').locator('svg').boundingBox())!;
+    expect([drawnBox.width, drawnBox.height]).toEqual([body.width, body.height]);
 
     await e.recordCommands();
     await tile(e, '본문').click();
     await expect.poll(async () => (await e.snapshot()).document.pageId).toBe('body');
     expect(await e.sent()).toEqual([{ type: 'page.switch', id: 'body' }]);
     await expect.poll(() => tile(e, '본문').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('switches pages from the keyboard: Tab to a tile, then Enter or Space', async () => {
+    const e = editor.get();
+    await loaded(e);
+    await e.recordCommands();
+    await tile(e, '표지').focus();
+    await e.page.keyboard.press('Tab');
+    await expect.poll(() => e.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('본문 열기');
+    await e.page.keyboard.press('Enter');
+    await expect.poll(() => tile(e, '본문').getAttribute('aria-current')).toBe('page');
+    expect(await tile(e, '표지').getAttribute('aria-current')).toBeNull();
+    await e.page.keyboard.press('Tab');
+    await expect.poll(() => e.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('끝 열기');
+    await e.page.keyboard.press(' ');
+    await expect.poll(() => tile(e, '끝').getAttribute('aria-current')).toBe('page');
+    expect(await e.sent()).toEqual([{ type: 'page.switch', id: 'body' }, { type: 'page.switch', id: 'end' }]);
+    expect((await e.snapshot()).document.pageId).toBe('end');
+    expect(await e.page.locator('.page-tile[aria-current="page"]').count()).toBe(1);
   });
 
   it('adds a page of the current page\'s size and switches to it', async () => {
@@ -72,16 +100,28 @@ describe('the page strip', () => {
     await expect.poll(() => e.page.locator('.page-tile[aria-current="page"]').getAttribute('aria-label')).toBe(`${document.pageName} 열기`);
   });
 
-  it('repaints only the picture of the page another client changed', async () => {
+  it('redraws only the picture of the page another client changed, which then shows the change', async () => {
     const e = editor.get();
     await loaded(e);
-    await expect.poll(async () => (await sources(e)).length, DRAWN).toBe(3);
-    const before = await sources(e);
+    const record = (await e.snapshot()).document;
+    for (const [name, id] of [['표지', 'cover'], ['본문', 'body'], ['끝', 'end']]) {
+      await expect.poll(() => pictureOf(e, name), DRAWN).toBe(pageOutline(record, id));
+    }
+    // Every change inside the strip's pictures from here on, by the tile it happened in.
+    await e.page.evaluate(() => {
+      const touched = new Set<string>();
+      (window as unknown as { touched: Set<string> }).touched = touched;
+      const tileOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.page-tile')?.getAttribute('aria-label') ?? '?';
+      new MutationObserver((records) => records.forEach((record) => touched.add(tileOf(record.target)))).observe(document.querySelector('.page-strip')!, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['cover-dot'] }));
-    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['cover-dot'], patch: { fill: '#ff0000' } }));
-    await expect.poll(async () => (await sources(e))[0], DRAWN).not.toBe(before[0]);
-    expect((await sources(e)).slice(1)).toEqual(before.slice(1));
-    expect(await pictureSvg(e, '표지')).toContain('fill="#ff0000"');
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['cover-dot'], patch: { fill: '#ff0000', x: 120 } }));
+    const edited = (await e.snapshot()).document;
+    await expect.poll(() => pictureOf(e, '표지'), DRAWN).toBe(pageOutline(edited, 'cover'));
+    expect(await pictureOf(e, '표지')).toContain('fill=#ff0000');
+    // Another page's pictures wait for their own changes.
+    await e.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    expect(await e.page.evaluate(() => [...(window as unknown as { touched: Set<string> }).touched])).toEqual(['표지 열기']);
   });
 });
 

@@ -200,8 +200,7 @@ describe('the editor on its own in a browser', () => {
     } else {
       await e.page.route('**/font-data/files/**', (route) => route.fulfill({ status: 404 }));
     }
-    // The page strip embeds faces into its pictures from the start: the page must read every
-    // face through the routes above.
+    // The routes hold from the page's start, so every face the export reads comes through them.
     await e.reload();
     await e.load(documentWith([{ type: 'text', id: 'words', text: 'A', width: 100, height: 40 }]));
     await exportAs(e, 'SVG 이미지');

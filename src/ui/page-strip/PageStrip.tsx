@@ -1,11 +1,10 @@
-// The row of pages under the canvas: a tile per page with its picture, and "페이지 추가". Tiles
-// whose page is unchanged keep their picture (thumbnail-store.ts), so a snapshot redraws only
-// what changed.
-import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+// The row of pages under the canvas: a tile per page with its picture, and "페이지 추가". The
+// pictures live in the thumbnail store, which draws only what changed and puts each into its tile.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Plus } from 'lucide-react';
 import { allPages } from '../../core';
 import type { PanelProps } from '../shell/services';
-import { drawThumbnail } from './draw-thumbnail';
+import { parseInPage } from './page-picture';
 import { ThumbnailStore } from './thumbnail-store';
 import { fittedSize, THUMBNAIL_BOX, type Size } from './thumbnails';
 import './page-strip.css';
@@ -14,9 +13,11 @@ const openName = (name: string) => `${name} 열기`;
 const ADD_PAGE = '페이지 추가';
 const STRIP_NAME = '페이지';
 
-type TileProps = { pageId: string; name: string; picture: string | undefined; size: Size; current: boolean; onOpen: (pageId: string) => void };
+type TileProps = { pageId: string; name: string; store: ThumbnailStore; size: Size; current: boolean; onOpen: (pageId: string) => void };
 
-const PageTile = memo(function PageTile({ pageId, name, picture, size, current, onOpen }: TileProps) {
+const PageTile = memo(function PageTile({ pageId, name, store, size, current, onOpen }: TileProps) {
+  const host = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => store.attach(pageId, host.current!), [store, pageId]);
   return (
     <button
       type="button"
@@ -27,9 +28,7 @@ const PageTile = memo(function PageTile({ pageId, name, picture, size, current, 
       onClick={() => onOpen(pageId)}
     >
       <span className="page-thumb">
-        {picture === undefined
-          ? <span className="page-thumb-picture is-pending" style={{ width: size.width, height: size.height }} />
-          : <img className="page-thumb-picture" src={picture} alt="" width={size.width} height={size.height} draggable={false} />}
+        <span className="page-thumb-picture" ref={host} style={{ width: size.width, height: size.height }} />
       </span>
       <span className="page-tile-name">{name}</span>
     </button>
@@ -38,10 +37,9 @@ const PageTile = memo(function PageTile({ pageId, name, picture, size, current, 
 
 export function PageStrip({ snapshot, services }: Omit<PanelProps, 'view'>) {
   const { document } = snapshot;
-  const store = useMemo(() => new ThumbnailStore(drawThumbnail, (url) => URL.revokeObjectURL(url)), []);
+  const store = useMemo(() => new ThumbnailStore(parseInPage), []);
   useEffect(() => () => store.close(), [store]);
   useEffect(() => store.update(document), [store, document]);
-  const pictures = useSyncExternalStore(store.subscribe, store.pictures);
   const open = useMemo(() => (pageId: string) => void services.run({ type: 'page.switch', id: pageId }), [services]);
   return (
     <nav className="page-strip" aria-label={STRIP_NAME}>
@@ -51,7 +49,7 @@ export function PageStrip({ snapshot, services }: Omit<PanelProps, 'view'>) {
             key={page.id}
             pageId={page.id}
             name={page.name}
-            picture={pictures.get(page.id)}
+            store={store}
             size={fittedSize(page.width, page.height, THUMBNAIL_BOX)}
             current={page.id === document.pageId}
             onOpen={open}

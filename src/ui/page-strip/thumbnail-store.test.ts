@@ -1,6 +1,11 @@
+import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
-import { createTemplateDocument, deepCopy, makeNode, pageDocument, validateDocument, type DocumentRecord } from '../../core';
+import { createTemplateDocument, deepCopy, makeNode, pageDocument, renderSvg, validateDocument, type DocumentRecord } from '../../core';
+import type { ParseSvg } from './page-picture';
+import { pictureOutline } from './picture-outline';
 import { ThumbnailStore } from './thumbnail-store';
+
+const parseXml: ParseSvg = (markup) => new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement as unknown as Element;
 
 function threePages(): DocumentRecord {
   const page = (id: string, fill: string) => ({
@@ -8,125 +13,114 @@ function threePages(): DocumentRecord {
   });
   return validateDocument({
     ...createTemplateDocument('blank'), pageId: 'a', pageName: 'a', nodes: [makeNode({ type: 'ellipse', id: 'a-dot' })],
-    pages: [page('b', '#ff0000'), page('c', '#00ff00')], pageOrder: ['a', 'c', 'b'],
+    pages: [page('b', '#ff0000'), page('c', '#00ff00')], pageOrder: ['c', 'a', 'b'],
   });
 }
 
-/** A store whose drawings finish when the test says so, and which records what it released. */
+/** A store whose quiet moments come when the test says so, with a tile for every page. */
 function harness() {
-  const pending: { pageId: string; finish: () => void }[] = [];
-  const released: string[] = [];
   let quiet: (() => void)[] = [];
-  let serial = 0;
-  const store = new ThumbnailStore(
-    (_document, page) => new Promise((resolve) => {
-      const url = `${page.id}#${(serial += 1)}`;
-      pending.push({ pageId: page.id, finish: () => resolve(url) });
-    }),
-    (url) => released.push(url),
-    (callback) => {
-      quiet.push(callback);
-      return () => {
-        quiet = quiet.filter((entry) => entry !== callback);
-      };
-    },
-  );
-  /** The page falls quiet: whatever waits for it runs. */
+  const store = new ThumbnailStore(parseXml, (callback) => {
+    quiet.push(callback);
+    return () => {
+      quiet = quiet.filter((entry) => entry !== callback);
+    };
+  });
+  const host = new DOMParser().parseFromString('<tiles/>', 'image/svg+xml');
+  const tiles = new Map<string, Element>();
+  const tile = (pageId: string) => {
+    if (!tiles.has(pageId)) {
+      const element = host.createElement('span') as unknown as Element;
+      tiles.set(pageId, element);
+      store.attach(pageId, element);
+    }
+    return tiles.get(pageId)!;
+  };
+  /** One quiet moment: whatever waits for it runs. */
   const settle = () => {
     const due = quiet;
     quiet = [];
     due.forEach((callback) => callback());
   };
-  const finishAll = async () => {
-    for (const { finish } of pending.splice(0)) finish();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  /** Quiet moments until nothing waits any more; the pages drawn, in order. */
+  const settleAll = () => {
+    const drawn: string[] = [];
+    while (quiet.length > 0) {
+      settle();
+      drawn.push(...store.redrawn.slice(drawn.length));
+    }
+    return drawn;
   };
-  const update = (document: DocumentRecord) => {
-    store.update(document);
-    settle();
-  };
-  return { store, update, settle, pending, released, finishAll, shown: () => Object.fromEntries(store.pictures()) };
+  const shown = (pageId: string) => (tile(pageId).firstChild === null ? null : pictureOutline(tile(pageId).firstChild));
+  return { store, tile, settle, settleAll, shown };
 }
 
-describe('the thumbnail store', () => {
-  it('draws every page once, then only the page whose content changed, keeping the old picture meanwhile', async () => {
-    const { store, update, pending, finishAll, shown, released } = harness();
-    const document = threePages();
-    update(document);
-    expect(pending.map((entry) => entry.pageId)).toEqual(['a', 'c', 'b']);
-    await finishAll();
-    expect(shown()).toEqual({ a: 'a#1', c: 'c#2', b: 'b#3' });
+const outline = (document: DocumentRecord, pageId: string) => pictureOutline(parseXml(renderSvg(pageDocument(document, pageId))));
 
-    update(deepCopy(document));
-    update(pageDocument(document, 'b'));
-    expect(pending).toEqual([]);
+describe('the thumbnail store', () => {
+  it('draws one page per quiet moment, the current one first, then only a page whose content changed', () => {
+    const { store, tile, settle, settleAll, shown } = harness();
+    const document = threePages();
+    for (const id of ['c', 'a', 'b']) tile(id);
+    store.update(document);
+    settle();
+    expect(store.redrawn).toEqual(['a']);
+    expect(shown('a')).toBe(outline(document, 'a'));
+    expect(shown('c')).toBeNull();
+    expect(settleAll()).toEqual(['a', 'c', 'b']);
+    for (const id of ['a', 'b', 'c']) expect(shown(id)).toBe(outline(document, id));
+
+    const elements = ['a', 'b', 'c'].map((id) => tile(id).firstChild);
+    store.update(deepCopy(document));
+    store.update(pageDocument(document, 'b'));
+    expect(settleAll()).toEqual([]);
 
     const edited = deepCopy(document);
     edited.pages.find((page) => page.id === 'b')!.nodes[0].fill = '#0000ff';
-    update(edited);
-    expect(store.redrawn).toEqual(['b']);
-    expect(shown().b).toBe('b#3');
-    await finishAll();
-    expect(shown()).toEqual({ a: 'a#1', c: 'c#2', b: 'b#4' });
-    expect(released).toEqual(['b#3']);
+    store.update(edited);
+    expect(settleAll()).toEqual(['b']);
+    expect(shown('b')).toBe(outline(edited, 'b'));
+    expect(shown('b')).toContain('#0000ff');
+    expect(['a', 'b', 'c'].map((id) => tile(id).firstChild)).toEqual(elements);
   });
 
-  it('throws away a drawing overtaken by a newer change, and releases the pictures of removed pages', async () => {
-    const { store, update, pending, finishAll, shown, released } = harness();
+  it('draws a burst of edits once, from the last of them', () => {
+    const { store, tile, settleAll, shown } = harness();
     const document = threePages();
-    update(document);
-    await finishAll();
-    const first = deepCopy(document);
-    first.nodes[0].fill = '#111111';
-    update(first);
-    const second = deepCopy(document);
-    second.nodes[0].fill = '#222222';
-    update(second);
-    // The later drawing finishes first; the earlier one must not replace it.
-    const [older, newer] = pending.splice(0);
-    newer.finish();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    older.finish();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(shown().a).toBe('a#5');
-    expect(released.sort()).toEqual(['a#1', 'a#4']);
-
-    const withoutC = deepCopy(second);
-    withoutC.pages = withoutC.pages.filter((page) => page.id !== 'c');
-    withoutC.pageOrder = ['a', 'b'];
-    update(withoutC);
-    expect(Object.keys(shown())).toEqual(['a', 'b']);
-    expect(released).toContain('c#2');
-    store.close();
-    expect(released).toEqual(expect.arrayContaining(['a#5', 'b#3']));
-    await finishAll();
+    tile('a');
+    store.update(document);
+    settleAll();
+    let last = document;
+    for (const fill of ['#111111', '#222222', '#333333']) {
+      last = deepCopy(document);
+      last.nodes[0].fill = fill;
+      store.update(last);
+    }
+    expect(settleAll()).toEqual(['a']);
+    expect(shown('a')).toBe(outline(last, 'a'));
   });
 
-  it('waits for a quiet moment and draws a burst of edits once, from the last of them', async () => {
-    const { store, settle, pending, finishAll, shown } = harness();
+  it('puts a picture into a tile that comes later, takes it out when the tile goes, and forgets removed pages', () => {
+    const { store, tile, settleAll } = harness();
     const document = threePages();
     store.update(document);
-    settle();
-    await finishAll();
-    for (const fill of ['#111111', '#222222', '#333333']) {
-      const edited = deepCopy(document);
-      edited.nodes[0].fill = fill;
-      store.update(edited);
-    }
-    expect(pending).toEqual([]);
-    settle();
-    expect(pending.map((entry) => entry.pageId)).toEqual(['a']);
-    await finishAll();
-    expect(shown().a).toBe('a#4');
-  });
+    settleAll();
+    const late = tile('b');
+    expect(late.firstChild).not.toBeNull();
+    const detach = store.attach('c', late);
+    detach();
+    expect(late.firstChild).not.toBeNull();
 
-  it('keeps the same map of pictures while nothing changes, so a tile list need not redraw', async () => {
-    const { store, update, finishAll } = harness();
-    const document = threePages();
-    update(document);
-    await finishAll();
-    const before = store.pictures();
-    update(deepCopy(document));
-    expect(store.pictures()).toBe(before);
+    const withoutC = deepCopy(document);
+    withoutC.pages = withoutC.pages.filter((page) => page.id !== 'c');
+    withoutC.pageOrder = ['a', 'b'];
+    store.update(withoutC);
+    expect(settleAll()).toEqual([]);
+    // A page of that id that comes back is drawn anew.
+    store.update(document);
+    expect(settleAll()).toEqual(['c']);
+    store.close();
+    store.update(withoutC);
+    expect(settleAll()).toEqual([]);
   });
 });

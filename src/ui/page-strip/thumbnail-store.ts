@@ -1,13 +1,11 @@
-// The pictures of the page strip. Each tile shows its page as an image of the page's SVG with
-// the faces its texts use embedded: an image paints as one piece, so a strip of twenty pages
-// of five hundred nodes adds nothing to what the browser walks when anything else on the page
-// changes, and the embedded faces give it the page's own type (an image can reach no font of
-// the page). Drawing is asynchronous; a page keeps its last picture until the new one is ready,
-// and only pages whose content changed are drawn again.
+// The pictures of the page strip. Each tile shows its page as live SVG elements (page-picture.ts),
+// which draw with the page's own loaded faces and stay sharp at any pixel ratio, and which an edit
+// changes node by node. Drawing waits for a quiet moment, so the frame that shows an edit on the
+// canvas is never held up by the strip and a burst of edits is drawn once; one page is drawn per
+// quiet moment, the current page first, and a page whose content is unchanged costs nothing.
 import { allPages, type DocumentRecord, type PageRecord } from '../../core';
-import { samePicture } from './thumbnails';
+import { PagePicture, type ParseSvg } from './page-picture';
 
-export type DrawPicture = (document: DocumentRecord, page: PageRecord) => Promise<string>;
 /** Runs the callback once the page has a quiet moment; returns a way to call it off. */
 export type WhenQuiet = (callback: () => void) => () => void;
 
@@ -23,90 +21,89 @@ export const whenIdle: WhenQuiet = (callback) => {
   return () => clearTimeout(handle);
 };
 
-type Entry = { page: PageRecord; url: string | null };
+/** The current page first, then the others in page order. */
+function drawingOrder(document: DocumentRecord): PageRecord[] {
+  const pages = allPages(document);
+  const current = pages.findIndex((page) => page.id === document.pageId);
+  return current <= 0 ? pages : [pages[current], ...pages.slice(0, current), ...pages.slice(current + 1)];
+}
 
 export class ThumbnailStore {
-  private entries = new Map<string, Entry>();
-  private shown: ReadonlyMap<string, string> = new Map();
-  private readonly listeners = new Set<() => void>();
+  private readonly pictures = new Map<string, PagePicture>();
+  private readonly hosts = new Map<string, Element>();
+  private latest: DocumentRecord | null = null;
   private waiting: (() => void) | null = null;
-  /** Pages sent to be drawn by the last drawing round, for whoever wants to see the store at work. */
+  private closed = false;
+  /** Pages drawn since the last `update`, for whoever wants to see the store at work. */
   redrawn: string[] = [];
 
-  constructor(
-    private readonly draw: DrawPicture,
-    private readonly release: (url: string) => void,
-    private readonly whenQuiet: WhenQuiet = whenIdle,
-  ) {}
+  constructor(private readonly parse: ParseSvg, private readonly whenQuiet: WhenQuiet = whenIdle) {}
 
-  /** Draws, at the next quiet moment, every page whose content differs from the page its picture shows. */
+  /** Draws, at the next quiet moments, every page whose content differs from what its picture shows. */
   update(document: DocumentRecord): void {
+    if (this.closed) return;
+    this.latest = document;
+    this.redrawn = [];
+    this.schedule();
+  }
+
+  /** Shows the page's picture inside `host` (once it is drawn); returns a way to take it out. */
+  attach(pageId: string, host: Element): () => void {
+    this.hosts.set(pageId, host);
+    const picture = this.pictures.get(pageId);
+    if (picture !== undefined) this.show(pageId, picture);
+    return () => {
+      if (this.hosts.get(pageId) !== host) return;
+      this.hosts.delete(pageId);
+      const element = this.pictures.get(pageId)?.element;
+      if (element?.parentNode === host) host.removeChild(element);
+    };
+  }
+
+  /** Stops drawing for good. */
+  close(): void {
+    this.closed = true;
+    this.waiting?.();
+    this.waiting = null;
+    this.latest = null;
+    this.pictures.clear();
+  }
+
+  private schedule(): void {
     this.waiting?.();
     this.waiting = this.whenQuiet(() => {
       this.waiting = null;
-      this.drawChanged(document);
+      this.drawNext();
     });
   }
 
-  private drawChanged(document: DocumentRecord): void {
-    const pages = allPages(document);
+  private drawNext(): void {
+    const document = this.latest;
+    if (document === null) return;
+    const pages = drawingOrder(document);
+    if (this.pictures.size > pages.length || pages.some((page) => !this.pictures.has(page.id))) this.forgetAllBut(pages);
+    const due = pages.filter((page) => !this.pictures.get(page.id)?.shows(page));
+    if (due.length === 0) return;
+    const [page] = due;
+    let picture = this.pictures.get(page.id);
+    if (picture === undefined) {
+      picture = new PagePicture(this.parse);
+      this.pictures.set(page.id, picture);
+    }
+    picture.draw(document, page);
+    this.redrawn.push(page.id);
+    this.show(page.id, picture);
+    if (due.length > 1) this.schedule();
+  }
+
+  private forgetAllBut(pages: readonly PageRecord[]): void {
     const kept = new Set(pages.map((page) => page.id));
-    for (const [id, entry] of this.entries) {
-      if (kept.has(id)) continue;
-      if (entry.url !== null) this.release(entry.url);
-      this.entries.delete(id);
-    }
-    this.redrawn = [];
-    for (const page of pages) {
-      const held = this.entries.get(page.id);
-      if (held !== undefined && samePicture(held.page, page)) {
-        held.page = page;
-        continue;
-      }
-      const entry: Entry = { page, url: held?.url ?? null };
-      this.entries.set(page.id, entry);
-      this.redrawn.push(page.id);
-      this.draw(document, page).then((url) => this.drawn(page.id, entry, url), () => undefined);
-    }
-    this.publish();
+    for (const id of this.pictures.keys()) if (!kept.has(id)) this.pictures.delete(id);
   }
 
-  /** The picture of every page that has one, by page id; the same map until a picture changes. */
-  pictures = (): ReadonlyMap<string, string> => this.shown;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  close(): void {
-    this.waiting?.();
-    this.waiting = null;
-    for (const entry of this.entries.values()) if (entry.url !== null) this.release(entry.url);
-    this.entries.clear();
-    this.shown = new Map();
-  }
-
-  private drawn(pageId: string, entry: Entry, url: string): void {
-    // A picture of content that has changed again, or of a page that is gone, is thrown away.
-    if (this.entries.get(pageId) !== entry) {
-      this.release(url);
-      return;
-    }
-    // Entries replaced meanwhile carried the old picture on; it is released once, here.
-    if (entry.url !== null && entry.url !== url) this.release(entry.url);
-    entry.url = url;
-    this.publish();
-  }
-
-  private publish(): void {
-    const next = new Map<string, string>();
-    for (const [id, entry] of this.entries) if (entry.url !== null) next.set(id, entry.url);
-    const same = next.size === this.shown.size && [...next].every(([id, url]) => this.shown.get(id) === url);
-    if (same) return;
-    this.shown = next;
-    for (const listener of [...this.listeners]) listener();
+  /** Puts a drawn picture into its tile, if the tile is there. */
+  private show(pageId: string, picture: PagePicture): void {
+    const host = this.hosts.get(pageId);
+    if (host !== undefined && picture.drawn && picture.element.parentNode !== host) host.appendChild(picture.element);
   }
 }
