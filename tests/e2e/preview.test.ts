@@ -1,5 +1,7 @@
+import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
-import { createTemplateDocument, makeNode, validateDocument, type DocumentRecord } from '../../src/core';
+import { createTemplateDocument, makeNode, renderSvg, validateDocument, type DocumentRecord } from '../../src/core';
+import { pictureOutline } from '../../src/ui/page-strip/picture-outline';
 import { editorPerTest, type Editor } from './editor';
 
 // Page "시작" holds a linked button frame with a label inside, a hidden linked box and a box
@@ -119,6 +121,12 @@ describe('the presentation preview', () => {
     expect(await fill()).toBe('#a28bd0');
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['go'], patch: { fill: '#123456' } }));
     await expect.poll(fill).toBe('#123456');
+    // Drawn node by node, the picture is still the page's own SVG, every node marked with its id.
+    const markup = await preview(e).locator('.preview-stage > .preview-picture > svg').evaluate((element) => element.outerHTML);
+    const drawn = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement!;
+    const record = (await e.snapshot()).document;
+    expect(pictureOutline(drawn)).toBe(pictureOutline(new DOMParser().parseFromString(renderSvg(record), 'image/svg+xml').documentElement));
+    expect(Array.from(drawn.getElementsByTagName('g')).map((group) => group.getAttribute('data-node-id')).filter(Boolean)).toEqual(['go', 'go-label', 'menu-button']);
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'document.rename', name: '고친 발표' }));
     await expect.poll(() => preview(e).locator('.preview-title').textContent()).toBe('고친 발표');
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'page.switch', id: 'menu' }));

@@ -1,6 +1,6 @@
-// Page pictures for the strip and the preview: one page drawn alone by the core's SVG renderer,
-// and a cache that redraws only the pages whose content changed since the last snapshot.
-import { renderSvg, type DocumentRecord, type PageRecord } from '../../core';
+// What the pictures of the strip and the preview share: the size a page takes in a box, the
+// document that draws one page alone, and what a page's picture depends on.
+import type { DocumentRecord, PageRecord } from '../../core';
 import { sameNodes } from './node-equality';
 
 export type Size = { width: number; height: number };
@@ -24,46 +24,7 @@ export function singlePageDocument(document: DocumentRecord, page: PageRecord): 
   };
 }
 
-/** The page's SVG, as `renderSvg(pageDocument(document, page.id))` gives it. */
-export function pageSvg(document: DocumentRecord, page: PageRecord): string {
-  return renderSvg(singlePageDocument(document, page));
-}
-
 /** Everything of a page that its picture depends on. */
 export function samePicture(a: PageRecord, b: PageRecord): boolean {
   return a === b || (a.width === b.width && a.height === b.height && a.background === b.background && sameNodes(a.nodes, b.nodes));
 }
-
-type Entry = { page: PageRecord; picture: string };
-
-/**
- * Holds one picture per page and draws a page again only when its content differs from the page
- * it was drawn from: a picture that stays the same string is never parsed or painted again.
- */
-export class PagePictures {
-  private entries = new Map<string, Entry>();
-  /** Pages drawn since the last `forgetOthers`, for whoever wants to see the cache at work. */
-  redrawn: string[] = [];
-
-  constructor(private readonly draw: (document: DocumentRecord, page: PageRecord) => string) {}
-
-  get(document: DocumentRecord, page: PageRecord): string {
-    const held = this.entries.get(page.id);
-    if (held !== undefined && samePicture(held.page, page)) {
-      held.page = page;
-      return held.picture;
-    }
-    const picture = this.draw(document, page);
-    this.entries.set(page.id, { page, picture });
-    this.redrawn.push(page.id);
-    return picture;
-  }
-
-  /** Drops the pictures of pages not listed, so removed pages do not linger. */
-  forgetOthers(pageIds: readonly string[]): void {
-    const kept = new Set(pageIds);
-    for (const id of this.entries.keys()) if (!kept.has(id)) this.entries.delete(id);
-    this.redrawn = [];
-  }
-}
-

@@ -1,10 +1,12 @@
 // The presentation preview: the document one page at a time over the whole window, following
 // the prototype links of whatever is clicked. It draws from the latest snapshot, so an edit made
-// meanwhile shows at once while the preview stays on its page and overlay.
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+// meanwhile shows at once (only the changed nodes are drawn again) while the preview stays on its
+// page and overlay.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { ChevronLeft, ChevronRight, X } from 'lucide-react';
 import { allPages, type DocumentRecord, type PageRecord } from '../../core';
-import { fittedSize, PagePictures, pageSvg, type Size } from '../page-strip/thumbnails';
+import { PagePicture, parseInPage } from '../page-strip/page-picture';
+import { fittedSize, type Size } from '../page-strip/thumbnails';
 import type { PanelProps } from '../shell/services';
 import { followed, linkAt, pageById, shownPage, stepped, type Point, type PreviewPosition } from './links';
 import './preview.css';
@@ -29,14 +31,19 @@ function pagePoint(event: MouseEvent<HTMLElement>, page: PageRecord): Point {
 type PictureProps = {
   document: DocumentRecord;
   page: PageRecord;
-  svg: string;
   size: Size;
   onFollow: (page: PageRecord, point: Point) => void;
 };
 
-/** One page's SVG at a fitted size; the pointer shows where a click leads somewhere. */
-function PagePicture({ document, page, svg, size, onFollow }: PictureProps) {
+/** One page's SVG, its nodes marked with their ids, at a fitted size; the pointer shows where a click leads somewhere. */
+function PageView({ document, page, size, onFollow }: PictureProps) {
   const [linked, setLinked] = useState(false);
+  const host = useRef<HTMLDivElement>(null);
+  const picture = useMemo(() => new PagePicture(parseInPage, true), []);
+  useLayoutEffect(() => {
+    host.current!.append(picture.element);
+  }, [picture]);
+  useLayoutEffect(() => picture.draw(document, page), [picture, document, page]);
   return (
     <div
       className={`preview-picture${linked ? ' is-linked' : ''}`}
@@ -48,7 +55,7 @@ function PagePicture({ document, page, svg, size, onFollow }: PictureProps) {
         event.stopPropagation();
         onFollow(page, pagePoint(event, page));
       }}
-      dangerouslySetInnerHTML={{ __html: svg }}
+      ref={host}
     />
   );
 }
@@ -58,13 +65,11 @@ export function PresentationPreview({ snapshot, services }: Omit<PanelProps, 'vi
   const [at, setAt] = useState<PreviewPosition>(() => ({ shownId: document.pageId, overlayId: null }));
   const stage = useRef<HTMLDivElement>(null);
   const [stageSize, setStageSize] = useState<Size>({ width: 0, height: 0 });
-  const pictures = useRef(new PagePictures(pageSvg));
 
   const pages = allPages(document);
   const page = shownPage(document, at.shownId);
   const overlay = pageById(document, at.overlayId);
   const index = pages.findIndex((entry) => entry.id === page.id);
-  pictures.current.forgetOthers(overlay === undefined ? [page.id] : [page.id, overlay.id]);
 
   const close = () => services.setView({ type: 'overlays', overlays: { preview: false } });
   const latest = useRef({ document, at, hasOverlay: overlay !== undefined, close });
@@ -124,10 +129,10 @@ export function PresentationPreview({ snapshot, services }: Omit<PanelProps, 'vi
         </button>
         <div className="preview-stage" ref={stage}>
           {stageSize.width > 0 && (
-            <PagePicture
+            <PageView
+              key={page.id}
               document={document}
               page={page}
-              svg={pictures.current.get(document, page)}
               size={fittedSize(page.width, page.height, room)}
               onFollow={follow}
             />
@@ -144,10 +149,10 @@ export function PresentationPreview({ snapshot, services }: Omit<PanelProps, 'vi
                 >
                   <X size={16} aria-hidden="true" />
                 </button>
-                <PagePicture
+                <PageView
+                  key={overlay.id}
                   document={document}
                   page={overlay}
-                  svg={pictures.current.get(document, overlay)}
                   size={fittedSize(overlay.width, overlay.height, { width: room.width * OVERLAY_SHARE, height: room.height * OVERLAY_SHARE })}
                   onFollow={follow}
                 />
