@@ -10,7 +10,7 @@ import { fail } from './fail';
 import { featureHandlers } from './features';
 import { allPages } from './workspace';
 import { sameContent, type DocumentRecord, type NodeRecord } from './model';
-import { EditCopy, type Changes } from './published';
+import { EditCopy, nodePositions, type Changes } from './published';
 import { subtree } from './geometry';
 import { EditorStore, type Snapshot } from './store';
 import { validateDocument } from './validate';
@@ -98,7 +98,7 @@ export function applyEdit(working: Working, command: EditCommand, observer?: Bat
 }
 
 function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string[] {
-  const present = new Set(document.nodes.map((node) => node.id));
+  const present = nodePositions(document.nodes);
   return [...new Set(ids)].filter((id) => present.has(id));
 }
 

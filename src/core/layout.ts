@@ -41,12 +41,33 @@ function follow(node: NodeRecord, old: NodeRecord, axis: Axis, oldSize: number, 
 }
 
 /**
+ * Whether no node can have a parent of another size than before: the page kept its size, and
+ * with the same ids at the same places, no frame changed its size. Every node then stays where
+ * it is, which is cheaper to tell than to index both pages by id.
+ */
+function nothingResized(document: DocumentRecord, before: DocumentRecord): boolean {
+  if (document.width !== before.width || document.height !== before.height) return false;
+  const nodes = document.nodes;
+  const old = before.nodes;
+  if (nodes.length !== old.length) return false;
+  for (let index = 0; index < nodes.length; index += 1) {
+    const node = nodes[index];
+    const previous = old[index];
+    if (node === previous) continue;
+    if (node.id !== previous.id) return false;
+    if ((node.type === 'frame' || previous.type === 'frame') && (node.width !== previous.width || node.height !== previous.height)) return false;
+  }
+  return true;
+}
+
+/**
  * Lets the current page's nodes follow size changes of their parents since `before`. Only nodes
  * that kept their parent respond: a node moved into another frame by this edit stays where the
  * move put it. Parents are read as they stand when their child is visited, so a parent listed
  * before its children has already been adjusted and "scale" carries down the tree.
  */
 export function applyConstraints(document: DocumentRecord, before: DocumentRecord): void {
+  if (nothingResized(document, before)) return;
   const previous = indexById(before.nodes);
   if (previous.size === 0) return;
   const present = indexById(document.nodes);

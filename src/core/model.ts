@@ -332,6 +332,20 @@ function listLength(nodes: readonly NodeRecord[]): number {
 }
 
 /**
+ * Works out the text length of a frozen node list made from `before` by replacing nodes at their
+ * places, from the length of `before` and the nodes that differ, and keeps it: the history
+ * charges every edit's document by its length.
+ */
+export function deriveListLength(nodes: readonly NodeRecord[], before: readonly NodeRecord[]): void {
+  if (!Object.isFrozen(nodes) || nodes.length !== before.length || listLengths.has(nodes)) return;
+  let length = listLength(before);
+  for (let index = 0; index < nodes.length; index += 1) {
+    if (nodes[index] !== before[index]) length += nodeText(nodes[index]).length - nodeText(before[index]).length;
+  }
+  listLengths.set(nodes, length);
+}
+
+/**
  * The length of `content` for a published document (every node list frozen), without writing
  * it out: the history charges each entry by it.
  */

@@ -5,7 +5,7 @@
 // edit ends, when each thawed node that still equals its original gives way to it again. Nodes
 // that are known valid skip their field checks; the document-wide rules always run.
 import { isRecord } from './checks';
-import { deepFreeze, type DocumentRecord, type NodeRecord, type PageRecord } from './model';
+import { deepFreeze, deriveListLength, type DocumentRecord, type NodeRecord, type PageRecord } from './model';
 import type { Trust } from './validate';
 
 const validNodes = new WeakSet<object>();
@@ -41,23 +41,49 @@ export function isPublishedDocument(value: unknown): value is DocumentRecord {
   return typeof value === 'object' && value !== null && validDocuments.has(value);
 }
 
+const positions = new WeakMap<object, Map<string, number>>();
+
+/**
+ * Where each node id stands in a node list. A frozen list keeps its index, and a published list
+ * with the same ids at the same places as the one it was made from takes that one's over.
+ */
+export function nodePositions(nodes: readonly NodeRecord[]): ReadonlyMap<string, number> {
+  let index = positions.get(nodes);
+  if (index === undefined) {
+    index = new Map();
+    for (let at = 0; at < nodes.length; at += 1) index.set(nodes[at].id, at);
+    if (Object.isFrozen(nodes)) positions.set(nodes, index);
+  }
+  return index;
+}
+
 function nodeListsById(document: DocumentRecord): Map<unknown, readonly NodeRecord[]> {
   const lists = new Map<unknown, readonly NodeRecord[]>([[document.pageId, document.nodes]]);
   for (const page of document.pages) lists.set(page.id, page.nodes);
   return lists;
 }
 
-/** The same ids, parents and types, node for node: the tree rules hold when they held before. */
-function sameTree(nodes: readonly unknown[], before: readonly NodeRecord[] | undefined): boolean {
-  if (before === undefined || before.length !== nodes.length) return false;
-  if (nodes === before) return true;
+/**
+ * Where `nodes` holds another object than `before`, when both have the same ids, parents and
+ * types node for node (the tree rules then hold when they held before); null otherwise.
+ */
+function treeChanges(nodes: readonly unknown[], before: readonly NodeRecord[] | undefined): number[] | null {
+  if (before === undefined || before.length !== nodes.length) return null;
+  const changed: number[] = [];
+  if (nodes === before) return changed;
   for (let index = 0; index < nodes.length; index += 1) {
     const node = nodes[index];
     const old = before[index];
     if (node === old) continue;
-    if (!isRecord(node) || node.id !== old.id || node.parentId !== old.parentId || node.type !== old.type) return false;
+    if (!isRecord(node) || node.id !== old.id || node.parentId !== old.parentId || node.type !== old.type) return null;
+    changed.push(index);
   }
-  return true;
+  return changed;
+}
+
+/** The same ids, parents and types, node for node: the tree rules hold when they held before. */
+function sameTree(nodes: readonly unknown[], before: readonly NodeRecord[] | undefined): boolean {
+  return treeChanges(nodes, before) !== null;
 }
 
 /** The same nodes, object for object. */
@@ -157,8 +183,7 @@ export class EditCopy {
   trust(): Trust {
     return {
       node: (value) => this.isKnownValid(value),
-      tree: (pageId, nodes) => isPublishedDocument(this.before) && sameTree(nodes, this.lists().get(pageId)),
-      page: (pageId, nodes) => isPublishedDocument(this.before) && sameObjects(nodes as NodeRecord[], this.lists().get(pageId)),
+      changes: (pageId, nodes) => (isPublishedDocument(this.before) ? treeChanges(nodes, this.lists().get(pageId)) : null),
     };
   }
 
@@ -178,13 +203,13 @@ export class EditCopy {
     const nodes = document.nodes;
     const before = lists.get(document.pageId);
     if (lists.size !== document.pages.length + 1 || before === undefined || !sameTree(nodes, before)) return true;
-    // The trees are the same node for node, so the node before an edit stands at the same index.
-    let byId: Map<string, NodeRecord> | undefined;
+    // The trees are the same node for node, so the node before an edit stands at the same index,
+    // and the published list's index of ids serves this list too.
     const inScope = (index: number): boolean => {
       const node = nodes[index];
       if (inComponent(node) || inComponent(before[index])) return true;
-      byId ??= new Map(nodes.map((entry) => [entry.id, entry]));
-      for (let parent = byId.get(node.parentId ?? ''); parent !== undefined; parent = byId.get(parent.parentId ?? '')) {
+      const at = nodePositions(before);
+      for (let parent = nodes[at.get(node.parentId ?? '') ?? -1]; parent !== undefined; parent = nodes[at.get(parent.parentId ?? '') ?? -1]) {
         if (inComponent(parent)) return true;
       }
       return false;
@@ -200,9 +225,13 @@ export class EditCopy {
   publish(document: DocumentRecord): DocumentRecord {
     const lists = this.lists();
     const shared = (nodes: NodeRecord[], pageId: string) => {
-      const settled = nodes.map((node) => this.settled(node));
       const before = lists.get(pageId);
-      return sameObjects(settled, before) ? (before as NodeRecord[]) : settled;
+      // A node at the place of the very same published node is that node: nothing to settle.
+      const settled = nodes.map((node, index) => (node === before?.[index] ? node : this.settled(node)));
+      if (before === undefined) return settled;
+      if (sameObjects(settled, before)) return before as NodeRecord[];
+      publishNodes(settled, before);
+      return settled;
     };
     document.nodes = shared(document.nodes, document.pageId);
     document.pages = document.pages.map((page): PageRecord => ({ ...page, nodes: shared(page.nodes, page.id) }));
@@ -210,6 +239,23 @@ export class EditCopy {
     synchronised.add(document);
     return document;
   }
+}
+
+/**
+ * Freezes a validated node list made from the published list `before`, recording as valid the
+ * nodes that are not at the place of the same published node, and hands on what is known of
+ * `before` that still holds: the length of its text, and its index of ids when the ids stand
+ * where they stood.
+ */
+function publishNodes(nodes: NodeRecord[], before: readonly NodeRecord[]): void {
+  for (let index = 0; index < nodes.length; index += 1) {
+    const node = nodes[index];
+    if (node !== before[index] && !validNodes.has(node)) validNodes.add(deepFreeze(node));
+  }
+  Object.freeze(nodes);
+  deriveListLength(nodes, before);
+  const index = positions.get(before);
+  if (index !== undefined && treeChanges(nodes, before) !== null) positions.set(nodes, index);
 }
 
 /** Freezes a validated document and records it and its nodes as valid. */

@@ -154,6 +154,31 @@ describe('renderSvg', () => {
     expect(() => renderSvg(copy)).toThrow(new Error('Width must be a finite number between 1 and 1000000.'));
   });
 
+  it.each([
+    ['as they are', (nodes: NodeRecord[]) => nodes, null],
+    ['with one of them twice', (nodes: NodeRecord[]) => [...nodes, nodes[1]], 'Node ids must be nonempty and unique.'],
+    ['under a node that is gone', (nodes: NodeRecord[]) => [nodes[0], { ...nodes[1], parentId: 'gone' }], 'Each parent must reference an existing frame.'],
+    ['beside a refused node', (nodes: NodeRecord[]) => [...nodes, { ...nodes[2], id: 'x', fill: 'url(#a)' }], 'Fill must be a plain color, without URLs or SVG markup.'],
+  ])('draws a page of published nodes %s exactly as a copy of it, refusals included', (_case, arrange, message) => {
+    const store = new EditorStore(pageWith([
+      node({ type: 'frame', id: 'f', width: 300, height: 200 }),
+      node({ type: 'text', id: 't', parentId: 'f', text: '글' }),
+      node({ type: 'ellipse', id: 'e', parentId: 'f' }),
+    ]));
+    const record = { ...store.document, nodes: arrange(store.document.nodes) };
+    const draw = (document: DocumentRecord) => {
+      try {
+        return renderSvg(document);
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    const drawn = draw(record);
+    expect(drawn).toBe(draw(structuredClone(record)));
+    if (message !== null) expect(drawn).toBe(message);
+    else expect(drawn).toContain('data-node-id="e"');
+  });
+
   it('writes every node of a page larger than one chunk of markup, in order', () => {
     const nodes = Array.from({ length: 1500 }, (_, index) => node({ type: 'rectangle', id: `r${index}`, x: index }));
     const svg = renderSvg(new EditorStore(pageWith(nodes)).document);

@@ -1,9 +1,9 @@
 // The single drawing definition of a page: exports, previews and thumbnails all come from this
 // markup, so its element and attribute order is fixed and it is emitted on one line.
 import { type DocumentRecord, type NodeRecord } from './model';
-import { isPublishedDocument } from './published';
+import { isPublishedDocument, isPublishedNode } from './published';
 import { textLines } from './text';
-import { validateDocument } from './validate';
+import { validateDocument, type Trust } from './validate';
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 const MONO = 'JetBrains Mono Variable';
@@ -153,12 +153,16 @@ function drawChildren(parentId: string | null, scene: Scene): void {
   for (const child of children) drawNode(child, scene);
 }
 
+/** Nodes the store published are valid, whatever record holds them now; the rules between nodes still run. */
+const PUBLISHED_NODES: Trust = { node: isPublishedNode, changes: () => null };
+
 /**
  * The current page of a validated copy of `document` as one line of standalone SVG markup. A
- * document the store published is valid and can no longer change, so it is drawn as it is.
+ * document the store published is valid and can no longer change, so it is drawn as it is; a
+ * record made of its nodes (one page of it, say) skips the checks of those nodes' own fields.
  */
 export function renderSvg(document: DocumentRecord): string {
-  const page = isPublishedDocument(document) ? document : validateDocument(document);
+  const page = isPublishedDocument(document) ? document : validateDocument(document, false, PUBLISHED_NODES);
   const scene: Scene = { children: new Map(), clipIds: new Map(), out: [], chunks: [] };
   const clipPaths: string[] = [];
   for (const node of page.nodes) {

@@ -98,9 +98,12 @@ const POSITION_KEY_SET: ReadonlySet<string> = new Set(POSITION_KEYS);
  */
 export type Trust = {
   node(value: unknown): boolean;
-  tree(pageId: unknown, nodes: readonly unknown[]): boolean;
-  /** The page's nodes are, one for one, the nodes of that page of a valid document. */
-  page(pageId: unknown, nodes: readonly unknown[]): boolean;
+  /**
+   * For a page whose nodes have, one for one, the ids, parents and types of that page of a valid
+   * document: the positions where the node is not that document's node itself, in list order.
+   * Null for any other page.
+   */
+  changes(pageId: unknown, nodes: readonly unknown[]): readonly number[] | null;
 };
 
 /** `seenIds` is null where the page's ids are known to be unique. */
@@ -162,14 +165,18 @@ function validateScene(input: JsonRecord, trust?: Trust, pageId?: unknown): Scen
   const height = number(input.height, 'Document height', 1);
   const background = color(input.background, 'Background');
   if (id === '') fail('Document id cannot be empty.');
-  if (trust !== undefined && trust.page(pageId, rawNodes)) {
-    return { format: 'ambrel', version: 2, id, name, width, height, background, nodes: [...rawNodes], knownTree: true };
+  const changes = trust?.changes(pageId, rawNodes) ?? null;
+  if (changes !== null) {
+    // The tree rules hold as they did, and every other node is a node of a valid document, so
+    // only the changed nodes are checked, in list order: the first violation is the same one.
+    const nodes = [...rawNodes] as NodeRecord[];
+    for (const index of changes) nodes[index] = validateNode(rawNodes[index], null, trust);
+    return { format: 'ambrel', version: 2, id, name, width, height, background, nodes, knownTree: true };
   }
-  const knownTree = trust !== undefined && trust.tree(pageId, rawNodes);
-  const seenIds = knownTree ? null : new Set<string>();
+  const seenIds = new Set<string>();
   const nodes = rawNodes.map((node) => validateNode(node, seenIds, trust));
-  if (!knownTree) checkParentChains(nodes);
-  return { format: 'ambrel', version: 2, id, name, width, height, background, nodes, knownTree };
+  checkParentChains(nodes);
+  return { format: 'ambrel', version: 2, id, name, width, height, background, nodes, knownTree: false };
 }
 
 function validatePages(value: unknown, trust: Trust | undefined): (PageRecord & { knownTree: boolean })[] {
