@@ -1,8 +1,10 @@
 // One edit through the whole store pipeline against what a whole-document edit would cost: a
 // deep copy and a serialisation of the same document. An edit should cost what it changes. The document has auto-layout frames and
-// component instances on every page so that every pass has real work.
+// component instances on every page so that every pass has real work; a page of loose nodes
+// shows what an edit costs when the passes have nothing to do.
 import { EditorStore } from '../src/core/store';
-import { type DocumentRecord, type NodeRecord } from '../src/core/model';
+import { makeNode, type DocumentRecord, type NodeRecord } from '../src/core/model';
+import { createTemplateDocument } from '../src/core/templates';
 import { generatedDocument } from './documents';
 import { measure, reportRatio } from './lib';
 
@@ -32,6 +34,18 @@ export function editedDocument(): DocumentRecord {
   return document;
 }
 
+/** 10,000 loose rectangles, ellipses and wrapping texts on one page, as a busy board might hold. */
+function flatDocument(): unknown {
+  const nodes = Array.from({ length: 10_000 }, (_, i) => {
+    const type = (['rectangle', 'ellipse', 'text'] as const)[i % 3];
+    return makeNode({
+      type, id: `n${i}`, name: `${type} ${i}`, x: (i % 100) * 40, y: Math.floor(i / 100) * 40, width: 30, height: 30,
+      ...(type === 'text' ? { text: '작은 요소 words', fontSize: 9, textWrap: true } : {}),
+    });
+  });
+  return { ...createTemplateDocument('blank'), width: 4000, height: 4000, nodes };
+}
+
 export default function run(): void {
   const document = editedDocument();
   const store = new EditorStore(document);
@@ -56,7 +70,14 @@ export default function run(): void {
     step += 1;
     store.dispatch({ type: 'nodes.patch', updates: movable.map((node) => ({ id: node.id, patch: { x: node.x + step, y: step } })) });
   }, 20);
+  const flat = new EditorStore(flatDocument());
+  const flatBaseline = measure(() => JSON.stringify(structuredClone(flat.document)), 20);
+  const text = measure(() => {
+    step += 1;
+    flat.dispatch({ type: 'node.update', ids: ['n2'], patch: { fontSize: 30 + (step % 2) } });
+  }, 30);
   reportRatio('dispatch node.update (1 node) / (structuredClone + JSON.stringify), 10,000 nodes, 3 pages', update, baseline, 0.25);
   reportRatio('dispatch node.update (1 node outside components) / (structuredClone + JSON.stringify)', outside, baseline, 0.25);
   reportRatio('dispatch nodes.patch (200 nodes) / (structuredClone + JSON.stringify)', patch, baseline, 0.5);
+  reportRatio('dispatch node.update (font size of 1 text) on one page of 10,000 loose nodes / (structuredClone + JSON.stringify)', text, flatBaseline, 0.1);
 }
