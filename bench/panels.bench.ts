@@ -67,7 +67,8 @@ const INSTRUMENT = `(() => {
       const drawn = document.querySelector('.viewport [data-node-id="' + id + '"] rect');
       return row !== null && drawn !== null && drawn.getAttribute('fill') === fill;
     };
-    const strip = () => document.querySelector('.page-tile[aria-current="page"] .page-thumb-picture [fill="' + fill + '"]') !== null;
+    // The frame is the page's last top-level node: the last group of the tile's picture, its rectangle first.
+    const strip = () => document.querySelector('.page-tile[aria-current="page"] .page-thumb-picture > svg')?.lastElementChild?.firstElementChild?.getAttribute('fill') === fill;
     console.timeStamp('bench-store');
     const shown = until(treeAndCanvas);
     const pictured = until(strip);
@@ -161,6 +162,7 @@ export default async function run(): Promise<void> {
     const pageTimes = busyWindows(trace, 'bench-page', 'bench-end');
     const update = summarise(pageTimes);
     const shownFirst = summarise(busyWindows(trace, 'bench-page', 'bench-shown'));
+    const strip = summarise(busyWindows(trace, 'bench-shown', 'bench-end'));
     const whole = summarise(pageTimes.map((time, i) => time + storeTimes[i]));
     const store = summarise(storeTimes);
     const clones: number[] = [];
@@ -172,6 +174,8 @@ export default async function run(): Promise<void> {
     reportLine(`  stretch p95 < ${FRAME} ms`, update.p95 < FRAME ? 'met' : 'MISSED');
     reportLine('  of which until the tree and the canvas show it (the strip\'s picture follows when the page is idle)',
       `p95 ${ms(shownFirst.p95)}, median ${ms(shownFirst.median)}`);
+    reportLine('  and then the strip\'s picture of the changed page, in the frames after',
+      `p95 ${ms(strip.p95)}, median ${ms(strip.median)}`);
     reportLine('  with the in-page store of a browser before it, main-thread time',
       `p95 ${ms(whole.p95)}, median ${ms(whole.median)} (the store and its autosave alone: p95 ${ms(store.p95)}, median ${ms(store.median)})`);
     reportLine(`  goal p95 < ${UPDATE_GOAL} ms, store included`, whole.p95 < UPDATE_GOAL ? 'met' : 'MISSED');

@@ -1,7 +1,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { createTemplateDocument, makeNode, renderSvg, validateDocument, type DocumentRecord, type NodeRecord, type NodeType } from '../../core';
+import { createTemplateDocument, makeNode, renderSvg, templateIds, validateDocument, type DocumentRecord, type NodeRecord, type NodeType } from '../../core';
 import { PagePicture, type ParseSvg } from './page-picture';
 import { pictureOutline } from './picture-outline';
 
@@ -108,6 +108,16 @@ describe('a page picture', () => {
         expect(drawn(picture)).toBe(expected(document));
       });
     }), { numRuns: 300 });
+  });
+
+  it.each(templateIds)('draws the starter template "%s" as its SVG, before and after an edit of every node', (id) => {
+    const document = validateDocument(createTemplateDocument(id));
+    const picture = new PagePicture(parseXml);
+    draw(picture, document);
+    expect(drawn(picture)).toBe(expected(document));
+    const edited = page(document.nodes.map((entry, index) => ({ ...entry, x: entry.x + 1, visible: index % 7 !== 3 })), { width: document.width, height: document.height, background: document.background });
+    draw(picture, edited);
+    expect(drawn(picture)).toBe(expected(edited));
   });
 
   it('renders only the changed node anew and keeps every other element', () => {

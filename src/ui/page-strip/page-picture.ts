@@ -26,6 +26,13 @@ type Held = { node: NodeRecord; group: Element | null; box: Element | null; clip
 
 let pictures = 0;
 
+/** The same ids and parents in the same order. */
+function sameTree(a: readonly NodeRecord[], b: readonly NodeRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i].id !== b[i].id || a[i].parentId !== b[i].parentId) return false;
+  return true;
+}
+
 /** Makes `target` carry exactly the attributes of `source` (namespace declarations aside), touching only what differs. */
 function syncAttributes(target: Element, source: Element): void {
   for (let i = 0; i < source.attributes.length; i += 1) {
@@ -96,17 +103,24 @@ export class PagePicture {
     const byId = new Map(groups.map((group) => [group.getAttribute(NODE_ID), group]));
     const clipSources = children(freshDefs);
     let clipIndex = 0;
+    let patchedInPlace = this.page !== null && sameTree(this.page.nodes, page.nodes);
     for (const node of changed) {
-      this.take(node, byId.get(node.id) ?? null, node.type === 'frame' ? clipSources[clipIndex++] : null);
+      if (!this.take(node, byId.get(node.id) ?? null, node.type === 'frame' ? clipSources[clipIndex++] : null)) patchedInPlace = false;
       this.redrawn.push(node.id);
     }
-    this.forgetAllBut(page.nodes);
-    this.arrange(page.nodes);
+    // Where every group stayed in place and the tree kept its shape, the groups stand in order.
+    if (!patchedInPlace) {
+      this.forgetAllBut(page.nodes);
+      this.arrange(page.nodes);
+    }
     this.page = page;
   }
 
-  /** Takes a node's freshly rendered group (null when hidden) and clip path into the picture. */
-  private take(node: NodeRecord, group: Element | null, clipSource: Element | null): void {
+  /**
+   * Takes a node's freshly rendered group (null when hidden) and clip path into the picture;
+   * says whether the node's group stayed the element it was.
+   */
+  private take(node: NodeRecord, group: Element | null, clipSource: Element | null): boolean {
     const held = this.held.get(node.id);
     const box = group !== null && node.type === 'frame' ? (group.lastChild as Element) : null;
     let clip = held?.clip ?? null;
@@ -134,12 +148,13 @@ export class PagePicture {
       else held.group.replaceChild(freshShape, shape);
       if (held.box !== null && box !== null) syncAttributes(held.box, box);
       this.held.set(node.id, { node, group: held.group, box: held.box, clip, clipId });
-      return;
+      return true;
     }
     // Shown anew, or of another kind: the new group takes the old one's place, and the children
     // move into it when the picture is arranged.
     if (held?.group != null && group !== null) held.group.parentNode?.replaceChild(group, held.group);
     this.held.set(node.id, { node, group, box, clip, clipId });
+    return held !== undefined && held.group === null && group === null;
   }
 
   /** Drops what was drawn of nodes the page no longer has. */
