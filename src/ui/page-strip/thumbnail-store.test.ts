@@ -17,15 +17,17 @@ function threePages(): DocumentRecord {
   });
 }
 
-/** A store whose quiet moments come when the test says so, with a tile for every page. */
+/** A store whose clock moves and whose quiet moments come when the test says so, with a tile for every page. */
 function harness() {
-  let quiet: (() => void)[] = [];
-  const store = new ThumbnailStore(parseXml, (callback) => {
-    quiet.push(callback);
+  let clock = 0;
+  let quiet: { callback: () => void; at: number }[] = [];
+  const store = new ThumbnailStore(parseXml, (callback, delay) => {
+    const entry = { callback, at: clock + delay };
+    quiet.push(entry);
     return () => {
-      quiet = quiet.filter((entry) => entry !== callback);
+      quiet = quiet.filter((other) => other !== entry);
     };
-  });
+  }, () => clock);
   const host = new DOMParser().parseFromString('<tiles/>', 'image/svg+xml');
   const tiles = new Map<string, Element>();
   const tile = (pageId: string) => {
@@ -36,13 +38,14 @@ function harness() {
     }
     return tiles.get(pageId)!;
   };
-  /** One quiet moment: whatever waits for it runs. */
-  const settle = () => {
-    const due = quiet;
-    quiet = [];
-    due.forEach((callback) => callback());
+  /** Time passes, then a quiet moment: whatever waits for it and is due runs. */
+  const settle = (passing = 1000) => {
+    clock += passing;
+    const due = quiet.filter((entry) => entry.at <= clock);
+    quiet = quiet.filter((entry) => entry.at > clock);
+    due.forEach((entry) => entry.callback());
   };
-  /** Quiet moments until nothing waits any more; the pages drawn, in order. */
+  /** Quiet moments a second apart until nothing waits any more; the pages drawn, in order. */
   const settleAll = () => {
     const drawn: string[] = [];
     while (quiet.length > 0) {
@@ -98,6 +101,33 @@ describe('the thumbnail store', () => {
     }
     expect(settleAll()).toEqual(['a']);
     expect(shown('a')).toBe(outline(last, 'a'));
+  });
+
+  it('draws a large page again only a while after its last drawing, and draws other pages meanwhile', () => {
+    const { store, tile, settle, settleAll, shown } = harness();
+    const document = threePages();
+    // 2,000 nodes: 200 ms between two drawings of that page.
+    document.nodes = Array.from({ length: 2000 }, (_, i) => makeNode({ type: 'rectangle', id: `a-${i}`, x: i }));
+    for (const id of ['a', 'b']) tile(id);
+    store.update(document);
+    settleAll();
+    const first = deepCopy(document);
+    first.nodes[0].fill = '#654321';
+    store.update(first);
+    settle(0);
+    expect(store.redrawn).toEqual(['a']);
+    const edited = deepCopy(first);
+    edited.nodes[0].fill = '#123456';
+    edited.pages.find((page) => page.id === 'b')!.nodes[0].fill = '#0000ff';
+    store.update(edited);
+    settle(10);
+    // The large page was drawn 10 ms ago: the small one goes first.
+    expect(store.redrawn).toEqual(['b']);
+    settle(100);
+    expect(store.redrawn).toEqual(['b']);
+    settle(100);
+    expect(store.redrawn).toEqual(['b', 'a']);
+    expect(shown('a')).toBe(outline(edited, 'a'));
   });
 
   it('puts a picture into a tile that comes later, takes it out when the tile goes, and forgets removed pages', () => {

@@ -2,23 +2,41 @@
 // which draw with the page's own loaded faces and stay sharp at any pixel ratio, and which an edit
 // changes node by node. Drawing waits for a quiet moment, so the frame that shows an edit on the
 // canvas is never held up by the strip and a burst of edits is drawn once; one page is drawn per
-// quiet moment, the current page first, and a page whose content is unchanged costs nothing.
+// quiet moment, the current page first, and a page whose content is unchanged costs nothing. A
+// large page is drawn again only some time after its last drawing, so that edits in quick
+// succession keep the strip to a small share of the main thread.
 import { allPages, type DocumentRecord, type PageRecord } from '../../core';
 import { PagePicture, type ParseSvg } from './page-picture';
 
-/** Runs the callback once the page has a quiet moment; returns a way to call it off. */
-export type WhenQuiet = (callback: () => void) => () => void;
+/** Runs the callback at the first quiet moment at least `delay` ms from now; returns a way to call it off. */
+export type WhenQuiet = (callback: () => void, delay: number) => () => void;
 
 // Pictures wait at most this long for the page to fall quiet.
 const LONGEST_WAIT = 250;
+// Drawing a changed picture costs the main thread about 10 µs per node of its page (paint for the
+// most part); waiting ten times as long before the page's next drawing keeps the strip within a
+// tenth of the main thread while edits follow each other: at once for small pages, after about a
+// second for a page at the node limit.
+const SPACING_PER_NODE = 0.1;
 
-export const whenIdle: WhenQuiet = (callback) => {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: LONGEST_WAIT });
-    return () => cancelIdleCallback(handle);
+export const whenIdle: WhenQuiet = (callback, delay) => {
+  let cancel = () => {};
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(callback, { timeout: LONGEST_WAIT });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(callback, 0);
+      cancel = () => clearTimeout(handle);
+    }
+  };
+  if (delay > 0) {
+    const timer = setTimeout(idle, delay);
+    cancel = () => clearTimeout(timer);
+  } else {
+    idle();
   }
-  const handle = setTimeout(callback, 0);
-  return () => clearTimeout(handle);
+  return () => cancel();
 };
 
 /** The current page first, then the others in page order. */
@@ -31,20 +49,26 @@ function drawingOrder(document: DocumentRecord): PageRecord[] {
 export class ThumbnailStore {
   private readonly pictures = new Map<string, PagePicture>();
   private readonly hosts = new Map<string, Element>();
+  /** When each page was last drawn. */
+  private readonly drawnAt = new Map<string, number>();
   private latest: DocumentRecord | null = null;
   private waiting: (() => void) | null = null;
   private closed = false;
   /** Pages drawn since the last `update`, for whoever wants to see the store at work. */
   redrawn: string[] = [];
 
-  constructor(private readonly parse: ParseSvg, private readonly whenQuiet: WhenQuiet = whenIdle) {}
+  constructor(
+    private readonly parse: ParseSvg,
+    private readonly whenQuiet: WhenQuiet = whenIdle,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /** Draws, at the next quiet moments, every page whose content differs from what its picture shows. */
   update(document: DocumentRecord): void {
     if (this.closed) return;
     this.latest = document;
     this.redrawn = [];
-    this.schedule();
+    this.schedule(0);
   }
 
   /** Shows the page's picture inside `host` (once it is drawn); returns a way to take it out. */
@@ -69,12 +93,12 @@ export class ThumbnailStore {
     this.pictures.clear();
   }
 
-  private schedule(): void {
+  private schedule(delay: number): void {
     this.waiting?.();
     this.waiting = this.whenQuiet(() => {
       this.waiting = null;
       this.drawNext();
-    });
+    }, delay);
   }
 
   private drawNext(): void {
@@ -84,21 +108,32 @@ export class ThumbnailStore {
     if (this.pictures.size > pages.length || pages.some((page) => !this.pictures.has(page.id))) this.forgetAllBut(pages);
     const due = pages.filter((page) => !this.pictures.get(page.id)?.shows(page));
     if (due.length === 0) return;
-    const [page] = due;
+    const time = this.now();
+    const wait = (page: PageRecord) => Math.max(0, (this.drawnAt.get(page.id) ?? -Infinity) + page.nodes.length * SPACING_PER_NODE - time);
+    const page = due.find((entry) => wait(entry) === 0);
+    if (page === undefined) {
+      this.schedule(Math.min(...due.map(wait)));
+      return;
+    }
     let picture = this.pictures.get(page.id);
     if (picture === undefined) {
       picture = new PagePicture(this.parse);
       this.pictures.set(page.id, picture);
     }
     picture.draw(document, page);
+    this.drawnAt.set(page.id, this.now());
     this.redrawn.push(page.id);
     this.show(page.id, picture);
-    if (due.length > 1) this.schedule();
+    if (due.length > 1) this.schedule(0);
   }
 
   private forgetAllBut(pages: readonly PageRecord[]): void {
     const kept = new Set(pages.map((page) => page.id));
-    for (const id of this.pictures.keys()) if (!kept.has(id)) this.pictures.delete(id);
+    for (const id of this.pictures.keys()) {
+      if (kept.has(id)) continue;
+      this.pictures.delete(id);
+      this.drawnAt.delete(id);
+    }
   }
 
   /** Puts a drawn picture into its tile, if the tile is there. */
