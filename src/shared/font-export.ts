@@ -8,7 +8,8 @@ import { fail } from '../core/fail';
 export type FontLoader = (fileName: string) => string | Promise<string>;
 
 type CodeRange = { start: number; end: number };
-type FaceRule = { body: string; fileName: string; ranges: CodeRange[] };
+/** One `@font-face` rule of a stylesheet: its declarations and the name of its file. */
+export type FaceRule = { body: string; fileName: string; ranges: CodeRange[] };
 
 const FACE_RULE = /@font-face\s*\{([^}]*)\}/g;
 // The published stylesheets point at "./files/"; the copies in our fonts folder sit one level
@@ -54,13 +55,18 @@ function distinctCodePoints(text: string): number[] {
   return [...codePoints].sort((a, b) => a - b);
 }
 
+/** The faces of `stylesheet` whose unicode-range covers a character of `text`, in stylesheet order. */
+export function facesCovering(text: string, stylesheet: string): FaceRule[] {
+  const codePoints = distinctCodePoints(text);
+  return faceRules(stylesheet).filter((rule) => rule.ranges.some((range) => coversAny(codePoints, range)));
+}
+
 /**
  * The `@font-face` rules, with their faces embedded whole as data URLs, of every face of
  * `stylesheet` whose unicode-range covers a character of `text`, whatever family the text asks for.
  */
 export async function embeddedFaceRules(text: string, stylesheet: string, loadBase64: FontLoader): Promise<string[]> {
-  const codePoints = distinctCodePoints(text);
-  const chosen = faceRules(stylesheet).filter((rule) => rule.ranges.some((range) => coversAny(codePoints, range)));
+  const chosen = facesCovering(text, stylesheet);
   const contents = await Promise.all(chosen.map((rule) => loadBase64(rule.fileName)));
   return chosen.map((rule, index) => {
     const base64 = contents[index];

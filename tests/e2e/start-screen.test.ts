@@ -151,6 +151,35 @@ describe('the start screen', () => {
     expect(await e.sent()).toEqual([{ type: 'document.new', template: 'blank', width: 1000, height: 667, name: '새 디자인' }]);
   });
 
+  // The previews name faces of their own, loaded before they are drawn; they must look exactly as
+  // the same drawing does in the page's own families.
+  it.each([
+    ['Selected works · 개인 포트폴리오'],
+    ['A thoughtful introduction · 이력서'],
+  ])('draws the preview of %s as the page\'s own faces do', async (name) => {
+    const e = editor.get();
+    const preview = screen(e).getByRole('button', { name }).locator('.template-page');
+    await preview.locator('svg').waitFor();
+    await preview.scrollIntoViewIfNeeded();
+    // Each text's first family and its characters.
+    const texts = await preview.evaluate((element) => Array.from(element.querySelectorAll('text'))
+      .map((text) => [text.getAttribute('font-family')!.split(', ')[0], text.textContent ?? ''] as [string, string]));
+    expect(texts.length).toBeGreaterThan(3);
+    expect(texts.every(([family]) => family.startsWith('Ambrel Preview '))).toBe(true);
+    // Drawn only once their faces were there.
+    expect(await e.page.evaluate((list) => list.every(([family, text]) => document.fonts.check(`16px "${family}"`, text)), texts)).toBe(true);
+    const before = await preview.screenshot();
+    await preview.evaluate(async (element) => {
+      const pageFamilies = (list: string) => list.split(', ').filter((family) => !family.startsWith('Ambrel Preview ')).join(', ');
+      const texts = Array.from(element.querySelectorAll('text'));
+      for (const text of texts) text.setAttribute('font-family', pageFamilies(text.getAttribute('font-family')!));
+      await Promise.all(texts.map((text) => document.fonts.load(`16px "${text.getAttribute('font-family')!.split(', ')[0]}"`, text.textContent ?? '')));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    const after = await preview.screenshot();
+    expect(after.equals(before)).toBe(true);
+  });
+
   it('lists the two preset groups and the custom ratio', async () => {
     const e = editor.get();
     const picker = screen(e).getByRole('combobox', { name: '화면 비율 프리셋' });

@@ -11,7 +11,13 @@ import { templatePreview } from './previews';
 const EDITOR_TOOLTIP = '현재 페이지에 프레임으로 추가 · 끌어서 위치 지정';
 const dragLabel = (name: string) => `${name} 추가`;
 
-type Props = { entry: TemplateCatalogEntry; place: GalleryPlace; onChoose: (id: TemplateId) => void };
+type Props = {
+  entry: TemplateCatalogEntry;
+  place: GalleryPlace;
+  /** Whether the preview is drawn yet; until then its page keeps its place, empty. */
+  preview: boolean;
+  onChoose: (id: TemplateId) => void;
+};
 
 /** The preview box is 16:10; a page fills its width or its height, whichever it reaches first. */
 const PREVIEW_RATIO = 16 / 10;
@@ -25,7 +31,7 @@ function raise(type: string, detail: TemplateDragDetail) {
   window.dispatchEvent(new CustomEvent(type, { detail }));
 }
 
-export function TemplateCard({ entry, place, onChoose }: Props) {
+export function TemplateCard({ entry, place, preview, onChoose }: Props) {
   const press = useRef<TemplatePress | null>(null);
   const swallowClick = useRef(false);
   const [label, setLabel] = useState<Point | null>(null);
@@ -87,7 +93,7 @@ export function TemplateCard({ entry, place, onChoose }: Props) {
         onClick={onClick}
       >
         <span className="template-preview" aria-hidden="true">
-          <span className="template-page" style={pageBox(entry)} dangerouslySetInnerHTML={{ __html: templatePreview(entry.id) }} />
+          <span className="template-page" style={pageBox(entry)} dangerouslySetInnerHTML={{ __html: preview ? templatePreview(entry.id) : '' }} />
         </span>
         <span className="template-name">{entry.name}</span>
         <span className="template-meta">{`${entry.description} · ${entry.width} × ${entry.height}`}</span>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Search } from 'lucide-react';
 import { templateCatalog, type TemplateCatalogEntry, type TemplateId } from '../../core';
 import { ALL_CATEGORIES, filterTemplates, galleryCategories } from './filter';
+import { usePreviewFonts } from './preview-fonts';
 import { TemplateCard } from './TemplateCard';
 import './gallery.css';
 
@@ -22,6 +23,7 @@ type Props = {
 export function TemplateGallery({ place, onChoose }: Props) {
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [search, setSearch] = useState('');
+  const previews = usePreviewFonts();
   const shown: TemplateCatalogEntry[] = filterTemplates(templateCatalog, category, search);
   return (
     <div className={`gallery gallery-${place}`}>
@@ -50,7 +52,7 @@ export function TemplateGallery({ place, onChoose }: Props) {
       </div>
       <ul className="gallery-cards">
         {shown.map((entry) => (
-          <li key={entry.id}><TemplateCard entry={entry} place={place} onChoose={onChoose} /></li>
+          <li key={entry.id}><TemplateCard entry={entry} place={place} preview={previews} onChoose={onChoose} /></li>
         ))}
       </ul>
     </div>
