@@ -10,7 +10,7 @@ import { previewFamily, templatePreview } from '../src/ui/gallery/previews';
 
 const fonts = (path: string) => fileURLToPath(new URL(`../fonts/${path}`, import.meta.url));
 // The page bundles these same three stylesheets; the test runner hands out stylesheets empty.
-const STYLESHEETS = ['noto-sans-kr', 'noto-serif-kr', 'jetbrains-mono'].map((family) => readFileSync(fonts(`${family}/index.css`), 'utf8')).join('\n');
+const STYLESHEETS = ['noto-sans-kr', 'noto-serif-kr', 'jetbrains-mono'].map((family) => readFileSync(fonts(`${family}/index.css`), 'utf8'));
 const texts = (svg: string) => Array.from(new DOMParser().parseFromString(svg, 'image/svg+xml').getElementsByTagName('text'));
 
 type Face = { family: string; file: string; ranges: [number, number][] };
@@ -30,7 +30,7 @@ const covers = (list: Face[], family: string, codePoint: number) =>
   list.some((face) => face.family === family && face.ranges.some(([start, end]) => codePoint >= start && codePoint <= end));
 
 describe('the preview faces', () => {
-  const pageFaces = faces(STYLESHEETS);
+  const pageFaces = faces(STYLESHEETS.join('\n'));
   const rules = previewFaceRules(STYLESHEETS, 'file:///opt/ambrel/index.html');
   const chosen = faces(rules.join('\n'));
 
@@ -60,7 +60,7 @@ describe('the preview faces', () => {
     }
     // Apart from the family and the file's address, each rule is one of the page's, word for word.
     const same = (rule: string) => rule.replace("font-family: 'Ambrel Preview ", "font-family: '").replace(/url\("?[^)]*\/files\/([^")]*)"?\)/, 'url($1)').trim();
-    const pageRules = new Set([...STYLESHEETS.matchAll(/@font-face\s*\{[^}]*\}/g)].map(([rule]) => same(rule)));
+    const pageRules = new Set([...STYLESHEETS.join('\n').matchAll(/@font-face\s*\{[^}]*\}/g)].map(([rule]) => same(rule)));
     for (const rule of rules) expect(pageRules.has(same(rule)), rule).toBe(true);
   });
 });

@@ -19,11 +19,16 @@ const UNICODE_RANGE = /unicode-range:([^;]*)/i;
 const BASE64 = /^[A-Za-z0-9+/]+=*$/;
 const OPENING_SVG_TAG = /<svg\b[^>]*>/;
 
+const CODE_RANGE = /u\+([0-9a-f]+)(?:-([0-9a-f]+))?/gi;
+
+// One scan over the list: the Korean stylesheets hold some 6,500 ranges, read at the first preview.
 function parseRanges(list: string): CodeRange[] {
-  return list.split(',').map((part) => {
-    const [start, end = start] = part.trim().replace(/^u\+/i, '').split('-');
-    return { start: parseInt(start, 16), end: parseInt(end, 16) };
-  });
+  const ranges: CodeRange[] = [];
+  for (const [, first, last] of list.matchAll(CODE_RANGE)) {
+    const start = parseInt(first, 16);
+    ranges.push({ start, end: last === undefined ? start : parseInt(last, 16) });
+  }
+  return ranges;
 }
 
 function faceRules(stylesheet: string): FaceRule[] {

@@ -11,7 +11,7 @@ import { previewFamily, previewTexts } from './previews';
 
 // The page's own stylesheets, bundled as text: a page opened from a file may not read the rules
 // of the stylesheets it links, and the faces must be declared before the gallery's first frame.
-export const STYLESHEETS = [notoSansKr, notoSerifKr, jetBrainsMono].join('\n');
+const STYLESHEETS = [notoSansKr, notoSerifKr, jetBrainsMono];
 
 const RULE_FAMILY = /font-family:\s*'([^']+)'/;
 const RULE_FILE = /url\([^)]*\)/;
@@ -20,14 +20,17 @@ let loading: Promise<void> | null = null;
 let loaded = false;
 
 /**
- * The page's `@font-face` rules that the previews need, renamed to the preview families, with
- * their files found from `base`, the page's address.
+ * The `@font-face` rules that the previews need, taken from `stylesheets` (one family each) and
+ * renamed to the preview families, with their files found from `base`, the page's address.
  */
-export function previewFaceRules(stylesheets: string, base: string): string[] {
+export function previewFaceRules(stylesheets: string[], base: string): string[] {
+  const texts = previewTexts();
   const rules: string[] = [];
-  for (const [family, text] of previewTexts()) {
-    for (const face of facesCovering(text, stylesheets)) {
-      if (RULE_FAMILY.exec(face.body)?.[1] !== family) continue;
+  for (const stylesheet of stylesheets) {
+    const family = RULE_FAMILY.exec(stylesheet)?.[1];
+    const text = family === undefined ? undefined : texts.get(family);
+    if (family === undefined || text === undefined) continue;
+    for (const face of facesCovering(text, stylesheet)) {
       const file = new URL(`files/${face.fileName}`, base).href;
       const body = face.body.replace(RULE_FAMILY, `font-family: '${previewFamily(family)}'`).replace(RULE_FILE, `url("${file}")`);
       rules.push(`@font-face {${body}}`);
