@@ -59,8 +59,6 @@ export function loadPreviewFonts(): Promise<void> {
 
 /** Whether the previews may be drawn: their faces have loaded (or failed to). */
 export function usePreviewFonts(): boolean {
-  // Started while the gallery renders rather than after it has been drawn, so that the faces
-  // load while the rest of the screen is being laid out.
   const fonts = loadPreviewFonts();
   const [ready, setReady] = useState(loaded);
   useEffect(() => {
