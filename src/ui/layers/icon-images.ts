@@ -1,7 +1,9 @@
-// The tree's icons as small images rather than inline SVG. An inline icon brings a transform and
-// a clip of its own into the page's paint, so every row that scrolls into view would make the
-// browser re-layer the whole page, canvas included; an image paints as one item and does not.
-// The drawings are those of the icon set the rest of the editor uses, so they stay one family.
+// The tree's icons as background images of empty boxes, drawn by one stylesheet. An inline SVG
+// icon brings a transform and a clip of its own into the page's paint, so every row that scrolls
+// into view would make the browser re-layer the whole page, canvas included; an image paints as
+// one item and does not. A background rather than an <img>: a row then starts no image load of
+// its own and sets no long image address when it mounts, which made mounting rows slow. The
+// drawings are those of the icon set the rest of the editor uses, so they stay one family.
 import { __iconData as chevronDown } from 'lucide-react/icons/chevron-down';
 import { __iconData as chevronRight } from 'lucide-react/icons/chevron-right';
 import { __iconData as circle } from 'lucide-react/icons/circle';
@@ -17,8 +19,18 @@ import type { NodeType } from '../../core';
 
 type IconData = typeof eye;
 
-export const TREE_ICONS = { chevronDown, chevronRight, eye, eyeOff, lock, lockOpen } as const;
-export const KIND_ICONS: Readonly<Record<NodeType, IconData>> = { frame, rectangle: square, ellipse: circle, text: type, image };
+const ICONS = { chevronDown, chevronRight, eye, eyeOff, lock, lockOpen, frame, rectangle: square, ellipse: circle, text: type, image } as const satisfies
+  Record<string, IconData> & Record<NodeType, IconData>;
+
+export type IconName = keyof typeof ICONS;
+
+/**
+ * The panel's colours (styles.css): faint for icons at rest, muted for switched-on toggles,
+ * the accent for the kind icon of a selected row.
+ */
+export const TONES = { faint: '#6c6a7a', muted: '#9a98a8', accent: '#b9a6ff' } as const;
+
+export type Tone = keyof typeof TONES;
 
 const escapeAttribute = (value: string | number) => String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -35,14 +47,28 @@ export function iconSvg(icon: IconData, colour: string): string {
     + ` stroke="${escapeAttribute(colour)}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${parts.join('')}</svg>`;
 }
 
-const urls = new Map<string, string>();
+/** The class names of a box that shows the icon in the tone (see `.layer-glyph` in layers.css). */
+export const glyphClass = (icon: IconName, tone: Tone) => `layer-glyph glyph-${icon}-${tone}`;
 
-export function iconUrl(icon: IconData, colour: string): string {
-  const key = `${icon.name} ${colour}`;
-  let url = urls.get(key);
-  if (url === undefined) {
-    url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(iconSvg(icon, colour))}`;
-    urls.set(key, url);
+/** One rule per icon and tone, each with its drawing as a data address. */
+export function iconStyles(): string {
+  const rules: string[] = [];
+  for (const [name, icon] of Object.entries(ICONS)) {
+    for (const [tone, colour] of Object.entries(TONES)) {
+      rules.push(`.glyph-${name}-${tone}{background-image:url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(iconSvg(icon, colour))}")}`);
+    }
   }
-  return url;
+  return rules.join('\n');
+}
+
+const installed = new WeakSet<Document>();
+
+/** Adds the icons' stylesheet to the document, once. */
+export function installIconStyles(target: Document): void {
+  if (installed.has(target)) return;
+  installed.add(target);
+  const style = target.createElement('style');
+  style.dataset.layerIcons = '';
+  style.textContent = iconStyles();
+  target.head.append(style);
 }

@@ -6,6 +6,13 @@ export type RowWindow = { start: number; end: number };
 /** Rows drawn beyond each edge of the view, so a quick scroll does not show blank space. */
 export const OVERSCAN = 8;
 
+/**
+ * The window's edges fall on multiples of this many rows, so that it changes once per so many
+ * rows scrolled rather than at every scrolled pixel: most frames of a scroll then only move the
+ * rows the browser already has.
+ */
+export const CHUNK = 16;
+
 /** The half-open range [start, end) of rows to mount for a scroll position. */
 export function visibleWindow(
   scrollTop: number,
@@ -13,12 +20,18 @@ export function visibleWindow(
   rowHeight: number,
   count: number,
   overscan = OVERSCAN,
+  chunk = CHUNK,
 ): RowWindow {
   if (count === 0) return { start: 0, end: 0 };
-  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
+  const first = Math.min(count - 1, Math.floor(Math.max(0, scrollTop) / rowHeight));
   const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewportHeight)) / rowHeight);
-  return { start: Math.max(0, Math.min(count - 1, first) - overscan), end: Math.min(count, last + overscan) };
+  return {
+    start: Math.max(0, Math.floor((first - overscan) / chunk) * chunk),
+    end: Math.min(count, Math.ceil((last + overscan) / chunk) * chunk),
+  };
 }
+
+export const sameWindow = (a: RowWindow, b: RowWindow) => a.start === b.start && a.end === b.end;
 
 /** The scroll position that brings a row fully into view, moving as little as possible. */
 export function revealedScrollTop(index: number, scrollTop: number, viewportHeight: number, rowHeight: number): number {
