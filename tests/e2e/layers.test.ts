@@ -28,7 +28,8 @@ describe('the layer tree', () => {
     const e = editor.get();
     await loaded(e);
     expect(await rowNames(e)).toEqual(['제목', '카드', '안쪽', '점', '배경']);
-    const iconX = async (name: string) => (await row(e, name).locator('.layer-icon').boundingBox())!.x;
+    // The kind icon is drawn 2 px into the box of the row's name.
+    const iconX = async (name: string) => (await row(e, name).locator('.layer-body').boundingBox())!.x + 2;
     const treeX = (await tree(e).boundingBox())!.x;
     const base = await iconX('제목');
     expect(await iconX('카드')).toBe(base);
@@ -173,4 +174,45 @@ describe('the layer tree', () => {
     await expect.poll(() => e.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('사각형 1');
     expect(await tree(e).getByRole('treeitem').count()).toBeLessThan(80);
   }, 180_000);
+
+  it('places each row at its own height, and the keyboard takes the focus from a row scrolled far away to rows never mounted', async () => {
+    const e = editor.get();
+    const nodes = Array.from({ length: 3000 }, (_, i) => makeNode({ type: 'rectangle', id: `n${i}`, name: `사각형 ${i}`, visible: false }));
+    await e.page.evaluate((record) => window.ambrel!.dispatch({ type: 'document.replace', document: record }), validateDocument({ ...createTemplateDocument('blank'), nodes }));
+    await row(e, '사각형 2999').waitFor();
+    const scroller = e.page.locator('.layers-scroller');
+    const scrollTo = (top: number) => scroller.evaluate((element, at) => {
+      element.scrollTop = at;
+      return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }, top);
+    const focused = () => e.page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const inView = async (name: string) => {
+      const [box, view] = [await row(e, name).boundingBox(), await scroller.boundingBox()];
+      return box !== null && view !== null && box.y >= view.y - 0.5 && box.y + box.height <= view.y + view.height + 0.5;
+    };
+
+    // Row 1500 from the top is node 1499; scrolled to its height, it is the first row in view.
+    await scrollTo(1500 * 28);
+    await row(e, '사각형 1499').waitFor();
+    expect((await row(e, '사각형 1499').boundingBox())!.y).toBeCloseTo((await scroller.boundingBox())!.y, 0);
+    expect((await row(e, '사각형 1498').boundingBox())!.y).toBeCloseTo((await scroller.boundingBox())!.y + 28, 0);
+    await row(e, '사각형 1499').focus();
+
+    // Scrolled back to the top, the focused row is still the one with the focus.
+    await scrollTo(0);
+    await expect.poll(() => inView('사각형 2999')).toBe(true);
+    expect(await focused()).toBe('사각형 1499');
+    expect(await row(e, '사각형 1498').count()).toBe(0);
+
+    // The next row down was never mounted: the key mounts it, focuses it and scrolls it into view.
+    await e.page.keyboard.press('ArrowDown');
+    await expect.poll(focused).toBe('사각형 1498');
+    await expect.poll(() => inView('사각형 1498')).toBe(true);
+    await e.page.keyboard.press('PageUp');
+    await expect.poll(async () => Number((await focused())?.split(' ')[1])).toBeGreaterThan(1498);
+    expect(await inView((await focused())!)).toBe(true);
+    await e.page.keyboard.press('Enter');
+    await expect.poll(async () => (await e.snapshot()).selectionIds).toEqual([`n${(await focused())!.split(' ')[1]}`]);
+    expect(await tree(e).getByRole('treeitem').count()).toBeLessThan(80);
+  }, 120_000);
 });

@@ -2,7 +2,8 @@
 // Memoised on the node's fields that it shows rather than on the node record, which every new
 // snapshot replaces: an edit then redraws the rows it changed and no other. Icons are images and
 // names are cut to fit rather than clipped (see icon-images.ts, fitted-name.ts and layers.css): a
-// row paints without transforms, clips or effects of its own.
+// row paints without transforms, clips or effects of its own. A row is five elements, the icons
+// being backgrounds of the boxes they sit in: rows mount by the dozen as the list scrolls.
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { NodeType } from '../../core';
 import { fittedName } from './fitted-name';
@@ -89,10 +90,7 @@ export const LayerRowView = memo(function LayerRowView(props: Props) {
           }}
         />
       ) : <span className="layer-fold" aria-hidden="true" />}
-      <span className="layer-body">
-        <span className={`layer-icon ${glyphClass(type, selected ? 'accent' : 'faint')}`} aria-hidden="true" />
-        <span className="layer-name" title={shown === name ? undefined : name}>{shown}</span>
-      </span>
+      <span className={`layer-body ${glyphClass(type, selected ? 'accent' : 'faint')}`} title={shown === name ? undefined : name}>{shown}</span>
       <button
         type="button"
         className={`layer-toggle ${visible ? glyphClass('eye', 'faint') : `is-on ${glyphClass('eyeOff', 'muted')}`}`}

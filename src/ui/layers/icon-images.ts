@@ -50,20 +50,54 @@ export function iconSvg(icon: IconData, colour: string): string {
 /** The class names of a box that shows the icon in the tone (see `.layer-glyph` in layers.css). */
 export const glyphClass = (icon: IconName, tone: Tone) => `layer-glyph glyph-${icon}-${tone}`;
 
+const svgUrl = (icon: IconData, colour: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(iconSvg(icon, colour))}`;
+
+/** The drawn size of every icon, in CSS pixels (layers.css). */
+const ICON_SIZE = 14;
+/** Device pixels per CSS pixel that the bitmaps are made for; a screen between two takes the next one up. */
+const SCALES = [1, 2, 3];
+
+type Drawing = { selector: string; svg: string };
+
+function drawings(): Drawing[] {
+  return Object.entries(ICONS).flatMap(([name, icon]) =>
+    Object.entries(TONES).map(([tone, colour]) => ({ selector: `.glyph-${name}-${tone}`, svg: svgUrl(icon, colour) })));
+}
+
+const rule = (selector: string, image: string) => `${selector}{background-image:${image}}`;
+
 /** One rule per icon and tone, each with its drawing as a data address. */
 export function iconStyles(): string {
-  const rules: string[] = [];
-  for (const [name, icon] of Object.entries(ICONS)) {
-    for (const [tone, colour] of Object.entries(TONES)) {
-      rules.push(`.glyph-${name}-${tone}{background-image:url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(iconSvg(icon, colour))}")}`);
-    }
-  }
+  return drawings().map(({ selector, svg }) => rule(selector, `url("${svg}")`)).join('\n');
+}
+
+/**
+ * The same rules with bitmaps of the drawings. An SVG image costs far more to draw than a bitmap,
+ * and a scroll draws a few for every row it brings in.
+ */
+async function bitmapStyles(target: Document): Promise<string> {
+  const rules = await Promise.all(drawings().map(async ({ selector, svg }) => {
+    const image = new Image();
+    image.src = svg;
+    await image.decode();
+    const scaled = SCALES.map((scale) => {
+      const canvas = target.createElement('canvas');
+      canvas.width = ICON_SIZE * scale;
+      canvas.height = ICON_SIZE * scale;
+      canvas.getContext('2d')!.drawImage(image, 0, 0, canvas.width, canvas.height);
+      return `url("${canvas.toDataURL('image/png')}") ${scale}x`;
+    });
+    return rule(selector, `image-set(${scaled.join(', ')})`);
+  }));
   return rules.join('\n');
 }
 
 const installed = new WeakSet<Document>();
 
-/** Adds the icons' stylesheet to the document, once. */
+/**
+ * Adds the icons' stylesheet to the document, once: the drawings at first, their bitmaps as soon
+ * as they are made. Should no bitmap come about, the drawings stay.
+ */
 export function installIconStyles(target: Document): void {
   if (installed.has(target)) return;
   installed.add(target);
@@ -71,4 +105,7 @@ export function installIconStyles(target: Document): void {
   style.dataset.layerIcons = '';
   style.textContent = iconStyles();
   target.head.append(style);
+  bitmapStyles(target).then((text) => {
+    style.textContent = text;
+  }, () => undefined);
 }
