@@ -146,7 +146,8 @@ export function LayersPanel({ snapshot, view, services }: PanelProps) {
   if (focusedIndex >= 0 && focusedIndex < start) mounted.push(focusedIndex);
   for (let index = start; index < end; index += 1) mounted.push(index);
   if (focusedIndex >= end) mounted.push(focusedIndex);
-  const tabStop = focusedIndex >= 0 ? focusedIndex : start;
+  // Without a focused row, Tab enters the tree at the first row in view.
+  const tabStop = focusedIndex >= 0 ? focusedIndex : Math.max(start, Math.min(end - 1, Math.floor(scrollTop.current / ROW_HEIGHT)));
   const rowView = (index: number) => {
     const row = rows[index];
     const node = nodes[row.at];
