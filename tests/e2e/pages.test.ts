@@ -1,8 +1,10 @@
 import { DOMParser } from '@xmldom/xmldom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { createTemplateDocument, makeNode, pageDocument, renderSvg, validateDocument, type DocumentRecord } from '../../src/core';
+import { PNG } from 'pngjs';
+import { fontSvg } from '../../src/desktop/export';
 import { pictureOutline } from '../../src/ui/page-strip/picture-outline';
-import { editorPerTest, type Editor } from './editor';
+import { Editor, editorPerTest, WIDE } from './editor';
 
 /** Three pages: the current "표지" of 390 × 844, then "본문" and "끝". */
 function threePages(): DocumentRecord {
@@ -85,6 +87,48 @@ describe('the page strip', () => {
     expect(await e.sent()).toEqual([{ type: 'page.switch', id: 'body' }, { type: 'page.switch', id: 'end' }]);
     expect((await e.snapshot()).document.pageId).toBe('end');
     expect(await e.page.locator('.page-tile[aria-current="page"]').count()).toBe(1);
+  });
+
+  it.each([1, 2])('paints, after an edit, the very pixels of the page\'s SVG with its faces embedded, at %d× pixel ratio', async (ratio) => {
+    let e = editor.get();
+    if (ratio !== 1) {
+      const context = await e.context.browser()!.newContext({ viewport: WIDE, deviceScaleFactor: ratio });
+      onTestFinished(() => context.close());
+      e = Editor.attached(await context.newPage());
+      await e.goto();
+    }
+    // 530 × 530 fits the box as 53 × 53 at whole pixels, where the two can be compared pixel for pixel.
+    const square = validateDocument({
+      ...createTemplateDocument('blank'), width: 530, height: 530, background: '#fbf7ef',
+      nodes: [
+        makeNode({ type: 'ellipse', id: 'sun', x: 260, y: 40, width: 220, height: 220, fill: '#e7a4d8' }),
+        makeNode({ type: 'text', id: 'title', x: 40, y: 300, width: 450, height: 200, fontSize: 90, fontWeight: 700, text: '봄날의 책', textWrap: true }),
+      ],
+    });
+    await e.load(square);
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['sun'], patch: { fill: '#73bfb3', x: 200 } }));
+    const record = (await e.snapshot()).document;
+    await expect.poll(() => pictureOf(e, record.pageName), DRAWN).toBe(pageOutline(record, record.pageId));
+    await e.page.evaluate(() => document.fonts.ready);
+    const box = (await picture(e, record.pageName).boundingBox())!;
+    expect([box.width, box.height]).toEqual([53, 53]);
+    const shot = async () => PNG.sync.read(await e.page.screenshot({ clip: box }));
+    const inline = await shot();
+    // The same box showing the page's SVG as an image, its faces embedded.
+    await picture(e, record.pageName).evaluate((host, svg) => new Promise((resolve) => {
+      const image = new Image();
+      image.style.cssText = 'display: block; width: 100%; height: 100%';
+      image.onload = () => {
+        host.replaceChildren(image);
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      };
+      image.src = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+    }), await fontSvg(record));
+    const image = await shot();
+    let largest = 0;
+    for (let i = 0; i < inline.data.length; i += 1) largest = Math.max(largest, Math.abs(inline.data[i] - image.data[i]));
+    expect([inline.width, inline.height]).toEqual([53 * ratio, 53 * ratio]);
+    expect(largest).toBeLessThanOrEqual(2);
   });
 
   it('adds a page of the current page\'s size and switches to it', async () => {
