@@ -226,6 +226,7 @@ export class EditCopy {
     const lists = this.lists();
     const shared = (nodes: NodeRecord[], pageId: string) => {
       const before = lists.get(pageId);
+      if (before !== undefined && sameObjects(nodes, before)) return before as NodeRecord[];
       // A node at the place of the very same published node is that node: nothing to settle.
       const settled = nodes.map((node, index) => (node === before?.[index] ? node : this.settled(node)));
       if (before === undefined) return settled;
