@@ -64,7 +64,9 @@ function sameTree(before: readonly NodeRecord[], after: readonly NodeRecord[]): 
   if (before === after) return true;
   if (before.length !== after.length) return false;
   for (let at = 0; at < after.length; at += 1) {
-    if (before[at].id !== after[at].id || before[at].parentId !== after[at].parentId) return false;
+    // Snapshots of one store share the nodes an edit left alone.
+    const [was, is] = [before[at], after[at]];
+    if (was !== is && (was.id !== is.id || was.parentId !== is.parentId)) return false;
   }
   return true;
 }
