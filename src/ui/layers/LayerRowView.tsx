@@ -1,9 +1,9 @@
 // One row of the layer tree: fold button, kind icon, name, and the visibility and lock buttons.
 // Memoised on the node's fields that it shows rather than on the node record, which every new
-// snapshot replaces: an edit then redraws the rows it changed and no other. Icons are images and
-// names are cut to fit rather than clipped (see icon-images.ts, fitted-name.ts and layers.css): a
-// row paints without transforms, clips or effects of its own. A row is five elements, the icons
-// being backgrounds of the boxes they sit in: rows mount by the dozen as the list scrolls.
+// snapshot replaces: an edit then redraws the rows it changed and no other. Icons are background
+// images of the boxes they sit in and names are cut to fit rather than clipped (see
+// icon-images.ts, fitted-name.ts and layers.css): a row paints without transforms, clips or
+// effects of its own, and is five elements, since rows mount by the dozen as the list scrolls.
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { NodeType } from '../../core';
 import { fittedName } from './fitted-name';
@@ -51,7 +51,6 @@ type Props = {
   width: number;
   handlers: RowHandlers;
 };
-
 
 // The row's own buttons act on the node without selecting the row.
 const quiet = (event: MouseEvent) => event.stopPropagation();
