@@ -131,6 +131,29 @@ describe('the page strip', () => {
     expect(largest).toBeLessThanOrEqual(2);
   });
 
+  it('paints only the pictures in sight, and a picture scrolled into sight shows its page as it stands', async () => {
+    const e = editor.get();
+    const many = threePages();
+    many.pages = Array.from({ length: 15 }, (_, i) => ({
+      id: `more-${i}`, name: `더 ${i}`, width: 800, height: 500, background: '#ffffff',
+      nodes: [makeNode({ type: 'rectangle', id: `more-${i}-box`, x: 20 * i, y: 40, width: 300, height: 200, fill: '#73bfb3' })],
+    }));
+    many.pageOrder = ['cover', ...many.pages.map((page) => page.id)];
+    await e.load(validateDocument(many));
+    const offscreen = (name: string) => picture(e, name).evaluate((element) => element.classList.contains('is-offscreen'));
+    await expect.poll(() => offscreen('더 14')).toBe(true);
+    expect(await offscreen('표지')).toBe(false);
+    // The current page changes while its tile is out of sight.
+    await e.page.locator('.page-strip').evaluate((strip) => { strip.scrollLeft = strip.scrollWidth; });
+    await expect.poll(() => offscreen('표지')).toBe(true);
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['cover-dot'], patch: { fill: '#ff0000' } }));
+    await e.page.locator('.page-strip').evaluate((strip) => { strip.scrollLeft = 0; });
+    await expect.poll(() => offscreen('표지')).toBe(false);
+    const record = (await e.snapshot()).document;
+    await expect.poll(() => pictureOf(e, '표지'), DRAWN).toBe(pageOutline(record, 'cover'));
+    expect(await pictureOf(e, '표지')).toContain('fill=#ff0000');
+  });
+
   it('adds a page of the current page\'s size and switches to it', async () => {
     const e = editor.get();
     await loaded(e);

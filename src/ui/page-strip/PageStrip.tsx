@@ -4,6 +4,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Plus } from 'lucide-react';
 import { allPages } from '../../core';
 import type { PanelProps } from '../shell/services';
+import { OffscreenTiles } from './offscreen-tiles';
 import { parseInPage } from './page-picture';
 import { ThumbnailStore } from './thumbnail-store';
 import { fittedSize, THUMBNAIL_BOX, type Size } from './thumbnails';
@@ -13,11 +14,14 @@ const openName = (name: string) => `${name} 열기`;
 const ADD_PAGE = '페이지 추가';
 const STRIP_NAME = '페이지';
 
-type TileProps = { pageId: string; name: string; store: ThumbnailStore; size: Size; current: boolean; onOpen: (pageId: string) => void };
+type TileProps = {
+  pageId: string; name: string; store: ThumbnailStore; offscreen: OffscreenTiles; size: Size; current: boolean; onOpen: (pageId: string) => void;
+};
 
-const PageTile = memo(function PageTile({ pageId, name, store, size, current, onOpen }: TileProps) {
+const PageTile = memo(function PageTile({ pageId, name, store, offscreen, size, current, onOpen }: TileProps) {
   const host = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => store.attach(pageId, host.current!), [store, pageId]);
+  useLayoutEffect(() => offscreen.watch(host.current!), [offscreen]);
   return (
     <button
       type="button"
@@ -39,6 +43,8 @@ export function PageStrip({ snapshot, services }: Omit<PanelProps, 'view'>) {
   const { document } = snapshot;
   const store = useMemo(() => new ThumbnailStore(parseInPage), []);
   useEffect(() => () => store.close(), [store]);
+  const offscreen = useMemo(() => new OffscreenTiles(), []);
+  useEffect(() => () => offscreen.close(), [offscreen]);
   useEffect(() => store.update(document), [store, document]);
   const open = useMemo(() => (pageId: string) => void services.run({ type: 'page.switch', id: pageId }), [services]);
   return (
@@ -50,6 +56,7 @@ export function PageStrip({ snapshot, services }: Omit<PanelProps, 'view'>) {
             pageId={page.id}
             name={page.name}
             store={store}
+            offscreen={offscreen}
             size={fittedSize(page.width, page.height, THUMBNAIL_BOX)}
             current={page.id === document.pageId}
             onOpen={open}
