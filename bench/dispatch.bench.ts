@@ -76,8 +76,16 @@ export default function run(): void {
     step += 1;
     flat.dispatch({ type: 'node.update', ids: ['n2'], patch: { fontSize: 30 + (step % 2) } });
   }, 30);
+  const batch = measure(() => {
+    step += 1;
+    flat.dispatch({ type: 'batch', commands: [
+      { type: 'node.update', ids: ['n2'], patch: { fontSize: 30 + (step % 2) } },
+      { type: 'node.update', ids: ['n5'], patch: { x: step } },
+    ] });
+  }, 20);
   reportRatio('dispatch node.update (1 node) / (structuredClone + JSON.stringify), 10,000 nodes, 3 pages', update, baseline, 0.25);
   reportRatio('dispatch node.update (1 node outside components) / (structuredClone + JSON.stringify)', outside, baseline, 0.25);
   reportRatio('dispatch nodes.patch (200 nodes) / (structuredClone + JSON.stringify)', patch, baseline, 0.5);
   reportRatio('dispatch node.update (font size of 1 text) on one page of 10,000 loose nodes / (structuredClone + JSON.stringify)', text, flatBaseline, 0.1);
+  reportRatio('dispatch batch of 2 node.update on the same page / (structuredClone + JSON.stringify)', batch, flatBaseline, 0.25);
 }

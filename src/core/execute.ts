@@ -104,10 +104,7 @@ function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string
 
 /** The nodes of the current page that a command's own handler may change in place. */
 function handlerTargets(document: DocumentRecord, command: EditCommand): Changes {
-  const among = (ids: readonly string[]) => {
-    const listed = new Set(ids);
-    return (node: NodeRecord) => listed.has(node.id);
-  };
+  const among = (ids: readonly string[]) => ids;
   const below = (ids: readonly string[]) => {
     const listed = subtree(document.nodes, ids);
     return (node: NodeRecord) => listed.has(node.id);
@@ -132,7 +129,8 @@ function handlerTargets(document: DocumentRecord, command: EditCommand): Changes
 
 function editWith(store: EditorStore, command: EditCommand, copy: EditCopy, observer?: BatchObserver): Snapshot {
   const working: Working = {
-    document: copy.workingDocument(handlerTargets(store.document, command)),
+    // A batch only hands the document to a temporary store, which takes a published one as it is.
+    document: command.type === 'batch' ? store.document : copy.workingDocument(handlerTargets(store.document, command)),
     selectionIds: [...store.selectionIds],
     filePath: store.filePath,
   };

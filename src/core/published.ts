@@ -36,6 +36,12 @@ export function isPublishedNode(value: unknown): boolean {
   return typeof value === 'object' && value !== null && validNodes.has(value);
 }
 
+/**
+ * What validation may take as known of any record: the nodes the store published are valid,
+ * wherever they stand now. The rules between nodes still run in full.
+ */
+export const PUBLISHED_NODES: Trust = { node: isPublishedNode, changes: () => null };
+
 /** A document that the store validated and published: it is valid and cannot change. */
 export function isPublishedDocument(value: unknown): value is DocumentRecord {
   return typeof value === 'object' && value !== null && validDocuments.has(value);
@@ -93,8 +99,8 @@ function sameObjects(nodes: readonly NodeRecord[], before: readonly NodeRecord[]
   return true;
 }
 
-/** Which nodes of the current page a step may change in place, or "all". */
-export type Changes = 'all' | ((node: NodeRecord) => boolean);
+/** Which nodes of the current page a step may change in place: "all", those with the listed ids, or those a test picks. */
+export type Changes = 'all' | readonly string[] | ((node: NodeRecord) => boolean);
 
 /** Documents whose components are in step with their mains: every edit's result is. */
 const synchronised = new WeakSet<object>();
@@ -152,9 +158,24 @@ export class EditCopy {
   /** Makes the nodes of the current page that may change changeable in place. */
   thawCurrentPage(document: DocumentRecord, changes: Changes = 'all'): void {
     const nodes = document.nodes;
+    if (Array.isArray(changes) && !this.everything) {
+      // Listed ids are found by place; only a list of the same ids at the same places has them there.
+      if (treeChanges(nodes, this.before.nodes) === null) {
+        const listed = new Set(changes);
+        this.thawCurrentPage(document, (node) => listed.has(node.id));
+        return;
+      }
+      const at = nodePositions(this.before.nodes);
+      for (const id of changes) {
+        const index = at.get(id);
+        if (index !== undefined) nodes[index] = this.thaw(nodes[index]);
+      }
+      return;
+    }
+    const test = typeof changes === 'function' ? changes : null;
     for (let index = 0; index < nodes.length; index += 1) {
       const node = nodes[index];
-      if (Object.isFrozen(node) && (this.everything || changes === 'all' || changes(node))) nodes[index] = this.thaw(node);
+      if (Object.isFrozen(node) && (this.everything || test === null || test(node))) nodes[index] = this.thaw(node);
     }
   }
 
@@ -226,11 +247,17 @@ export class EditCopy {
     const lists = this.lists();
     const shared = (nodes: NodeRecord[], pageId: string) => {
       const before = lists.get(pageId);
-      if (before !== undefined && sameObjects(nodes, before)) return before as NodeRecord[];
-      // A node at the place of the very same published node is that node: nothing to settle.
-      const settled = nodes.map((node, index) => (node === before?.[index] ? node : this.settled(node)));
+      const settled = new Array<NodeRecord>(nodes.length);
+      let same = before !== undefined && before.length === nodes.length;
+      for (let index = 0; index < nodes.length; index += 1) {
+        // A node at the place of the very same published node is that node: nothing to settle.
+        const node = nodes[index];
+        const value = node === before?.[index] ? node : this.settled(node);
+        settled[index] = value;
+        if (same && value !== before![index]) same = false;
+      }
       if (before === undefined) return settled;
-      if (sameObjects(settled, before)) return before as NodeRecord[];
+      if (same) return before as NodeRecord[];
       publishNodes(settled, before);
       return settled;
     };

@@ -2,12 +2,14 @@
 // the project file path, the undo and redo histories and the saved state, hands out snapshots
 // and tells its subscribers about every change. Every document it publishes is frozen, so the
 // store, its history entries and every snapshot share one record instead of each keeping a copy;
-// an edit works on a copy of its own.
+// an edit works on a copy of its own. A published document handed to a new store (a batch's
+// temporary one) is taken as it is, and a record holding published nodes keeps them: they are
+// valid already.
 import type { Command } from './commands';
 import { dispatchCommand, type BatchObserver } from './execute';
 import { createTemplateDocument } from './templates';
 import { content, contentLength, deepFreeze, sameContent, type DocumentRecord } from './model';
-import { publishDocument, publishSwitch } from './published';
+import { PUBLISHED_NODES, isPublishedDocument, publishDocument, publishSwitch } from './published';
 import { switchPage } from './workspace';
 import { validateDocument } from './validate';
 
@@ -59,7 +61,9 @@ export class EditorStore {
   private dirtyCache: { document: DocumentRecord; saved: DocumentRecord | null; dirty: boolean } | undefined;
 
   constructor(document?: unknown) {
-    this.document = publishDocument(validateDocument(document === undefined ? defaultDocument() : document));
+    this.document = isPublishedDocument(document)
+      ? document
+      : publishDocument(validateDocument(document === undefined ? defaultDocument() : document, false, PUBLISHED_NODES));
     this.saved = this.document;
   }
 
@@ -187,7 +191,7 @@ export class EditorStore {
   }
 
   replaceDocument(document: unknown, filePath: string | null = null): Snapshot {
-    this.takeOver(validateDocument(document), filePath);
+    this.takeOver(validateDocument(document, false, PUBLISHED_NODES), filePath);
     this.saved = this.document;
     return this.notify();
   }
@@ -200,7 +204,7 @@ export class EditorStore {
 
   /** An autosave copy comes back unsaved: nothing on disk holds it yet. */
   restoreRecovery(document: unknown, filePath: string | null = null): Snapshot {
-    this.takeOver(validateDocument(document), filePath);
+    this.takeOver(validateDocument(document, false, PUBLISHED_NODES), filePath);
     this.saved = null;
     return this.notify();
   }

@@ -1,9 +1,9 @@
 // The single drawing definition of a page: exports, previews and thumbnails all come from this
 // markup, so its element and attribute order is fixed and it is emitted on one line.
 import { type DocumentRecord, type NodeRecord } from './model';
-import { isPublishedDocument, isPublishedNode } from './published';
+import { isPublishedDocument, PUBLISHED_NODES } from './published';
 import { textLines } from './text';
-import { validateDocument, type Trust } from './validate';
+import { validateDocument } from './validate';
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 const MONO = 'JetBrains Mono Variable';
@@ -152,9 +152,6 @@ function drawChildren(parentId: string | null, scene: Scene): void {
   if (children === undefined) return;
   for (const child of children) drawNode(child, scene);
 }
-
-/** Nodes the store published are valid, whatever record holds them now; the rules between nodes still run. */
-const PUBLISHED_NODES: Trust = { node: isPublishedNode, changes: () => null };
 
 /**
  * The current page of a validated copy of `document` as one line of standalone SVG markup. A
