@@ -65,7 +65,7 @@ function loadStylesheets(): Promise<Stylesheets> {
   return stylesheets;
 }
 
-// Faces read once are kept: the page strip embeds them into a picture at every change of a page.
+// Faces read once are kept: an export reads no face that an earlier one has read.
 const faces = new Map<string, Promise<string>>();
 
 function loadFace(path: string): Promise<string> {
