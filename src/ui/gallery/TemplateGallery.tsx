@@ -4,17 +4,13 @@ import { useState } from 'react';
 import { Search } from 'lucide-react';
 import { templateCatalog, type TemplateCatalogEntry, type TemplateId } from '../../core';
 import { ALL_CATEGORIES, filterTemplates, galleryCategories } from './filter';
-import { loadPreviewFonts, usePreviewFonts } from './preview-fonts';
+import { usePreviewFonts } from './preview-fonts';
 import { TemplateCard } from './TemplateCard';
 import './gallery.css';
 
 const SEARCH_NAME = '템플릿 검색';
 const SEARCH_PLACEHOLDER = '어떤 디자인을 만들까요?';
 const CATEGORIES = galleryCategories(templateCatalog);
-
-// The previews' faces start loading with the page rather than with the gallery's first render:
-// the page is busy with its first layouts then, and takes each arrived face only between them.
-void loadPreviewFonts();
 
 export type GalleryPlace = 'start' | 'editor';
 

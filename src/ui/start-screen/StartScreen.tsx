@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { ArrowRight, FolderOpen, LayoutTemplate, X } from 'lucide-react';
 import { startSizes, type StartSize } from '../../core';
+import { loadPreviewFonts } from '../gallery/preview-fonts';
 import { TemplateGallery } from '../gallery/TemplateGallery';
 import { IconButton } from '../IconButton';
 import { MenuBar } from '../menu-bar/MenuBar';
@@ -26,6 +27,11 @@ const RATIO_HEADING = '화면 비율로 시작하기';
 const MY_TEMPLATES = '내 템플릿';
 const GALLERY_HEADING = '아이디어의 시작';
 const NEW_DESIGN_WIDTH = 1200;
+// The start screen opens with the page, and its previews wait for their faces: these start
+// loading with the page rather than with the screen's first render, because the page is busy with
+// its first layouts by then and takes each arrived face only between them.
+void loadPreviewFonts();
+
 /** The proportion boxes fit this square. */
 const BOX = 44;
 
