@@ -37,7 +37,7 @@ export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: 
 
   return (
     <>
-      <div className="shell" inert={overlayOwningInput(overlays) !== null}>
+      <div className={workspace === null ? 'shell' : 'shell with-help-link'} inert={overlayOwningInput(overlays) !== null}>
         <TopBar {...panel} />
         {view.exportOpen && <ExportMenu {...panel} />}
         <LeftPanel {...panel} />

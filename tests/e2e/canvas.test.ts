@@ -1,5 +1,7 @@
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { documentWith, editorPerTest } from './editor';
+import type { NodeInput } from '../../src/core';
+import { documentWith, editorPerTest, type Editor } from './editor';
 
 const scene = () => documentWith([
   { type: 'rectangle', id: 'box', name: 'Box', x: 100, y: 100, width: 100, height: 50 },
@@ -42,10 +44,13 @@ describe('the canvas', () => {
       (window as unknown as { changedNodes: Set<string> }).changedNodes = changed;
       new MutationObserver((records) => {
         for (const record of records) {
-          const owner = (record.target as Element).closest?.('[data-node-id]') ?? record.target.parentElement?.closest('[data-node-id]');
+          const target = record.target instanceof Element ? record.target : record.target.parentElement;
+          // The overlay above the scene draws the gesture; the scene is what must stay still.
+          if (target?.closest('.board-layer')) continue;
+          const owner = target?.closest('[data-node-id]');
           changed.add(owner?.getAttribute('data-node-id') ?? 'page');
         }
-      }).observe(document.querySelector('.board.is-current .board-svg')!, { attributes: true, childList: true, subtree: true, characterData: true });
+      }).observe(document.querySelector('.board.is-current')!, { attributes: true, childList: true, subtree: true, characterData: true });
     });
     const from = await e.screenPoint(150, 125);
     await e.page.mouse.move(from.x, from.y);
@@ -206,6 +211,83 @@ describe('the canvas', () => {
     await label.focus();
     await label.press('Shift+ArrowRight');
     await expect.poll(async () => (await e.snapshot()).document.pagePositions?.[snapshot.document.pageId]).toEqual({ x: 10, y: 0 });
+  });
+});
+
+describe('a page drawn in several chunks', () => {
+  const editor = editorPerTest();
+  // Two overlapping squares, the first node and the last of the page, around a grid of small
+  // squares large enough to be drawn in several chunks.
+  const grid: NodeInput[] = Array.from({ length: 1150 }, (_, i) => ({
+    type: 'rectangle', id: `g${i}`, name: `g${i}`, x: (i % 50) * 12, y: 320 + Math.floor(i / 50) * 12, width: 10, height: 10, fill: '#a3d9c9',
+  }));
+  const fixture = () => documentWith([
+    { type: 'rectangle', id: 'under', name: 'Under', x: 100, y: 100, width: 120, height: 120, fill: '#ff0000', strokeWidth: 0 },
+    ...grid,
+    { type: 'rectangle', id: 'over', name: 'Over', x: 160, y: 160, width: 120, height: 120, fill: '#0000ff', strokeWidth: 0 },
+  ]);
+
+  async function colourAt(e: Editor, x: number, y: number): Promise<[number, number, number]> {
+    const at = await e.screenPoint(x, y);
+    const png = PNG.sync.read(await e.page.screenshot({ clip: { x: Math.round(at.x), y: Math.round(at.y), width: 1, height: 1 } }));
+    return [png.data[0], png.data[1], png.data[2]];
+  }
+
+  async function pressAt(e: Editor, x: number, y: number): Promise<readonly string[]> {
+    const at = await e.screenPoint(x, y);
+    await e.page.mouse.click(at.x, at.y);
+    await e.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    return (await e.snapshot()).selectionIds;
+  }
+
+  it('keeps the document order for drawing and for hitting, across the chunks', async () => {
+    const e = editor.get();
+    const document = fixture();
+    await e.load(document);
+    await e.page.locator('[data-node-id="over"]').waitFor({ state: 'attached' });
+    const chunks = e.page.locator('.board.is-current .scene-chunk');
+    expect(await chunks.count()).toBeGreaterThan(1);
+    const drawn = await e.page.locator('.board.is-current [data-node-id]').evaluateAll((elements) => elements.map((element) => element.getAttribute('data-node-id')));
+    expect(drawn).toEqual(document.nodes.map((node) => node.id));
+
+    // The last node lies over the first where they overlap, in the picture and under the pointer.
+    expect(await colourAt(e, 190, 190)).toEqual([0, 0, 255]);
+    expect(await colourAt(e, 110, 110)).toEqual([255, 0, 0]);
+    expect(await pressAt(e, 190, 190)).toEqual(['over']);
+    expect(await pressAt(e, 110, 110)).toEqual(['under']);
+    // A press between nodes reaches the page, through every chunk's box.
+    expect(await pressAt(e, 400, 150)).toEqual([]);
+    // The first and the last node of every chunk are hit where they are, whatever chunk lies above.
+    const ends = await chunks.evaluateAll((elements) => elements.flatMap((element) => {
+      const nodes = element.querySelectorAll(':scope > [data-node-id]');
+      return [nodes[0], nodes[nodes.length - 1]].map((node) => node.getAttribute('data-node-id')!);
+    }));
+    for (const id of ends.filter((entry) => entry.startsWith('g'))) {
+      const node = document.nodes.find((entry) => entry.id === id)!;
+      expect(await pressAt(e, node.x + 5, node.y + 5)).toEqual([id]);
+    }
+  });
+
+  it('redraws only the chunk holding an edited node', async () => {
+    const e = editor.get();
+    await e.load(fixture());
+    await e.page.locator('[data-node-id="over"]').waitFor({ state: 'attached' });
+    await e.page.evaluate(() => {
+      const touched = new Set<number>();
+      (window as unknown as { touchedChunks: Set<number> }).touchedChunks = touched;
+      const chunks = [...document.querySelectorAll('.board.is-current .scene-chunk')];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target instanceof Element ? record.target : record.target.parentElement;
+          touched.add(chunks.findIndex((chunk) => chunk.contains(target)));
+        }
+      }).observe(document.querySelector('.board.is-current')!, { attributes: true, childList: true, subtree: true, characterData: true });
+    });
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['g600'], patch: { fill: '#f0c987' } }));
+    await expect.poll(() => e.node('g600').locator('rect').getAttribute('fill')).toBe('#f0c987');
+    const touched = await e.page.evaluate(() => [...(window as unknown as { touchedChunks: Set<number> }).touchedChunks]);
+    const owner = await e.page.locator('.board.is-current .scene-chunk').evaluateAll((elements) => elements.findIndex((element) => element.querySelector('[data-node-id="g600"]') !== null));
+    expect(touched).toEqual([owner]);
   });
 });
 

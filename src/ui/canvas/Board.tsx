@@ -1,11 +1,14 @@
 // One page on the stage: its label above, its background and its top-level nodes; the current
-// page also carries the selection overlay.
-import { memo, useMemo, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+// page also carries the selection overlay. The nodes are drawn chunk by chunk, each chunk an
+// <svg> of its own stacked over the ones before it, so that an edit lays out and repaints only
+// the chunk it touched.
+import { memo, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import type { Bounds, PagePosition, PageRecord } from '../../core';
-import { inPage, itemsIn } from './culling';
+import type { SceneChunk } from './chunks';
+import { chunkBounds, chunkItemsIn, inPage } from './culling';
 import { pageKey, useLive, type LiveStore } from './live';
 import { NodeView } from './NodeView';
-import type { TreeItem } from './scene';
+import type { Scene, TreeItem } from './scene';
 
 const CURRENT_BOARD = '편집 문서';
 const LABEL_TIP = '드래그로 작업판 이동 · 클릭해서 선택';
@@ -14,7 +17,7 @@ const labelName = (name: string) => `${name} 작업판 이동`;
 
 type Props = {
   page: PageRecord;
-  roots: readonly TreeItem[];
+  scene: Scene;
   position: PagePosition;
   /** The workspace area kept drawn; the nodes outside it are left out, all of them while it is unknown. */
   area: Bounds | null;
@@ -28,15 +31,51 @@ type Props = {
   onLabelKeyDown: (event: KeyboardEvent<HTMLDivElement>, page: PageRecord) => void;
 };
 
-export const Board = memo(function Board({ page, roots, position, area, origin, zoom, current, live, overlay, children, onLabelPointerDown, onLabelKeyDown }: Props) {
+type ChunkProps = { chunk: SceneChunk; items: readonly TreeItem[]; zoom: number; live: LiveStore };
+
+const sameChunk = (a: ChunkProps, b: ChunkProps) => a.chunk === b.chunk && a.zoom === b.zoom && a.live === b.live
+  && a.items.length === b.items.length && a.items.every((item, i) => item === b.items[i]);
+
+/** Around a chunk's nodes its <svg> keeps this much room, in page units, snapped to this grid. */
+const CHUNK_ROOM = 64;
+
+const roomy = (value: number, side: -1 | 1) => (side < 0 ? Math.floor : Math.ceil)((value + side * CHUNK_ROOM) / CHUNK_ROOM) * CHUNK_ROOM;
+
+/**
+ * A run of consecutive top-level nodes (the drawn ones of them) in an <svg> of its own, a paint
+ * layer of its own, that covers where they lie: the browser repaints only the run a change
+ * touched, and a point that misses the box skips the whole run. The room around the nodes keeps
+ * the box as it is while a node moves a little; the box is snapped to whole screen pixels, so that
+ * every run maps the page to the screen as the board does.
+ */
+const SceneChunkView = memo(function SceneChunkView({ chunk, items, zoom, live }: ChunkProps) {
+  const box = chunkBounds(chunk);
+  const left = Math.floor(roomy(box.x, -1) * zoom);
+  const top = Math.floor(roomy(box.y, -1) * zoom);
+  const width = Math.ceil(roomy(box.x + box.width, 1) * zoom) - left;
+  const height = Math.ceil(roomy(box.y + box.height, 1) * zoom) - top;
+  return (
+    <svg
+      className="scene-chunk"
+      style={{ left, top }}
+      width={width}
+      height={height}
+      viewBox={`${left / zoom} ${top / zoom} ${width / zoom} ${height / zoom}`}
+      overflow="visible"
+    >
+      {items.map((item) => <NodeView key={item.node.id} item={item} live={live} layer="scene" />)}
+    </svg>
+  );
+}, sameChunk);
+
+export const Board = memo(function Board({ page, scene, position, area, origin, zoom, current, live, overlay, children, onLabelPointerDown, onLabelKeyDown }: Props) {
   const at = useLive<PagePosition>(live, pageKey(page.id)) ?? position;
   const left = (at.x + origin.x) * zoom;
   const top = (at.y + origin.y) * zoom;
   const viewBox = `0 0 ${page.width} ${page.height}`;
-  // The same elements as long as the drawn items stay, so that a change of the overlay alone (a
-  // selection, a marquee) does not walk every node of the scene again.
-  const scene = useMemo(() => (area === null ? [] : itemsIn(roots, inPage(area, position)))
-    .map((item) => <NodeView key={item.node.id} item={item} live={live} layer="scene" />), [roots, area, position, live]);
+  const width = page.width * zoom;
+  const height = page.height * zoom;
+  const drawn = area === null ? null : inPage(area, position);
   return (
     <>
       <div
@@ -55,18 +94,22 @@ export const Board = memo(function Board({ page, roots, position, area, origin, 
       </div>
       <div
         className={`board${current ? ' is-current' : ''}`}
-        style={{ left, top, width: page.width * zoom, height: page.height * zoom }}
+        style={{ left, top, width, height }}
         data-page-board={page.id}
         aria-label={current ? CURRENT_BOARD : otherBoard(page.name)}
         role="region"
       >
-        <svg className="board-svg" width={page.width * zoom} height={page.height * zoom} viewBox={viewBox} overflow="visible">
+        <svg className="board-svg" width={width} height={height} viewBox={viewBox}>
           <rect width={page.width} height={page.height} fill={page.background} />
-          {scene}
         </svg>
+        {drawn !== null && scene.chunks.map((chunk) => {
+          const items = chunkItemsIn(chunk, drawn);
+          return items.length === 0 ? null
+            : <SceneChunkView key={chunk.key} chunk={chunk} items={items} zoom={zoom} live={live} />;
+        })}
         {overlay !== null && (
           // Its own composited layer, so that what a gesture draws never repaints the scene.
-          <svg className="board-layer" width={page.width * zoom} height={page.height * zoom} viewBox={viewBox} overflow="visible">
+          <svg className="board-layer" width={width} height={height} viewBox={viewBox} overflow="visible">
             {overlay}
           </svg>
         )}

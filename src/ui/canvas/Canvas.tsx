@@ -20,12 +20,14 @@ import { Overlay } from './Overlay';
 import { TextEditor } from './TextEditor';
 import { useGesture } from './use-gesture';
 import { inPage } from './culling';
+import { buildScene } from './scene';
 import { useDrawnArea, useStage, useViewportPlacement, useViewportSize } from './use-stage';
 import { useTemplateDrop, type DropContext } from './use-template-drop';
 import { boardBox, hitOf } from './viewport';
 import { fitToView, stageSize } from './workspace-layout';
 
 const CANVAS = '디자인 캔버스';
+const EMPTY_SCENE = buildScene([], null);
 
 const pointerOf = (event: { clientX: number; clientY: number; shiftKey: boolean; ctrlKey: boolean }): PointerInput =>
   ({ client: { x: event.clientX, y: event.clientY }, shift: event.shiftKey, ctrl: event.ctrlKey });
@@ -43,7 +45,7 @@ export function Canvas(props: PanelProps) {
   latest.current = { ...props, entered };
 
   const stageState = useStage(document, view.scope === 'all');
-  const { trees, caches } = stageState;
+  const { scenes } = stageState;
   const size = useViewportSize(viewport, services);
   const layout = useMemo(() => fitToView(stageState.layout, zoom, size), [stageState.layout, zoom, size]);
   useViewportPlacement(viewport, document, layout, zoom, view.viewRequest, size);
@@ -171,7 +173,7 @@ export function Canvas(props: PanelProps) {
             <Board
               key={page.id}
               page={page}
-              roots={trees.get(page.id) ?? []}
+              scene={scenes.get(page.id) ?? EMPTY_SCENE}
               position={position}
               area={area}
               origin={layout.origin}
@@ -182,9 +184,10 @@ export function Canvas(props: PanelProps) {
               onLabelKeyDown={onLabelKeyDown}
               overlay={current ? (
                 <>
-                  <DragLayer items={caches.get(page.id) ?? new Map()} live={live} />
+                  <DragLayer items={scenes.get(page.id)?.items ?? EMPTY_SCENE.items} live={live} />
                   <Overlay
-                    document={document}
+                    items={scenes.get(page.id)?.items ?? EMPTY_SCENE.items}
+                    page={document}
                     selectionIds={snapshot.selectionIds}
                     editingId={editing}
                     zoom={zoom}

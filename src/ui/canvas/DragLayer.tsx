@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { nodePlacement, type NodeRecord } from '../../core';
 import { NODE_PREFIX, nodeKey, useLiveVersion, type LiveStore } from './live';
 import { ClipRect, NodeView, useClipId } from './NodeView';
-import type { SceneCache } from './scene';
+import type { ItemLookup } from './scene';
 
 function Ancestor({ node, children }: { node: NodeRecord; children: ReactNode }) {
   const clip = useClipId();
@@ -22,7 +22,7 @@ function Ancestor({ node, children }: { node: NodeRecord; children: ReactNode })
   );
 }
 
-export function DragLayer({ items, live }: { items: SceneCache; live: LiveStore }) {
+export function DragLayer({ items, live }: { items: ItemLookup; live: LiveStore }) {
   useLiveVersion(live);
   const moving = [...live.entries().keys()].filter((key) => key.startsWith(NODE_PREFIX)).map((key) => key.slice(NODE_PREFIX.length));
   return (

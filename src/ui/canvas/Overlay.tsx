@@ -1,10 +1,9 @@
 // Drawn over the current page: selection outlines and handles in each node's own rotated frame,
 // the snapping guides and the marquee. None of it takes pointer input except the handles.
-import { useMemo } from 'react';
-import { multiply, nodePlacement, placedBounds, type DocumentRecord, type Matrix, type NodeRecord } from '../../core';
+import { multiply, nodePlacement, placedBounds, type Bounds, type Matrix, type NodeRecord } from '../../core';
 import { intersects } from './culling';
 import { GUIDES, MARQUEE, nodeKey, useLive, useLiveVersion, type LiveStore } from './live';
-import type { Bounds } from '../../core';
+import type { ItemLookup } from './scene';
 
 const OUTLINE_PX = 1.4;
 const HANDLE_PX = 6;
@@ -16,22 +15,29 @@ function patched(live: LiveStore, node: NodeRecord): NodeRecord {
   return patch === undefined ? node : { ...node, ...patch };
 }
 
+type Items = ItemLookup;
+
+const parentOf = (items: Items, node: NodeRecord) => (node.parentId === null ? undefined : items.get(node.parentId)?.node);
+
 /** The node's placement on the page, with whatever a running gesture shows for it and its ancestors. */
-function liveWorld(byId: ReadonlyMap<string, NodeRecord>, live: LiveStore, node: NodeRecord): Matrix {
+function liveWorld(items: Items, live: LiveStore, node: NodeRecord): Matrix {
   let matrix = nodePlacement(patched(live, node));
-  for (let at = byId.get(node.parentId ?? ''); at !== undefined; at = byId.get(at.parentId ?? '')) {
+  for (let at = parentOf(items, node); at !== undefined; at = parentOf(items, at)) {
     matrix = multiply(nodePlacement(patched(live, at)), matrix);
   }
   return matrix;
 }
 
-function visibleChain(byId: ReadonlyMap<string, NodeRecord>, node: NodeRecord): boolean {
-  for (let at: NodeRecord | undefined = node; at !== undefined; at = byId.get(at.parentId ?? '')) if (!at.visible) return false;
+function visibleChain(items: Items, node: NodeRecord): boolean {
+  for (let at: NodeRecord | undefined = node; at !== undefined; at = parentOf(items, at)) if (!at.visible) return false;
   return true;
 }
 
 type Props = {
-  document: DocumentRecord;
+  /** The current page's drawn items by node id. */
+  items: Items;
+  /** The current page's size, for the guides. */
+  page: { width: number; height: number };
   selectionIds: readonly string[];
   editingId: string | null;
   zoom: number;
@@ -40,17 +46,16 @@ type Props = {
   area: Bounds | null;
 };
 
-function Selection({ document, selectionIds, editingId, zoom, live, area }: Props) {
+function Selection({ items, selectionIds, editingId, zoom, live, area }: Props) {
   useLiveVersion(live);
-  const byId = useMemo(() => new Map(document.nodes.map((node) => [node.id, node])), [document]);
   const handle = HANDLE_PX / zoom;
   return (
     <>
       {selectionIds.map((id) => {
-        const stored = byId.get(id);
-        if (stored === undefined || id === editingId || !visibleChain(byId, stored)) return null;
+        const stored = items.get(id)?.node;
+        if (stored === undefined || id === editingId || !visibleChain(items, stored)) return null;
         const node = patched(live, stored);
-        const world = liveWorld(byId, live, stored);
+        const world = liveWorld(items, live, stored);
         if (area === null || !intersects(placedBounds(world, node.width, node.height), area)) return null;
         const { a, b, c, d, e, f } = world;
         const corners: [number, number, string][] = [[0, 0, 'move'], [node.width, 0, 'move'], [0, node.height, 'move'], [node.width, node.height, 'resize']];
@@ -78,13 +83,13 @@ function Selection({ document, selectionIds, editingId, zoom, live, area }: Prop
   );
 }
 
-function GuidesAndMarquee({ document, live }: { document: DocumentRecord; live: LiveStore }) {
+function GuidesAndMarquee({ page, live }: { page: { width: number; height: number }; live: LiveStore }) {
   const guides = useLive<Guides>(live, GUIDES);
   const marquee = useLive<Bounds>(live, MARQUEE);
   return (
     <g className="overlay-passive">
-      {guides?.x !== undefined && <line className="guide vertical" x1={guides.x} y1={0} x2={guides.x} y2={document.height} vectorEffect="non-scaling-stroke" />}
-      {guides?.y !== undefined && <line className="guide horizontal" x1={0} y1={guides.y} x2={document.width} y2={guides.y} vectorEffect="non-scaling-stroke" />}
+      {guides?.x !== undefined && <line className="guide vertical" x1={guides.x} y1={0} x2={guides.x} y2={page.height} vectorEffect="non-scaling-stroke" />}
+      {guides?.y !== undefined && <line className="guide horizontal" x1={0} y1={guides.y} x2={page.width} y2={guides.y} vectorEffect="non-scaling-stroke" />}
       {marquee !== undefined && (
         <rect className="marquee" x={marquee.x} y={marquee.y} width={marquee.width} height={marquee.height} vectorEffect="non-scaling-stroke" />
       )}
@@ -95,7 +100,7 @@ function GuidesAndMarquee({ document, live }: { document: DocumentRecord; live: 
 export function Overlay(props: Props) {
   return (
     <>
-      <GuidesAndMarquee document={props.document} live={props.live} />
+      <GuidesAndMarquee page={props.page} live={props.live} />
       <Selection {...props} />
     </>
   );

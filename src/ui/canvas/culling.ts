@@ -2,10 +2,13 @@
 // nodes and outlines inside it. The drawn area is the view widened by a margin and snapped to
 // tiles, so that a pan redraws only when it crosses a tile, not at every pointer move.
 import { multiply, nodePlacement, placedBounds, type Bounds, type Matrix, type PagePosition } from '../../core';
+import type { SceneChunk } from './chunks';
 import type { TreeItem } from './scene';
 import type { Scroll } from './viewport';
 
 const boundsOfItem = new WeakMap<TreeItem, Bounds>();
+const boundsOfChunk = new WeakMap<SceneChunk, Bounds>();
+const NOTHING: readonly TreeItem[] = [];
 
 function union(a: Bounds, b: Bounds): Bounds {
   const x = Math.min(a.x, b.x);
@@ -30,6 +33,31 @@ export function itemBounds(item: TreeItem): Bounds {
     boundsOfItem.set(item, box);
   }
   return box;
+}
+
+/** Where a chunk's items lie together, kept for as long as the chunk is reused. */
+export function chunkBounds(chunk: SceneChunk): Bounds {
+  let box = boundsOfChunk.get(chunk);
+  if (box === undefined) {
+    box = chunk.items.map(itemBounds).reduce(union);
+    boundsOfChunk.set(chunk, box);
+  }
+  return box;
+}
+
+function contains(outer: Bounds, inner: Bounds): boolean {
+  return outer.x <= inner.x && outer.y <= inner.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height;
+}
+
+/**
+ * The chunk's items that reach into the area, in order: the chunk's own list when all of them
+ * do and one shared empty list when none does, so that a redraw can tell nothing changed.
+ */
+export function chunkItemsIn(chunk: SceneChunk, area: Bounds): readonly TreeItem[] {
+  const box = chunkBounds(chunk);
+  if (!intersects(box, area)) return NOTHING;
+  if (contains(area, box)) return chunk.items;
+  return itemsIn(chunk.items, area);
 }
 
 export function intersects(a: Bounds, b: Bounds): boolean {

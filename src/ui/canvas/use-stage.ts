@@ -1,29 +1,28 @@
-// The stage under the canvas: where the shown pages lie, their node trees (reusing unchanged
-// items between snapshots), the viewport's size, and its scroll placement after a change of
+// The stage under the canvas: where the shown pages lie, their scenes (reusing unchanged items
+// and chunks between snapshots), the viewport's size, and its scroll placement after a change of
 // zoom, origin, view request or size.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Bounds, DocumentRecord, PagePosition } from '../../core';
 import type { ShellServices } from '../shell/services';
 import { scopeBounds, type Size, type ViewRequest } from '../view';
 import { drawnArea, sameArea } from './culling';
-import { buildTree, type SceneCache, type TreeItem } from './scene';
-import { placeViewport, stageLayout, type StageLayout, type View } from './workspace-layout';
+import { buildScene, type Scene } from './scene';
+import { chunkedContentBounds, placeViewport, shownPages, stageLayout, type StageLayout, type View } from './workspace-layout';
 
-export function useStage(document: DocumentRecord, showAll: boolean) {
-  const caches = useRef(new Map<string, SceneCache>());
-  const layout = useMemo(() => stageLayout(document, showAll), [document, showAll]);
-  const trees = useMemo(() => {
-    const next = new Map<string, readonly TreeItem[]>();
-    const kept = new Map<string, SceneCache>();
-    for (const { page } of layout.pages) {
-      const { roots, cache } = buildTree(page.nodes, caches.current.get(page.id) ?? new Map());
-      next.set(page.id, roots);
-      kept.set(page.id, cache);
-    }
-    caches.current = kept;
+/** The shown pages' scenes by page id, and where the pages lie around their content. */
+export function useStage(document: DocumentRecord, showAll: boolean): { layout: StageLayout; scenes: ReadonlyMap<string, Scene> } {
+  const kept = useRef(new Map<string, Scene>());
+  const scenes = useMemo(() => {
+    const next = new Map<string, Scene>();
+    for (const page of shownPages(document, showAll)) next.set(page.id, buildScene(page.nodes, kept.current.get(page.id) ?? null));
+    kept.current = next;
     return next;
-  }, [layout]);
-  return { layout, trees, caches: caches.current };
+  }, [document, showAll]);
+  const layout = useMemo(
+    () => stageLayout(document, showAll, (page) => chunkedContentBounds(page, scenes.get(page.id)?.chunks ?? [])),
+    [document, showAll, scenes],
+  );
+  return { layout, scenes };
 }
 
 /** The viewport's border-box size, reported to the shell as well. */

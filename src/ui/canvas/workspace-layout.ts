@@ -1,6 +1,7 @@
 // Where the pages lie on the stage: the shown pages at their workspace positions, the content
 // box, the origin offset that keeps a margin around it, and the stage size in screen pixels.
-import { allPages, pageContentBounds, pagePositions, workspaceBounds, type Bounds, type DocumentRecord, type PagePosition, type PageRecord } from '../../core';
+import { allPages, nodePlacement, pageContentBounds, pagePositions, placedBounds, type Bounds, type DocumentRecord, type PagePosition, type PageRecord } from '../../core';
+import type { SceneChunk } from './chunks';
 
 export const STAGE_MARGIN = 600;
 
@@ -17,17 +18,56 @@ export function currentPage(document: DocumentRecord): PageRecord {
   return allPages(document).find((page) => page.id === document.pageId) as PageRecord;
 }
 
-export function stageLayout(document: DocumentRecord, showAll: boolean): StageLayout {
-  const positions = pagePositions(document);
-  const pages = (showAll ? allPages(document) : [currentPage(document)]).map((page) => ({ page, position: positions[page.id] }));
-  let content: Bounds;
-  if (showAll) {
-    content = workspaceBounds(document);
-  } else {
-    const own = pageContentBounds(document);
-    const at = positions[document.pageId];
-    content = { ...own, x: own.x + at.x, y: own.y + at.y };
+/** The pages on the stage: every page in page order, or the current page alone. */
+export function shownPages(document: DocumentRecord, showAll: boolean): PageRecord[] {
+  return showAll ? allPages(document) : [currentPage(document)];
+}
+
+function join(a: Bounds, b: Bounds): Bounds {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+}
+
+const contentOfChunk = new WeakMap<SceneChunk, Bounds | null>();
+
+/** The rotated boxes of a chunk's visible items joined, kept for as long as the chunk is reused. */
+function chunkContent(chunk: SceneChunk): Bounds | null {
+  let box = contentOfChunk.get(chunk);
+  if (box === undefined) {
+    box = null;
+    for (const { node } of chunk.items) {
+      if (!node.visible) continue;
+      const own = placedBounds(nodePlacement(node), node.width, node.height);
+      box = box === null ? own : join(box, own);
+    }
+    contentOfChunk.set(chunk, box);
   }
+  return box;
+}
+
+/**
+ * A page's content bounds (its rectangle joined with the rotated boxes of its visible top-level
+ * nodes) read from its drawn chunks, so that an edit measures only the chunk it changed.
+ */
+export function chunkedContentBounds(page: Pick<PageRecord, 'width' | 'height'>, chunks: readonly SceneChunk[]): Bounds {
+  let box: Bounds = { x: 0, y: 0, width: page.width, height: page.height };
+  for (const chunk of chunks) {
+    const own = chunkContent(chunk);
+    if (own !== null) box = join(box, own);
+  }
+  return box;
+}
+
+/** Where the shown pages lie, around their content as `contentOf` measures it. */
+export function stageLayout(document: DocumentRecord, showAll: boolean, contentOf: (page: PageRecord) => Bounds = pageContentBounds): StageLayout {
+  const positions = pagePositions(document);
+  const pages = shownPages(document, showAll).map((page) => ({ page, position: positions[page.id] }));
+  // In scope `all` this is the workspace's bounds; in scope `active`, the current page's content at its position.
+  const content = pages.map(({ page, position }) => {
+    const own = contentOf(page);
+    return { ...own, x: own.x + position.x, y: own.y + position.y };
+  }).reduce(join);
   return withMargin({ pages, content, origin: { x: 0, y: 0 }, margin: { x: 0, y: 0 } }, { x: STAGE_MARGIN, y: STAGE_MARGIN });
 }
 
