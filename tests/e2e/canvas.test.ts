@@ -275,7 +275,7 @@ describe('a page drawn in several chunks', () => {
     await e.page.evaluate(() => {
       const touched = new Set<number>();
       (window as unknown as { touchedChunks: Set<number> }).touchedChunks = touched;
-      const chunks = [...document.querySelectorAll('.board.is-current .scene-chunk')];
+      const chunks = Array.from(document.querySelectorAll('.board.is-current .scene-chunk'));
       new MutationObserver((records) => {
         for (const record of records) {
           const target = record.target instanceof Element ? record.target : record.target.parentElement;
