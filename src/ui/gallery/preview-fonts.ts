@@ -1,49 +1,27 @@
-// The faces of the previews' own families (see previews.ts): the page's font files declared once
-// more under the preview family names, only the faces that cover a character of the previews, and
-// loaded before the first preview is drawn, so that the previews' texts are laid out once, in
-// their final faces, instead of once in a stand-in face and again when each face arrives.
+// The faces of the previews' own families (see previews.ts): the page's font files added once
+// more under the preview family names, only the faces that cover a character of the previews
+// (listed at build time, src/generated/preview-faces.ts), and loaded before the first preview is
+// drawn, so that the previews' texts are laid out once, in their final faces, instead of once in
+// a stand-in face and again when each face arrives.
 import { useEffect, useState } from 'react';
-import jetBrainsMono from '../../../fonts/jetbrains-mono/index.css?raw';
-import notoSansKr from '../../../fonts/noto-sans-kr/index.css?raw';
-import notoSerifKr from '../../../fonts/noto-serif-kr/index.css?raw';
-import { facesCovering } from '../../shared/font-export';
-import { previewFamily, previewTexts } from './previews';
+import { previewFaces } from '../../generated/preview-faces';
+import { previewFamily } from './previews';
 
-// The page's own stylesheets, bundled as text: a page opened from a file may not read the rules
-// of the stylesheets it links, and the faces must be declared before the gallery's first frame.
-const STYLESHEETS = [notoSansKr, notoSerifKr, jetBrainsMono];
-
-const RULE_FAMILY = /font-family:\s*'([^']+)'/;
-const RULE_FILE = /url\([^)]*\)/;
+// The set-like part of the page's font set, which the compiler's DOM library (without its
+// iterable part) leaves out.
+const pageFonts = () => document.fonts as FontFaceSet & { add(face: FontFace): void };
 
 let loading: Promise<void> | null = null;
 let loaded = false;
 
-/**
- * The `@font-face` rules that the previews need, taken from `stylesheets` (one family each) and
- * renamed to the preview families, with their files found from `base`, the page's address.
- */
-export function previewFaceRules(stylesheets: string[], base: string): string[] {
-  const texts = previewTexts();
-  const rules: string[] = [];
-  for (const stylesheet of stylesheets) {
-    const family = RULE_FAMILY.exec(stylesheet)?.[1];
-    const text = family === undefined ? undefined : texts.get(family);
-    if (family === undefined || text === undefined) continue;
-    for (const face of facesCovering(text, stylesheet)) {
-      const file = new URL(`files/${face.fileName}`, base).href;
-      const body = face.body.replace(RULE_FAMILY, `font-family: '${previewFamily(family)}'`).replace(RULE_FILE, `url("${file}")`);
-      rules.push(`@font-face {${body}}`);
-    }
-  }
-  return rules;
-}
-
 async function load(): Promise<void> {
-  const style = document.createElement('style');
-  style.textContent = previewFaceRules(STYLESHEETS, document.baseURI).join('\n');
-  document.head.append(style);
-  await Promise.all([...previewTexts()].map(([family, text]) => document.fonts.load(`16px "${previewFamily(family)}"`, text)));
+  const faces = previewFaces.map(({ family, file, style, weight, unicodeRange }) => {
+    const source = `url("${new URL(`files/${file}`, document.baseURI).href}") format('woff2-variations')`;
+    const face = new FontFace(previewFamily(family), source, { style, weight, unicodeRange });
+    pageFonts().add(face);
+    return face;
+  });
+  await Promise.all(faces.map((face) => face.load()));
 }
 
 /** Starts loading the preview faces once per window; settles when they are ready or have failed. */
