@@ -311,6 +311,8 @@ describe('renderSvg on hostile text', () => {
   function parse(svg: string): XmlElement {
     const parser = new DOMParser({
       onError: (level, message) => {
+        // U+FFFD is an XML character like any other; the parser only suspects a bad decoding.
+        if (level === 'warning' && message.startsWith('Unicode replacement character')) return;
         throw new Error(`${level}: ${message}`);
       },
     });
