@@ -3,10 +3,14 @@
 import type { FocusEvent } from 'react';
 import { acceptsColourText, pickerColour } from './field-rules';
 import { leaveOnEnter } from './NumberField';
+import { useShownValue } from './shown-value';
+
+const asIs = (text: string) => text;
 
 type Props = { label: string; value: string; onCommit: (colour: string) => void };
 
 export function ColourField({ label, value, onCommit }: Props) {
+  const shown = useShownValue(value, asIs);
   const commitText = (event: FocusEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     if (input.value === value) return;
@@ -25,10 +29,9 @@ export function ColourField({ label, value, onCommit }: Props) {
           onChange={(event) => onCommit(event.currentTarget.value)}
         />
         <input
-          key={value}
+          {...shown}
           type="text"
           aria-label={label}
-          defaultValue={value}
           onKeyDown={leaveOnEnter}
           onBlur={commitText}
           spellCheck={false}

@@ -1,7 +1,8 @@
-// A labelled number input. It shows the snapshot's value rounded to two decimals and is rebuilt
+// A labelled number input. It shows the snapshot's value rounded to two decimals, shown afresh
 // whenever that value changes; leaving it commits a text that passes the field's rules.
 import type { FocusEvent, KeyboardEvent } from 'react';
 import { committedNumber, shownNumber, type Limits } from './field-rules';
+import { useShownValue } from './shown-value';
 
 type Props = {
   label: string;
@@ -18,6 +19,7 @@ export function leaveOnEnter(event: KeyboardEvent<HTMLInputElement>) {
 }
 
 export function NumberField({ label, value, onCommit, unit, name, min, max }: Props) {
+  const shown = useShownValue(value, shownNumber);
   const commit = (event: FocusEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const next = committedNumber(input.value, value, { min, max });
@@ -29,11 +31,10 @@ export function NumberField({ label, value, onCommit, unit, name, min, max }: Pr
       <span className="field-label">{label}</span>
       <span className="field-box">
         <input
-          key={value}
+          {...shown}
           type="text"
           inputMode="decimal"
           aria-label={name ?? label}
-          defaultValue={shownNumber(value)}
           onKeyDown={leaveOnEnter}
           onBlur={commit}
           spellCheck={false}
