@@ -103,10 +103,10 @@ describe('the thumbnail store', () => {
     expect(shown('a')).toBe(outline(last, 'a'));
   });
 
-  it('draws a large page again only a while after its last drawing, and draws other pages meanwhile', () => {
+  it('draws a large page again only once its content has rested a while, and draws other pages meanwhile', () => {
     const { store, tile, settle, settleAll, shown } = harness();
     const document = threePages();
-    // 2,000 nodes: 200 ms between two drawings of that page.
+    // 2,000 nodes: drawn 200 ms after that page's last change.
     document.nodes = Array.from({ length: 2000 }, (_, i) => makeNode({ type: 'rectangle', id: `a-${i}`, x: i }));
     for (const id of ['a', 'b']) tile(id);
     store.update(document);
@@ -114,19 +114,39 @@ describe('the thumbnail store', () => {
     const first = deepCopy(document);
     first.nodes[0].fill = '#654321';
     store.update(first);
-    settle(0);
-    expect(store.redrawn).toEqual(['a']);
+    settle(150);
+    expect(store.redrawn).toEqual([]);
     const edited = deepCopy(first);
     edited.nodes[0].fill = '#123456';
     edited.pages.find((page) => page.id === 'b')!.nodes[0].fill = '#0000ff';
     store.update(edited);
     settle(10);
-    // The large page was drawn 10 ms ago: the small one goes first.
+    // The large page changed again 10 ms ago: the small one goes first.
     expect(store.redrawn).toEqual(['b']);
+    // 260 ms after the first edit, but only 110 ms after the last one.
     settle(100);
     expect(store.redrawn).toEqual(['b']);
     settle(100);
     expect(store.redrawn).toEqual(['b', 'a']);
+    expect(shown('a')).toBe(outline(edited, 'a'));
+  });
+
+  it('does not put a large page off again for a snapshot with the same content', () => {
+    const { store, tile, settle, settleAll, shown } = harness();
+    const document = threePages();
+    document.nodes = Array.from({ length: 2000 }, (_, i) => makeNode({ type: 'rectangle', id: `a-${i}`, x: i }));
+    tile('a');
+    store.update(document);
+    settleAll();
+    const edited = deepCopy(document);
+    edited.nodes[0].fill = '#654321';
+    store.update(edited);
+    settle(150);
+    expect(store.redrawn).toEqual([]);
+    // A fresh copy, as the desktop window receives with every snapshot, or a selection change.
+    store.update(deepCopy(edited));
+    settle(60);
+    expect(store.redrawn).toEqual(['a']);
     expect(shown('a')).toBe(outline(edited, 'a'));
   });
 

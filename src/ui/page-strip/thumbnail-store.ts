@@ -3,10 +3,11 @@
 // changes node by node. Drawing waits for a quiet moment, so the frame that shows an edit on the
 // canvas is never held up by the strip and a burst of edits is drawn once; one page is drawn per
 // quiet moment, the current page first, and a page whose content is unchanged costs nothing. A
-// large page is drawn again only some time after its last drawing, so that edits in quick
-// succession keep the strip to a small share of the main thread.
+// large page is drawn again only once its content has rested for a while, so that edits in quick
+// succession keep the strip off the main thread until they pause.
 import { allPages, type DocumentRecord, type PageRecord } from '../../core';
 import { PagePicture, type ParseSvg } from './page-picture';
+import { samePicture } from './thumbnails';
 
 /** Runs the callback at the first quiet moment at least `delay` ms from now; returns a way to call it off. */
 export type WhenQuiet = (callback: () => void, delay: number) => () => void;
@@ -14,9 +15,10 @@ export type WhenQuiet = (callback: () => void, delay: number) => () => void;
 // Pictures wait at most this long for the page to fall quiet.
 const LONGEST_WAIT = 250;
 // Drawing a changed picture costs the main thread about 10 µs per node of its page (paint for the
-// most part); waiting ten times as long before the page's next drawing keeps the strip within a
-// tenth of the main thread while edits follow each other: at once for small pages, after about a
-// second for a page at the node limit.
+// most part), a frame of ~80 ms at the node limit. A page is drawn again once it has gone unchanged
+// ten times that long and at least that long after its last drawing: almost at once for small
+// pages, a second after the edits pause for a page at the node limit, whose drawing would
+// otherwise land in the middle of someone's work every second.
 const SPACING_PER_NODE = 0.1;
 
 export const whenIdle: WhenQuiet = (callback, delay) => {
@@ -51,6 +53,8 @@ export class ThumbnailStore {
   private readonly hosts = new Map<string, Element>();
   /** When each page was last drawn. */
   private readonly drawnAt = new Map<string, number>();
+  /** Each page as the last update gave it, and when its content last changed. */
+  private readonly seen = new Map<string, { page: PageRecord; changedAt: number }>();
   private latest: DocumentRecord | null = null;
   private waiting: (() => void) | null = null;
   private closed = false;
@@ -68,6 +72,13 @@ export class ThumbnailStore {
     if (this.closed) return;
     this.latest = document;
     this.redrawn = [];
+    const time = this.now();
+    for (const page of allPages(document)) {
+      const last = this.seen.get(page.id);
+      if (last === undefined) this.seen.set(page.id, { page, changedAt: -Infinity });
+      else if (!samePicture(last.page, page)) this.seen.set(page.id, { page, changedAt: time });
+      else last.page = page;
+    }
     this.schedule(0);
   }
 
@@ -109,7 +120,10 @@ export class ThumbnailStore {
     const due = pages.filter((page) => !this.pictures.get(page.id)?.shows(page));
     if (due.length === 0) return;
     const time = this.now();
-    const wait = (page: PageRecord) => Math.max(0, (this.drawnAt.get(page.id) ?? -Infinity) + page.nodes.length * SPACING_PER_NODE - time);
+    const wait = (page: PageRecord) => {
+      const since = Math.max(this.drawnAt.get(page.id) ?? -Infinity, this.seen.get(page.id)?.changedAt ?? -Infinity);
+      return Math.max(0, since + page.nodes.length * SPACING_PER_NODE - time);
+    };
     const page = due.find((entry) => wait(entry) === 0);
     if (page === undefined) {
       this.schedule(Math.min(...due.map(wait)));
@@ -133,6 +147,7 @@ export class ThumbnailStore {
       if (kept.has(id)) continue;
       this.pictures.delete(id);
       this.drawnAt.delete(id);
+      this.seen.delete(id);
     }
   }
 
