@@ -103,19 +103,24 @@ describe('the thumbnail store', () => {
     expect(shown('a')).toBe(outline(last, 'a'));
   });
 
-  it('draws a large page again only once its content has rested a while, and draws other pages meanwhile', () => {
-    const { store, tile, settle, settleAll, shown } = harness();
+  /** Page a of 2,000 nodes, drawn, then edited 150 ms ago: its tile waits 200 ms after its last change. */
+  function largePageEdited() {
+    const drawing = harness();
     const document = threePages();
-    // 2,000 nodes: drawn 200 ms after that page's last change.
     document.nodes = Array.from({ length: 2000 }, (_, i) => makeNode({ type: 'rectangle', id: `a-${i}`, x: i }));
-    for (const id of ['a', 'b']) tile(id);
-    store.update(document);
-    settleAll();
+    for (const id of ['a', 'b']) drawing.tile(id);
+    drawing.store.update(document);
+    drawing.settleAll();
     const first = deepCopy(document);
     first.nodes[0].fill = '#654321';
-    store.update(first);
-    settle(150);
-    expect(store.redrawn).toEqual([]);
+    drawing.store.update(first);
+    drawing.settle(150);
+    expect(drawing.store.redrawn).toEqual([]);
+    return { ...drawing, first };
+  }
+
+  it('draws a large page again only once its content has rested a while, and draws other pages meanwhile', () => {
+    const { store, settle, shown, first } = largePageEdited();
     const edited = deepCopy(first);
     edited.nodes[0].fill = '#123456';
     edited.pages.find((page) => page.id === 'b')!.nodes[0].fill = '#0000ff';
@@ -132,22 +137,12 @@ describe('the thumbnail store', () => {
   });
 
   it('does not put a large page off again for a snapshot with the same content', () => {
-    const { store, tile, settle, settleAll, shown } = harness();
-    const document = threePages();
-    document.nodes = Array.from({ length: 2000 }, (_, i) => makeNode({ type: 'rectangle', id: `a-${i}`, x: i }));
-    tile('a');
-    store.update(document);
-    settleAll();
-    const edited = deepCopy(document);
-    edited.nodes[0].fill = '#654321';
-    store.update(edited);
-    settle(150);
-    expect(store.redrawn).toEqual([]);
+    const { store, settle, shown, first } = largePageEdited();
     // A fresh copy, as the desktop window receives with every snapshot, or a selection change.
-    store.update(deepCopy(edited));
+    store.update(deepCopy(first));
     settle(60);
     expect(store.redrawn).toEqual(['a']);
-    expect(shown('a')).toBe(outline(edited, 'a'));
+    expect(shown('a')).toBe(outline(first, 'a'));
   });
 
   it('puts a picture into a tile that comes later, takes it out when the tile goes, and forgets removed pages', () => {
