@@ -18,7 +18,7 @@ function draw(picture: PagePicture, document: DocumentRecord): void {
   picture.draw(document, { id: document.pageId, name: document.pageName, width: document.width, height: document.height, background: document.background, nodes: document.nodes });
 }
 
-type Spec = { type: NodeType; parent: number; visible: boolean; isGroup: boolean; fill: number; x: number };
+type Sketch = { type: NodeType; parent: number; visible: boolean; isGroup: boolean; fill: number; x: number };
 type Edit =
   | { kind: 'fill' | 'visible' | 'group' | 'front' | 'remove' | 'type'; at: number; value: number }
   | { kind: 'parent'; at: number; value: number }
@@ -28,19 +28,19 @@ type Edit =
 const TYPES: NodeType[] = ['frame', 'rectangle', 'ellipse', 'text', 'frame'];
 const FILLS = ['#ff0000', '#00ff00', '#0000ff', 'none'];
 
-function node(id: string, spec: Spec, parentId: string | null): NodeRecord {
+function node(id: string, sketch: Sketch, parentId: string | null): NodeRecord {
   return makeNode({
-    type: spec.type, id, parentId, x: spec.x, y: 10, width: 80, height: 40, fill: FILLS[spec.fill], visible: spec.visible,
-    ...(spec.type === 'frame' ? { isGroup: spec.isGroup } : {}), ...(spec.type === 'text' ? { text: `글 ${id} <&>` } : {}),
+    type: sketch.type, id, parentId, x: sketch.x, y: 10, width: 80, height: 40, fill: FILLS[sketch.fill], visible: sketch.visible,
+    ...(sketch.type === 'frame' ? { isGroup: sketch.isGroup } : {}), ...(sketch.type === 'text' ? { text: `글 ${id} <&>` } : {}),
   });
 }
 
-function build(specs: Spec[]): NodeRecord[] {
+function build(sketches: Sketch[]): NodeRecord[] {
   const nodes: NodeRecord[] = [];
-  specs.forEach((spec, index) => {
+  sketches.forEach((sketch, index) => {
     const frames = nodes.filter((entry) => entry.type === 'frame');
-    const parent = spec.parent < frames.length ? frames[spec.parent].id : null;
-    nodes.push(node(`n${index}`, spec, parent));
+    const parent = sketch.parent < frames.length ? frames[sketch.parent].id : null;
+    nodes.push(node(`n${index}`, sketch, parent));
   });
   return nodes;
 }
@@ -86,7 +86,7 @@ function edited(document: DocumentRecord, edit: Edit, serial: number): DocumentR
   }
 }
 
-const spec = fc.record({
+const anySketch = fc.record({
   type: fc.constantFrom(...TYPES), parent: fc.integer({ min: 0, max: 4 }), visible: fc.boolean(), isGroup: fc.boolean(),
   fill: fc.integer({ min: 0, max: 3 }), x: fc.integer({ min: 0, max: 200 }),
 });
@@ -97,8 +97,8 @@ const edit = fc.record({
 
 describe('a page picture', () => {
   it('draws what the page\'s SVG draws after any sequence of edits', () => {
-    fc.assert(fc.property(fc.array(spec, { minLength: 0, maxLength: 10 }), fc.array(edit, { maxLength: 8 }), (specs, edits) => {
-      let document = page(build(specs));
+    fc.assert(fc.property(fc.array(anySketch, { minLength: 0, maxLength: 10 }), fc.array(edit, { maxLength: 8 }), (sketches, edits) => {
+      let document = page(build(sketches));
       const picture = new PagePicture(parseXml);
       draw(picture, document);
       expect(drawn(picture)).toBe(expected(document));
