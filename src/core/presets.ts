@@ -16,7 +16,8 @@ export type AspectPreset = {
 
 export type AspectSize = { width: number; height: number };
 
-const MAX_SIDE = 16000;
+/** The longest side a design may have, in the size picker, the inspector and the agents' tools alike. */
+export const MAX_DESIGN_SIDE = 16000;
 
 const BAD_SIZE_MESSAGE = '화면 크기와 비율은 0보다 큰 숫자로 입력해주세요.';
 const TOO_LARGE_MESSAGE = '작업 크기는 한 변 16000 이하로 입력해주세요.';
@@ -48,7 +49,7 @@ export function customAspectSize(width: number, ratioWidth: number, ratioHeight:
   // Math.round rounds halves up, which is the rule for these positive values. The height follows
   // the width as typed, before that width is itself rounded.
   const height = Math.max(1, Math.round((width * ratioHeight) / ratioWidth));
-  if (width > MAX_SIDE || height > MAX_SIDE) fail(TOO_LARGE_MESSAGE);
+  if (width > MAX_DESIGN_SIDE || height > MAX_DESIGN_SIDE) fail(TOO_LARGE_MESSAGE);
   return { width: Math.max(1, Math.round(width)), height };
 }
 

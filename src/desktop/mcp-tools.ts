@@ -9,6 +9,7 @@ import {
   basicCommandSchema, commandFields, newNodeSchema, nodeFields, nodeTypeSchema,
   type BasicCommandType, type CommandType,
 } from './commands';
+import { MAX_DESIGN_SIDE } from '../core';
 import { READ_OPTION_KEYS } from './document-reads';
 
 /** How a tool's answer becomes its result: see the presenters of the adapter. */
@@ -308,7 +309,7 @@ export const TOOLS: readonly ToolSpec[] = [
     presetId: text.optional().describe('From list_aspect_ratios.'),
     ratioWidth: number.gt(0).optional().describe('Custom ratio.'),
     ratioHeight: number.gt(0).optional().describe('Custom ratio.'),
-    width: number.min(1).max(16000).optional().describe('Width to keep.'),
+    width: number.min(1).max(MAX_DESIGN_SIDE).optional().describe('Width to keep.'),
     frameId: text.optional().describe('Frame to resize instead of the page.'),
     rotate: flag.optional().describe('Swap the ratio\'s sides.'),
   }, edits(true),

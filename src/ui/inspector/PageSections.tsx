@@ -1,7 +1,7 @@
 // What the inspector shows with nothing selected, about the current page and the document: its
 // place on the workspace, its name and order, PDF pages, the canvas size and background.
 import { useState, type FocusEvent } from 'react';
-import { allPages } from '../../core';
+import { allPages, MAX_DESIGN_SIDE } from '../../core';
 import type { PanelProps } from '../shell/services';
 import { currentPagePosition, pageMoveCommand, pageRenameCommand, pdfPageIds } from './commands';
 import { ColourField } from './ColourField';
@@ -24,7 +24,6 @@ const CANVAS = '캔버스';
 const WIDTH = '너비';
 const HEIGHT = '높이';
 const BACKGROUND = '배경';
-const MAX_SIDE = 16000;
 
 export function PagePositionSection({ snapshot, services }: PanelProps) {
   const { document } = snapshot;
@@ -112,8 +111,8 @@ export function CanvasSection({ snapshot, services }: PanelProps) {
   const resize = (size: { width: number; height: number; background?: string }) => void services.run({ type: 'document.resize', ...size });
   return (
     <Section id="canvas" title={CANVAS}>
-      <NumberField label={WIDTH} value={width} min={1} max={MAX_SIDE} onCommit={(typed) => resize({ width: typed, height })} />
-      <NumberField label={HEIGHT} value={height} min={1} max={MAX_SIDE} onCommit={(typed) => resize({ width, height: typed })} />
+      <NumberField label={WIDTH} value={width} min={1} max={MAX_DESIGN_SIDE} onCommit={(typed) => resize({ width: typed, height })} />
+      <NumberField label={HEIGHT} value={height} min={1} max={MAX_DESIGN_SIDE} onCommit={(typed) => resize({ width, height: typed })} />
       <ColourField label={BACKGROUND} value={background} onCommit={(colour) => resize({ width, height, background: colour })} />
     </Section>
   );

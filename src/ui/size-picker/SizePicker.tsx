@@ -2,7 +2,7 @@
 // form asks for the width; the resize form works from the caller's current width and can also
 // swap the current sides. The result line follows every change.
 import { useState } from 'react';
-import { aspectPresets, type AspectSize } from '../../core';
+import { aspectPresets, MAX_DESIGN_SIDE, type AspectSize } from '../../core';
 import { computeSize, CUSTOM_RATIO, INITIAL_CHOICE, typedWidth, type SizeChoice } from './size-result';
 import './size-picker.css';
 
@@ -21,7 +21,6 @@ const APPLY_NEW = '이 비율로 새 디자인';
 const APPLY_RESIZE = '현재 너비로 비율 적용';
 const SWAP = '현재 가로·세로 바꾸기';
 const NOTE = '전체 화면 비율이에요. 작업 크기와 안전 영역은 따로 정할 수 있어요.';
-const MAX_SIDE = 16000;
 
 const GROUPS = [...new Set(aspectPresets.map((preset) => preset.group))]
   .map((group) => ({ group, presets: aspectPresets.filter((preset) => preset.group === group) }));
@@ -76,7 +75,7 @@ export function SizePicker(props: Props) {
       {creating && (
         <label className="size-row">
           <span className="size-label">{WIDTH}</span>
-          <input type="number" aria-label={WIDTH_NAME} min={1} max={MAX_SIDE} value={widthText}
+          <input type="number" aria-label={WIDTH_NAME} min={1} max={MAX_DESIGN_SIDE} value={widthText}
             onChange={(event) => setWidthText(event.currentTarget.value)} />
         </label>
       )}
