@@ -9,7 +9,7 @@ import {
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
 import { buildAndServe } from '../tests/e2e/page-build';
 import { reportLine, summarise } from './lib';
-import { clicks, gesture, instrument, report, type Point, type Samples } from './page-timing';
+import { clicks, gesture, instrument, openEditor, report, type Point, type Samples } from './page-timing';
 
 const TOTAL = 10000;
 const CELL = 80;
@@ -149,9 +149,7 @@ export default async function run(): Promise<void> {
   const server = await buildAndServe('bench-canvas');
   const browser = await chromium.launch(headlessLaunchOptions());
   try {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 980 } });
-    await page.goto(server.url);
-    await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    const page = await openEditor(browser, server.url);
     await instrument(page);
     await measureDocument(browser, page, `${TOTAL} nodes on one page`, limitDocument(1));
     await measureDocument(browser, page, `${TOTAL} nodes on 20 pages`, limitDocument(20));

@@ -15,6 +15,7 @@ import { createTemplateDocument, makeNode, validateDocument, type NodeRecord } f
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
 import { buildAndServe } from '../tests/e2e/page-build';
 import { serveFolder, type StaticServer } from '../tests/e2e/static-server';
+import { openEditor } from './page-timing';
 import { reportLine, summarise, type Timing } from './lib';
 
 const SIDE = 100;
@@ -153,9 +154,7 @@ export default async function run(): Promise<void> {
   const bare = await buildWithoutStartScreen();
   const browser = await chromium.launch(headlessLaunchOptions());
   try {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 980 } });
-    await page.goto(server.url);
-    await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    const page = await openEditor(browser, server.url);
     const document = largeDocument();
     // A replaced document is unsaved work from elsewhere, which also closes the start screen.
     await page.evaluate(`window.ambrel.dispatch({ type: 'document.replace', document: ${JSON.stringify(document)} })`);

@@ -64,6 +64,14 @@ export function workPerInput(trace: Buffer, type = 'pointermove'): number[] {
   });
 }
 
+/** A page of the editor at the given address, at the benchmarks' window size, once its canvas is there. */
+export async function openEditor(browser: Browser, url: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1500, height: 980 } });
+  await page.goto(url);
+  await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+  return page;
+}
+
 export async function instrument(page: Page): Promise<void> {
   await page.evaluate(INSTRUMENT);
 }

@@ -9,6 +9,7 @@ import { validateDocument, type DocumentRecord } from '../src/core';
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
 import { buildAndServe } from '../tests/e2e/page-build';
 import { generatedNodes } from './documents';
+import { openEditor } from './page-timing';
 import { reportLine, summarise, type Timing } from './lib';
 
 const PAGES = 20;
@@ -142,9 +143,7 @@ export default async function run(): Promise<void> {
   const server = await buildAndServe('bench-panels');
   const browser = await chromium.launch(headlessLaunchOptions());
   try {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 980 } });
-    await page.goto(server.url);
-    await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    const page = await openEditor(browser, server.url);
     await page.evaluate(INSTRUMENT);
 
     const document = pagedDocument(PAGES, PER_PAGE);

@@ -7,7 +7,7 @@ import { createTemplateDocument, makeNode, validateDocument, type NodeRecord } f
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
 import { buildAndServe } from '../tests/e2e/page-build';
 import { reportLine } from './lib';
-import { gesture, instrument, report, type Point } from './page-timing';
+import { gesture, instrument, openEditor, report, type Point } from './page-timing';
 
 const COLUMNS = 50;
 const ROWS = 40;
@@ -46,9 +46,7 @@ export default async function run(): Promise<void> {
   const server = await buildAndServe('bench-ui');
   const browser = await chromium.launch(headlessLaunchOptions());
   try {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 980 } });
-    await page.goto(server.url);
-    await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    const page = await openEditor(browser, server.url);
     const document = benchDocument();
     await page.evaluate(`window.ambrel.dispatch({ type: 'document.replace', document: ${JSON.stringify(document)} })`);
     await page.locator('[data-node-id]').nth(1999).waitFor({ state: 'attached' });
