@@ -3,24 +3,17 @@
 // as one undo step only when it succeeded and changed the document's content.
 import { isRecord } from './checks';
 import { applyConstraints, passTargets, responsiveLayout } from './layout';
-import { basicHandlers } from './basic-commands';
-import type { BatchCommand, Command, CommandOf, EditCommand, EditType, Handler, Handlers, Working } from './commands';
+import type { BatchCommand, Command, CommandOf, EditCommand, EditType, Handler, Working } from './commands';
+import { describeCommand, handlerTargets, mayStandInBatch } from './command-table';
 import { syncComponents } from './components';
 import { fail } from './fail';
-import { featureHandlers } from './features';
 import { allPages } from './workspace';
-import { sameContent, type DocumentRecord, type NodeRecord } from './model';
-import { EditCopy, nodePositions, type Changes } from './published';
-import { subtree } from './geometry';
+import { sameContent, type DocumentRecord } from './model';
+import { EditCopy, nodePositions } from './published';
 import { EditorStore, type Snapshot } from './store';
 import { validateDocument } from './validate';
 
 const BATCH_LIMIT = 200;
-const NOT_IN_BATCH: ReadonlySet<string> = new Set(['batch', 'document.new', 'document.replace']);
-
-/** One handler for every edit type: a type left out of either table does not compile. */
-const handlers: Handlers<EditType> = { ...basicHandlers, ...featureHandlers };
-
 
 /** Drops links whose source node is gone from every page, then validates and lays out. */
 export function postCommandPasses(document: DocumentRecord, before: DocumentRecord, copy = new EditCopy(before)): DocumentRecord {
@@ -64,7 +57,7 @@ function batchState(store: EditorStore): string {
 }
 
 function runBatch(working: Working, { commands }: BatchCommand, observer?: BatchObserver): void {
-  if (commands.length > BATCH_LIMIT || commands.some((entry) => NOT_IN_BATCH.has(entry.type))) {
+  if (commands.length > BATCH_LIMIT || commands.some((entry) => !mayStandInBatch(entry.type))) {
     fail('A batch supports up to 200 ordinary commands.');
   }
   const temporary = new EditorStore(working.document);
@@ -86,8 +79,8 @@ function runBatch(working: Working, { commands }: BatchCommand, observer?: Batch
 function runHandler<T extends EditType>(working: Working, type: T, command: CommandOf<T>): void {
   // Commands from inside the host and the standalone page are not schema-checked, so the type
   // may still name nothing (or a name inherited by every object).
-  if (!Object.hasOwn(handlers, type)) fail('Unsupported editor command.');
-  const handler: Handler<T> = handlers[type];
+  const handler = describeCommand(type as unknown)?.handler as Handler<T> | null | undefined;
+  if (handler === undefined || handler === null) fail('Unsupported editor command.');
   handler(working, command);
 }
 
@@ -100,31 +93,6 @@ export function applyEdit(working: Working, command: EditCommand, observer?: Bat
 function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string[] {
   const present = nodePositions(document.nodes);
   return [...new Set(ids)].filter((id) => present.has(id));
-}
-
-/** The nodes of the current page that a command's own handler may change in place. */
-function handlerTargets(document: DocumentRecord, command: EditCommand): Changes {
-  const among = (ids: readonly string[]) => ids;
-  const below = (ids: readonly string[]) => {
-    const listed = subtree(document.nodes, ids);
-    return (node: NodeRecord) => listed.has(node.id);
-  };
-  const none = () => false;
-  switch (command.type) {
-    case 'node.update': case 'nodes.align': case 'nodes.distribute': case 'nodes.group': case 'nodes.reparent':
-      return among(command.ids);
-    case 'nodes.patch': return among(command.updates.map((update) => update.id));
-    case 'layout.apply': case 'component.create': return among([command.id]);
-    case 'nodes.ungroup': return below(command.ids);
-    case 'component.detach': case 'component.reset': return below([command.id]);
-    case 'document.new': case 'document.replace': case 'document.rename': case 'document.resize': case 'node.add':
-    case 'node.remove': case 'node.duplicate': case 'node.reorder': case 'nodes.insert': case 'component.insert':
-    case 'prototype.link': case 'template.place': case 'page.add': case 'page.duplicate': case 'page.remove':
-    case 'page.move': case 'page.arrange': case 'page.rename': case 'page.reorder': case 'batch':
-      return none;
-    default:
-      return 'all';
-  }
 }
 
 function editWith(store: EditorStore, command: EditCommand, copy: EditCopy, observer?: BatchObserver): Snapshot {

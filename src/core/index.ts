@@ -17,6 +17,7 @@ export * from './selection-export';
 export * from './commands';
 export * from './basic-commands';
 export * from './execute';
+export * from './command-table';
 export * from './layout';
 export * from './components';
 export * from './features';

@@ -2,7 +2,7 @@
 // the one place that can reach the store without a token, so every request is first checked to
 // come from the main window's own page and its top frame; then its arguments, then the work.
 import { fail } from '../core/fail';
-import type { EditorStore, Snapshot } from '../core/index';
+import { replacesDocument, type EditorStore, type Snapshot } from '../core/index';
 import { parseCommand } from './commands';
 import type { DocumentFlows, ExportFormat } from './flows';
 import type { LocalLibrary } from './library';
@@ -25,7 +25,6 @@ export const BRIDGE_OPERATIONS = [
 ] as const;
 
 const EXPORT_FORMATS: readonly string[] = ['svg', 'png', 'pdf'];
-const REPLACING = new Set(['document.new', 'document.replace']);
 
 function isTrusted(sender: BridgeSender, page: TrustedPage | undefined): boolean {
   return page !== undefined && !page.destroyed && sender.topFrame
@@ -44,7 +43,7 @@ export function createBridgeHandler(options: BridgeOptions): BridgeHandler {
     dispatch: async ([input]) => {
       // The schema comes before any question, so a malformed command never opens a dialog.
       const command = parseCommand(input);
-      if (REPLACING.has(command.type) && !(await flows.confirmDiscard())) return store.getSnapshot();
+      if (replacesDocument(command) && !(await flows.confirmDiscard())) return store.getSnapshot();
       return store.dispatch(command);
     },
 

@@ -1,7 +1,7 @@
 // What an agent needs to know after a call, without the whole document: where the document
 // stands, which nodes the call created, changed or removed, and notes on what it ignored. The
 // editor works this out from the documents before and after, so nothing has to be read twice.
-import { allPages, bundledFonts, FONT, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
+import { allPages, bundledFonts, commandNodeIds, FONT, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
 import type { Command } from './commands';
 
 /** A recovery copy of unsaved work that waits for a person's answer. */
@@ -113,27 +113,6 @@ export function summarize({ before, revisionBefore, state: snapshot, notes: give
   };
 }
 
-// Which members of a command name nodes of the current page. Instances are inserted from any
-// page, so `component.insert` is not among them.
-const NODE_IDS: Partial<Record<Command['type'], (command: Record<string, unknown>) => unknown[]>> = {
-  'selection.set': (command) => command.ids as unknown[],
-  'node.update': (command) => command.ids as unknown[],
-  'node.remove': (command) => command.ids as unknown[],
-  'node.duplicate': (command) => command.ids as unknown[],
-  'nodes.align': (command) => command.ids as unknown[],
-  'nodes.distribute': (command) => command.ids as unknown[],
-  'nodes.group': (command) => command.ids as unknown[],
-  'nodes.ungroup': (command) => command.ids as unknown[],
-  'nodes.reparent': (command) => [...(command.ids as unknown[]), ...(command.parentId === null ? [] : [command.parentId])],
-  'nodes.patch': (command) => (command.updates as { id: unknown }[]).map((update) => update.id),
-  'node.reorder': (command) => [command.id],
-  'layout.apply': (command) => [command.id],
-  'component.create': (command) => [command.id],
-  'component.detach': (command) => [command.id],
-  'component.reset': (command) => [command.id],
-  'prototype.link': (command) => [command.fromId],
-};
-
 function fontFamiliesOf(command: Command): string[] {
   switch (command.type) {
     case 'node.add':
@@ -158,7 +137,7 @@ const BUNDLED: readonly string[] = bundledFonts;
  */
 export function commandNotes(document: DocumentRecord, command: Command): string[] {
   const notes: string[] = [];
-  const named = NODE_IDS[command.type]?.(command as Record<string, unknown>) ?? [];
+  const named = commandNodeIds(command);
   const ids = [...new Set(named.filter((id): id is string => typeof id === 'string'))];
   const here = new Set(document.nodes.map((node) => node.id));
   const elsewhere = ids.filter((id) => !here.has(id));

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { fail } from '../core/fail';
 import {
-  aspectPresets, aspectSize, cloneNodes, customAspectSize, pageDocument, placedBounds, selectionDocument, subtree, worldMatrices,
+  aspectPresets, aspectSize, cloneNodes, customAspectSize, pageDocument, placedBounds, replacesDocument, selectionDocument, subtree, worldMatrices,
   type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
 } from '../core/index';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
@@ -39,7 +39,6 @@ type Response = 'summary' | 'with-summary';
 
 const UNSAVED = 'Unsaved changes exist. Save first or set discardChanges=true.';
 const EXPORT_FORMATS: readonly string[] = ['svg', 'png', 'pdf'];
-const REPLACING_COMMANDS = new Set(['document.new', 'document.replace']);
 const NEW_STYLE_COLORS = ['#302a40', '#a28bd0', '#d6e8de'];
 const NEW_STYLE_FONT = 'Noto Sans KR Variable';
 
@@ -142,7 +141,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
 
   const dispatch = (params: LocalParams, notes: string[]): Snapshot => {
     const command = parseWithFailedCommand(params.command);
-    if (REPLACING_COMMANDS.has(command.type)) refuseWhenDirty(params);
+    if (replacesDocument(command)) refuseWhenDirty(params);
     if (responseOf(params) === undefined) return store.dispatch(command);
     notes.push(...commandNotes(store.document, command));
     if (command.type !== 'batch') return store.dispatch(command);

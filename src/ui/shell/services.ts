@@ -14,7 +14,7 @@
 //   `shellReducer` (state.ts), with a row in state.test.ts.
 // - A button, menu entry or key: add an entry to the action table (actions.ts) and draw it with
 //   `ActionButton`, or run it with `services.perform(id)`; its shortcut then works by itself.
-import type { NodeType, Snapshot } from '../../core';
+import { replacesDocument, type NodeType, type Snapshot } from '../../core';
 import { actionById, type ActionId } from '../actions';
 import { isBrowserBridge, type Bridge, type Command } from '../bridge';
 import { addNodeCommand } from '../node-kinds';
@@ -56,10 +56,6 @@ function isSnapshot(value: unknown): value is Snapshot {
 
 function topLevelFrameIds(snapshot: Snapshot): string[] {
   return snapshot.document.nodes.filter((node) => node.parentId === null && node.type === 'frame').map((node) => node.id);
-}
-
-function replacesDocument(command: Command): boolean {
-  return command.type === 'document.new' || command.type === 'document.replace';
 }
 
 export function createServices(bridge: Bridge, store = new ShellStore(isBrowserBridge(bridge))): ShellServices {
