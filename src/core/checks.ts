@@ -2,7 +2,7 @@
 // sentence. Document validation is a readable sequence of them; command handlers reuse them for
 // payload keys.
 import { fail } from './fail';
-import { COLOR_LIMIT, IMAGE_DATA_LIMIT, LIMIT, TEXT_LIMIT } from './model';
+import { COLOR_LIMIT, IMAGE_DATA_LIMIT, LIMIT, TEXT_LIMIT } from './limits';
 
 export type JsonRecord = Record<string, unknown>;
 

@@ -4,11 +4,11 @@
 
 import {
   CONSTRAINTS, IMAGE_FITS, ITEM_ALIGNMENTS, LAYOUT_MODES, NODE_DEFAULTS, NODE_TYPES, SIZE_MODES, TEXT_ALIGNS,
-  type NodeDefaults, type NodeKey,
+  type NodeDefaults,
 } from './node-fields';
-import type { Equal, Expect } from './type-checks';
 
 export * from './node-fields';
+export * from './limits';
 
 export const DOCUMENT_KEYS = [
   'format', 'version', 'id', 'name', 'width', 'height', 'background', 'nodes',
@@ -23,32 +23,6 @@ export const LINK_KEYS = ['fromId', 'toPageId', 'action'] as const;
 export const STYLE_KIT_KEYS = ['id', 'name', 'colors', 'fontFamily'] as const;
 export const POSITION_KEYS = ['x', 'y'] as const;
 
-/** The order in which validation emits a node's fields. */
-export const CANONICAL_NODE_KEYS = [
-  'id', 'type', 'name', 'parentId', 'x', 'y', 'width', 'height', 'rotation', 'fill', 'stroke',
-  'strokeWidth', 'opacity', 'cornerRadius', 'visible', 'locked', 'text', 'fontSize', 'fontFamily',
-  'fontWeight', 'textAlign', 'lineHeight', 'letterSpacing', 'layout', 'gap', 'padding',
-  'imageData', 'textWrap', 'autoHeight', 'isGroup', 'isComponent', 'sizeX', 'sizeY',
-  'alignItems', 'constraintX', 'constraintY', 'imageFit', 'imageWidth', 'imageHeight', 'cropX',
-  'cropY', 'cropZoom', 'instanceOf', 'sourceId', 'overrideKeys',
-] as const satisfies readonly NodeKey[];
-
-// The canonical order names every field of the table.
-export type CanonicalOrderIsComplete = Expect<Equal<Exclude<NodeKey, (typeof CANONICAL_NODE_KEYS)[number]>, never>>;
-
-/** Fields that component bookkeeping owns; an instance node can never override them. */
-export const NON_OVERRIDABLE_KEYS = [
-  'id', 'type', 'parentId', 'instanceOf', 'sourceId', 'overrideKeys', 'isComponent',
-] as const satisfies readonly NodeKey[];
-
-export const LIMIT = 1000000;
-export const TEXT_LIMIT = 100000;
-export const ID_LIMIT = 200;
-export const NAME_LIMIT = 500;
-export const COLOR_LIMIT = 100;
-export const IMAGE_DATA_LIMIT = 28000000;
-export const NODE_LIMIT = 10000;
-export const PAGE_POSITION_LIMIT = 100000;
 export const DEFAULT_PAGE_NAME = '페이지 1';
 
 export type NodeType = (typeof NODE_TYPES)[number];

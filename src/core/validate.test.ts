@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  content, isColor, makeNode, NODE_KEYS, validateDocument, type DocumentRecord, type NodeRecord,
+  CANONICAL_NODE_KEYS, checkNode, color, content, isColor, makeNode, NODE_FIELDS, NODE_KEYS, nodeFieldChecks, number,
+  validateDocument, type DocumentRecord, type NodeRecord,
 } from './index';
 import { JPEG_DATA_URL, node, PNG_DATA_URL, sampleDocument, WEBP_DATA_URL } from './testing/fixtures';
 
@@ -279,5 +280,36 @@ describe('validateDocument on arbitrary input', () => {
     full.nodes[0] = everything as unknown as NodeRecord;
     const once = validateDocument(full);
     expect(validateDocument(once)).toEqual(once);
+  });
+});
+
+describe('node checks read from a field table', () => {
+  // A table with one more optional field than the record has: validation must keep what the
+  // table describes, not what a list of its own remembers.
+  const table = {
+    ...NODE_FIELDS,
+    glow: { required: false, check: (value: unknown) => number(value, 'glow', 0, 1) },
+    tint: { required: true, check: (value: unknown) => color(value, 'Tint') },
+  };
+  const checks = nodeFieldChecks(table, [...CANONICAL_NODE_KEYS, 'glow', 'tint']);
+  const rectangle = () => ({ ...makeNode({ type: 'rectangle' }), tint: '#123' }) as Record<string, unknown>;
+
+  it('keeps a new field, checked by its own checker, in table order', () => {
+    const checked = checkNode({ ...rectangle(), glow: 0.5 }, checks, new Set());
+    expect(checked.glow).toBe(0.5);
+    // Required fields come before the optional ones, whatever the order of the list.
+    expect(Object.keys(checked).slice(-2)).toEqual(['tint', 'glow']);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an optional field out of range', { glow: 2 }, 'glow must be a finite number between 0 and 1.'],
+    ['a required field missing', { tint: undefined }, 'Tint must be valid text.'],
+    ['a key the table does not know', { shine: 1 }, 'Node: unsupported property shine.'],
+  ])('refuses %s with the field\'s message', (_, change, message) => {
+    expect(() => checkNode({ ...rectangle(), ...change }, checks, new Set())).toThrow(message);
+  });
+
+  it('leaves an absent optional field out', () => {
+    expect(Object.hasOwn(checkNode(rectangle(), checks, new Set()), 'glow')).toBe(false);
   });
 });

@@ -1,91 +1,42 @@
 // The one gate every document passes: it checks each field in a fixed order, stops at the first
 // violation with its fixed sentence, and otherwise builds a new, normalised version-2 record.
 // Nothing is repaired, and the input is never modified.
-import {
-  boolean, color, imageData, keys, number, object, oneOf, str, type JsonRecord,
-} from './checks';
+import { color, keys, number, object, oneOf, str, type JsonRecord } from './checks';
 import { fail } from './fail';
 import {
-  CONSTRAINTS, DEFAULT_PAGE_NAME, DOCUMENT_KEYS, ID_LIMIT, IMAGE_FITS, ITEM_ALIGNMENTS, LAYOUT_MODES,
-  LINK_ACTIONS, LINK_KEYS, NAME_LIMIT, NODE_KEYS, NODE_LIMIT, NODE_TYPES, NON_OVERRIDABLE_KEYS, SIZE_MODES, TEXT_ALIGNS, PAGE_KEYS, PAGE_POSITION_LIMIT, POSITION_KEYS,
-  STYLE_KIT_KEYS, defaultPageId,
-  type DocumentRecord, type LinkRecord, type NodeKey, type NodeRecord, type PagePosition, type PageRecord,
+  CANONICAL_NODE_KEYS, DEFAULT_PAGE_NAME, DOCUMENT_KEYS, ID_LIMIT, LINK_ACTIONS, LINK_KEYS, NAME_LIMIT, NODE_FIELDS, NODE_LIMIT,
+  PAGE_KEYS, PAGE_POSITION_LIMIT, POSITION_KEYS, STYLE_KIT_KEYS, defaultPageId,
+  type DocumentRecord, type LinkRecord, type NodeFieldRule, type NodeRecord, type PagePosition, type PageRecord,
   type SceneRecord, type StyleKit,
 } from './model';
 
-type FieldCheck = readonly [key: NodeKey, check: (value: unknown) => unknown];
+type FieldCheck = readonly [key: string, check: (value: unknown) => unknown];
+
+/** The fields a node may carry, each with its checker, in the order they are checked and emitted. */
+export type NodeFieldTable = Readonly<Record<string, Pick<NodeFieldRule, 'required' | 'check'>>>;
 
 /**
- * The base fields in the order they are checked, which is also their canonical order after `id`.
- * Written as one literal so that every node gets the same shape; its properties are evaluated in
- * source order, so the first failing field is the one reported.
+ * The field checks of a node record, read from a field table: `id` first (with its uniqueness,
+ * checked by the caller), then the required fields, then each optional field that is present.
+ * Every node gets its fields in the same order, so every record has the same shape.
  */
-function baseFields(input: JsonRecord, id: string): JsonRecord {
+export function nodeFieldChecks(table: NodeFieldTable, order: readonly string[]) {
+  const [idKey, ...rest] = order;
+  const checks = (required: boolean): FieldCheck[] =>
+    rest.filter((key) => table[key].required === required).map((key) => [key, table[key].check]);
   return {
-    id,
-    type: oneOf(input.type, NODE_TYPES, 'Node type'),
-    name: str(input.name, 'Node name', NAME_LIMIT),
-    parentId: input.parentId === null ? null : str(input.parentId, 'Parent id', ID_LIMIT),
-    x: number(input.x, 'x'),
-    y: number(input.y, 'y'),
-    width: number(input.width, 'Width', 1),
-    height: number(input.height, 'Height', 1),
-    rotation: number(input.rotation, 'Rotation', -36000, 36000),
-    fill: color(input.fill, 'Fill'),
-    stroke: color(input.stroke, 'Stroke'),
-    strokeWidth: number(input.strokeWidth, 'Stroke width', 0, 10000),
-    opacity: number(input.opacity, 'Opacity', 0, 1),
-    cornerRadius: number(input.cornerRadius, 'Corner radius', 0),
-    visible: boolean(input.visible, 'Visible'),
-    locked: boolean(input.locked, 'Locked'),
-    text: str(input.text, 'Text'),
-    fontSize: number(input.fontSize, 'Font size', 1, 10000),
-    fontFamily: str(input.fontFamily, 'Font family', ID_LIMIT),
-    fontWeight: number(input.fontWeight, 'Font weight', 100, 900),
-    textAlign: oneOf(input.textAlign, TEXT_ALIGNS, 'Text alignment'),
-    lineHeight: number(input.lineHeight, 'Line height', 0.1, 10),
-    letterSpacing: number(input.letterSpacing, 'Letter spacing', -1000, 1000),
-    layout: oneOf(input.layout, LAYOUT_MODES, 'Layout'),
-    gap: number(input.gap, 'Gap', 0),
-    padding: number(input.padding, 'Padding', 0),
+    keys: new Set(order) as ReadonlySet<string>,
+    id: table[idKey].check as (value: unknown) => string,
+    required: checks(true),
+    optional: checks(false),
   };
 }
 
-const OVERRIDABLE_KEYS: ReadonlySet<string> = new Set(
-  NODE_KEYS.filter((key) => !(NON_OVERRIDABLE_KEYS as readonly string[]).includes(key)),
-);
+export type NodeFieldChecks = ReturnType<typeof nodeFieldChecks>;
 
-function overrideKeys(value: unknown): string[] {
-  if (!Array.isArray(value) || !value.every((key) => typeof key === 'string' && OVERRIDABLE_KEYS.has(key))) {
-    fail('Invalid component overrides.');
-  }
-  return [...new Set(value as string[])];
-}
-
-// Optional fields, each checked only when present, in check order (also their canonical order).
-const OPTIONAL_FIELD_CHECKS: readonly FieldCheck[] = [
-  ['imageData', imageData],
-  ...(['textWrap', 'autoHeight', 'isGroup', 'isComponent'] as const).map(
-    (key): FieldCheck => [key, (v) => boolean(v, key)],
-  ),
-  ...(['sizeX', 'sizeY'] as const).map((key): FieldCheck => [key, (v) => oneOf(v, SIZE_MODES, key)]),
-  ['alignItems', (v) => oneOf(v, ITEM_ALIGNMENTS, 'alignItems')],
-  ...(['constraintX', 'constraintY'] as const).map(
-    (key): FieldCheck => [key, (v) => oneOf(v, CONSTRAINTS, key)],
-  ),
-  ['imageFit', (v) => oneOf(v, IMAGE_FITS, 'imageFit')],
-  ['imageWidth', (v) => number(v, 'imageWidth', 1)],
-  ['imageHeight', (v) => number(v, 'imageHeight', 1)],
-  ['cropX', (v) => number(v, 'cropX', 0, 1)],
-  ['cropY', (v) => number(v, 'cropY', 0, 1)],
-  ['cropZoom', (v) => number(v, 'cropZoom', 1, 10)],
-  ['instanceOf', (v) => str(v, 'instanceOf', ID_LIMIT)],
-  ['sourceId', (v) => str(v, 'sourceId', ID_LIMIT)],
-  ['overrideKeys', overrideKeys],
-];
+const NODE_CHECKS = nodeFieldChecks(NODE_FIELDS, CANONICAL_NODE_KEYS);
 
 const DOCUMENT_KEY_SET: ReadonlySet<string> = new Set(DOCUMENT_KEYS);
-const NODE_KEY_SET: ReadonlySet<string> = new Set(NODE_KEYS);
 const PAGE_KEY_SET: ReadonlySet<string> = new Set(PAGE_KEYS);
 const LINK_KEY_SET: ReadonlySet<string> = new Set(LINK_KEYS);
 const STYLE_KIT_KEY_SET: ReadonlySet<string> = new Set(STYLE_KIT_KEYS);
@@ -106,7 +57,22 @@ export type Trust = {
   changes(pageId: unknown, nodes: readonly unknown[]): readonly number[] | null;
 };
 
-/** `seenIds` is null where the page's ids are known to be unique. */
+/** Checks one node record against the field checks; `seenIds` is null where the ids are known to be unique. */
+export function checkNode(value: unknown, checks: NodeFieldChecks, seenIds: Set<string> | null): JsonRecord {
+  const input = keys(object(value, 'Node'), checks.keys, 'Node');
+  const id = checks.id(input.id);
+  if (id === '' || seenIds?.has(id)) fail('Node ids must be nonempty and unique.');
+  seenIds?.add(id);
+  const node: JsonRecord = { id };
+  for (const [key, check] of checks.required) node[key] = check(input[key]);
+  for (const [key, check] of checks.optional) {
+    if (input[key] !== undefined) node[key] = check(input[key]);
+  }
+  if (node.type === 'image' && node.imageData === undefined) fail('Image nodes require embedded image data.');
+  if (node.type !== 'frame' && node.layout !== 'none') fail('Only frames can have auto layout.');
+  return node;
+}
+
 function validateNode(value: unknown, seenIds: Set<string> | null, trust: Trust | undefined): NodeRecord {
   if (trust !== undefined && trust.node(value)) {
     const known = value as NodeRecord;
@@ -114,17 +80,7 @@ function validateNode(value: unknown, seenIds: Set<string> | null, trust: Trust 
     seenIds?.add(known.id);
     return known;
   }
-  const input = keys(object(value, 'Node'), NODE_KEY_SET, 'Node');
-  const id = str(input.id, 'Node id', ID_LIMIT);
-  if (id === '' || seenIds?.has(id)) fail('Node ids must be nonempty and unique.');
-  seenIds?.add(id);
-  const node = baseFields(input, id);
-  for (const [key, check] of OPTIONAL_FIELD_CHECKS) {
-    if (input[key] !== undefined) node[key] = check(input[key]);
-  }
-  if (node.type === 'image' && node.imageData === undefined) fail('Image nodes require embedded image data.');
-  if (node.type !== 'frame' && node.layout !== 'none') fail('Only frames can have auto layout.');
-  return node as NodeRecord;
+  return checkNode(value, NODE_CHECKS, seenIds) as NodeRecord;
 }
 
 /**
