@@ -282,6 +282,45 @@ describe('an editor killed with unsaved work and restarted by an agent', () => {
   }, 90_000);
 });
 
+describe('an editor killed between two calls of one agent', () => {
+  it('is started anew, and the agent is told before it writes anything and can bring its work back', async () => {
+    const root = await folder();
+    const crashed = await startEditor(root);
+    const peer = await connectThroughLauncher(root);
+    try {
+      const created = JSON.parse((await texts(peer.client, 'create_node', { node: { type: 'rectangle', name: 'Mine' }, response: 'summary' })).texts[0]) as EditSummary;
+      const copy = path.join(root, 'autosave.ambrel');
+      for (let waited = 0; !(await exists(copy)) && waited < 5000; waited += 100) await pause(100);
+      process.kill(-crashed, 'SIGKILL');
+      // Until the process is gone its socket may still take a connection and then drop it.
+      const alive = () => { try { process.kill(crashed, 0); return true; } catch { return false; } };
+      for (let waited = 0; alive() && waited < 5000; waited += 50) await pause(50);
+
+      const blind = await texts(peer.client, 'update_nodes', { ids: created.createdIds, patch: { x: 5 } });
+      expect(blind.isError).toBe(true);
+      expect(blind.texts[0]).toMatch(/^Not carried out, so that nothing lands in the wrong document: The Ambrel editor had stopped and was started anew/);
+      const kept = /kept at (\S+recovery-\S+\.ambrel); open it with open_project/.exec(blind.texts[0]);
+      expect(kept).not.toBeNull();
+      const queried = await texts(peer.client, 'query_nodes', { name: 'Mine' });
+      expect(JSON.parse(queried.texts[0])).toMatchObject({ nodes: [] });
+      expect(queried.texts.at(-1)).toMatch(/started anew/);
+      const brief = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as EditSummary;
+      expect(brief.notes.at(-1)).toMatch(/started anew/);
+
+      const opened = await texts(peer.client, 'open_project', { path: kept![1], discardChanges: true, response: 'summary' });
+      expect(opened.isError).toBe(false);
+      const found = JSON.parse((await texts(peer.client, 'query_nodes', { name: 'Mine' })).texts[0]) as { nodes: NodeRecord[] };
+      expect(found.nodes.map((node) => node.id)).toEqual(created.createdIds);
+      const edited = await texts(peer.client, 'update_nodes', { ids: created.createdIds, patch: { x: 5 } });
+      expect(edited.isError).toBe(false);
+      expect(edited.texts.join('\n')).not.toMatch(/started anew/);
+    } finally {
+      await peer.close();
+      await stopEditorsOn(root);
+    }
+  }, 90_000);
+});
+
 describe('an MCP client whose editor cannot start', () => {
   it('fails the first call at once with the exit status and the end of the editor\'s error output', async () => {
     const root = await folder();
@@ -368,6 +407,17 @@ describe('an MCP client with a misbehaving editor', () => {
     await expect(callToolJson(peer.client, 'get_document')).resolves.toEqual({ healthy: true });
     expect(() => process.kill(peer.pid, 0)).not.toThrow();
   });
+
+  it('answers a request over the editor\'s limit with an error naming it, and a 20 MiB one as any other, and goes on', async () => {
+    const before = fake.requests.length;
+    await expect(peer.client.callTool({ name: 'get_document', arguments: { filler: 'x'.repeat(97 * 1024 * 1024) } }))
+      .rejects.toThrow(/Request is too large: one message may hold at most 96 MiB \(100,663,296 bytes\)/);
+    const large = await callTool(peer.client, 'get_document', { filler: 'x'.repeat(20 * 1024 * 1024) });
+    expect(large).toMatchObject({ isError: true, text: expect.stringMatching(/Unknown argument "filler"/) });
+    expect(fake.requests.length).toBe(before);
+    await expect(callToolJson(peer.client, 'get_document')).resolves.toEqual({ healthy: true });
+    expect(() => process.kill(peer.pid, 0)).not.toThrow();
+  }, 60_000);
 
   it('refuses arguments that do not fit a tool without reaching the editor', async () => {
     const before = fake.requests.length;

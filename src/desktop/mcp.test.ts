@@ -309,6 +309,20 @@ describe('results', () => {
   });
 
   it.each([
+    ['create_node', { node: { type: 'rectangle' } }, true],
+    ['query_nodes', {}, false],
+  ])('%s told of a time-out says whether the request may still be carried out', async (tool, args, mayHappen) => {
+    answer = () => {
+      throw new Error('Ambrel did not respond in time.');
+    };
+    const result = await peer.client.callTool({ name: tool, arguments: args });
+    const texts = (result.content as { text: string }[]).map((item) => item.text);
+    expect(texts[0]).toBe('Ambrel did not respond in time.');
+    expect(texts.length).toBe(mayHappen ? 2 : 1);
+    if (mayHappen) expect(texts[1]).toMatch(/may still carry out this request.*revision.*before retrying/);
+  });
+
+  it.each([
     ['capture_preview', { data: 42 }],
     ['list_library', { not: 'a list' }],
   ])('%s refuses an answer of the wrong shape', async (tool, wrong) => {

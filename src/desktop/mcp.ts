@@ -4,7 +4,6 @@
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { ListToolsRequestSchema, type CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import { version } from '../../package.json';
@@ -14,7 +13,9 @@ import { isMaintaining } from '../../scripts/editor-integration/maintenance-mark
 import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
 import { bundledFonts } from '../core/text';
 import { FONT } from '../core/model';
-import { presentDocument, presentRead, textItems, maxTextFrom } from './mcp-results';
+import { json, presentDocument, presentRead, textItems, maxTextFrom } from './mcp-results';
+import { RestartWatch, type StartedEditor } from './mcp-restart';
+import { LineTransport } from './mcp-stdio';
 import { listedTools } from './mcp-listing';
 import { TOOLS, type AnswerShape, type ToolSpec } from './mcp-tools';
 
@@ -122,12 +123,45 @@ function undelivered(error: unknown): boolean {
   return code === 'ECONNREFUSED' || code === 'ENOENT' || messageOf(error) === START_APP;
 }
 
-async function runTool(tool: ToolSpec, args: LocalParams, root: string, options: AdapterOptions, limit: number): Promise<CallToolResult> {
+const TIMED_OUT = 'Ambrel did not respond in time.';
+const MAY_STILL_HAPPEN = 'The editor may still carry out this request once it responds. Check the document\'s revision '
+  + '(get_document with response "summary") or read the document before retrying, so that the edit is not made twice.';
+
+/** The note carried beside a result: into a summary's own notes, otherwise as the last text item. */
+function withNote(result: CallToolResult, note: string | undefined, summary: boolean): CallToolResult {
+  if (note === undefined) return result;
+  const [first, ...rest] = result.content;
+  if (summary && first?.type === 'text') {
+    try {
+      const answer = JSON.parse(first.text) as { notes?: unknown };
+      if (Array.isArray(answer.notes)) {
+        answer.notes.push(note);
+        return { ...result, content: [{ type: 'text', text: json(answer) }, ...rest] };
+      }
+    } catch {
+      // Not a summary after all: the note goes beside it.
+    }
+  }
+  return { ...result, content: [...result.content, { type: 'text', text: note }] };
+}
+
+type CallContext = { root: string; options: AdapterOptions; limit: number; watch: RestartWatch };
+
+async function runTool(tool: ToolSpec, args: LocalParams, { root, options, limit, watch }: CallContext): Promise<CallToolResult> {
   const presenter = PRESENTERS[tool.shape];
+  const readOnly = tool.annotations.readOnlyHint === true;
+  const summary = args.response === 'summary';
+  const refused = () => {
+    const refusal = watch.refusal(tool.name, readOnly);
+    return refusal === undefined ? undefined : { ...textItems(presenter.errorPrefix + refusal), isError: true };
+  };
   try {
     if (await (options.maintaining ?? isMaintaining)(root)) throw new Error(MAINTAINING);
     const { method, params } = tool.request(args);
-    const call = () => (options.call ?? callLocal)(method, params, { userData: root, timeout: CALL_TIMEOUT });
+    const early = refused();
+    if (early !== undefined) return early;
+    const send = options.call ?? callLocal;
+    const call = () => send(method, params, { userData: root, timeout: CALL_TIMEOUT });
     // The editor is asked straight away; only when nothing reached it does the start-up path run,
     // so a running editor costs one request per call and a call never runs twice.
     let answer: unknown;
@@ -136,12 +170,20 @@ async function runTool(tool: ToolSpec, args: LocalParams, root: string, options:
     } catch (error) {
       if (!undelivered(error)) throw error;
       await (options.ensure ?? ((folder) => ensureEditor(AMBREL_PRODUCT, folder)))(root);
+      if (watch.hadEditor) {
+        watch.restarted(await send('get_document', { response: 'summary' }, { userData: root, timeout: CALL_TIMEOUT }) as StartedEditor);
+      }
+      const late = refused();
+      if (late !== undefined) return late;
       answer = await call();
     }
-    return presenter.present(answer, args, tool, limit);
+    const note = watch.answered(tool.name);
+    return withNote(presenter.present(answer, args, tool, limit), note, summary && tool.shape === 'document');
   } catch (error) {
-    const result = textItems(presenter.errorPrefix + messageOf(error), ...refusalNotes(error, tool));
-    return { ...result, isError: true };
+    const notes = refusalNotes(error, tool);
+    if (messageOf(error) === TIMED_OUT && !readOnly) notes.push(MAY_STILL_HAPPEN);
+    const result = textItems(presenter.errorPrefix + messageOf(error), ...notes);
+    return withNote({ ...result, isError: true }, watch.pending, false);
   }
 }
 
@@ -149,12 +191,13 @@ async function runTool(tool: ToolSpec, args: LocalParams, root: string, options:
 export function createAdapter(options: AdapterOptions = {}): McpServer {
   const root = options.userData ?? userDataFor(AMBREL_PRODUCT);
   const limit = options.maxText ?? maxTextFrom(process.env);
+  const watch = new RestartWatch();
   const server = new McpServer({ name: AMBREL_PRODUCT.id, version }, { instructions: INSTRUCTIONS });
   for (const tool of TOOLS) {
     server.registerTool(
       tool.name,
       { title: tool.title, description: tool.description, inputSchema: tool.input, annotations: tool.annotations },
-      (args: LocalParams) => runTool(tool, args, root, options, limit),
+      (args: LocalParams) => runTool(tool, args, { root, options, limit, watch }),
     );
   }
   // The SDK checks each call against the tools' schemas; the list itself is the adapter's own, kept small.
@@ -171,7 +214,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await server.connect(new StdioServerTransport());
+  await server.connect(new LineTransport());
 }
 
 function isEntry(): boolean {
