@@ -3,7 +3,7 @@
 // come from the main window's own page and its top frame; then its arguments, then the work.
 import { fail } from '../core/fail';
 import { replacesDocument, type EditorStore, type Snapshot } from '../core/index';
-import { parseCommand } from './commands';
+import { parseCommand } from '../shared/commands';
 import type { DocumentFlows, ExportFormat } from './flows';
 import type { LocalLibrary } from './library';
 import type { BridgeHandler, BridgeSender } from './shell/port';

@@ -2,7 +2,7 @@
 // stands, which nodes the call created, changed or removed, and notes on what it ignored. The
 // editor works this out from the documents before and after, so nothing has to be read twice.
 import { allPages, bundledFonts, commandNodeIds, FONT, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
-import type { Command } from './commands';
+import type { Command } from '../shared/commands';
 
 /** A recovery copy of unsaved work that waits for a person's answer. */
 export type RecoveryCopy = { path: string; writtenAt: string };

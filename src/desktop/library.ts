@@ -6,7 +6,7 @@ import {
   createTemplateDocument, fail, validateDocument, type DocumentRecord,
 } from '../core/index';
 import { SerialQueue } from '../shared/serial-queue';
-import { parseLibraryItem } from './commands';
+import { parseLibraryItem } from '../shared/commands';
 import { errorCode, readFileWithin, writeAtomic } from './files';
 import { parseJsonText } from './json-text';
 import type { LibraryItem } from '../shared/library-item';

@@ -9,7 +9,7 @@ import {
   type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
 } from '../core/index';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
-import { parseCommand, type Command } from './commands';
+import { parseCommand, type Command } from '../shared/commands';
 import { READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
 import {
   batchEntryLabel, batchReporter, commandNotes, nodesById, summarize, type RecoveryCopy, type SummaryState,

@@ -8,7 +8,7 @@ import type { LocalParams } from '../../scripts/editor-integration/connection';
 import {
   basicCommandSchema, commandFields, newNodeSchema, nodeFields, nodeTypeSchema,
   type BasicCommandType, type CommandType,
-} from './commands';
+} from '../shared/commands';
 import { MAX_DESIGN_SIDE } from '../core';
 import { READ_OPTION_KEYS } from './document-reads';
 

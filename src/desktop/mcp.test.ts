@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { z } from 'zod';
-import { BASIC_COMMAND_TYPES, commandFields, nodeFields } from './commands';
+import { BASIC_COMMAND_TYPES, commandFields, nodeFields } from '../shared/commands';
 import { callTool, connectInProcess, REPOSITORY, type McpPeer } from './testing/mcp-client';
 
 const ROOT = '/data/ambrel-test';

@@ -4,6 +4,7 @@
 import {
   EditorStore, fail, selectionDocument, validateDocument, type DocumentRecord, type Snapshot,
 } from '../core';
+import { parseCommand } from '../shared/commands';
 import { BROWSER_PLATFORM, type Bridge, type Command, type ExportFormat, type LibraryItem } from './bridge';
 import { domFiles, type BrowserFiles } from './browser-files';
 import { svgWithFonts } from './browser-export';
@@ -130,7 +131,9 @@ export function createBrowserBridge(
   return {
     platform: BROWSER_PLATFORM,
     getState: async () => store.getSnapshot(),
-    dispatch: async (command: Command) => store.dispatch(command),
+    // Commands from the page and from a web host get the same shape check as on the desktop, so a
+    // malformed one is refused with the vocabulary's message before the store sees it.
+    dispatch: async (command: Command) => store.dispatch(parseCommand(command)),
     subscribe,
     saveProject: async () => {
       const fileName = downloadName(store.document.name, 'ambrel');

@@ -1,7 +1,9 @@
 // The command vocabulary: the shape of every command that may reach the store, checked before
 // anything is touched. It checks shape only (types, enumerations, a few ranges, unknown keys);
-// the document rules are enforced afterwards by validating the edited document. The MCP adapter
-// builds its tool inputs from the same field types.
+// the document rules are enforced afterwards by validating the edited document. The host checks
+// what reaches it from the window and the local socket with it, the page checks what its own
+// store runs (standalone and from a web host), and the MCP adapter builds its tool inputs from
+// the same field types.
 import { z } from 'zod';
 import {
   ALIGNMENTS, DIRECTIONS, DISTRIBUTION_AXES, LAYOUT_MODES, LINK_ACTIONS, NODE_FIELDS, NODE_TYPES,
