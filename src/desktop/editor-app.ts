@@ -33,6 +33,9 @@ const TITLE_SUFFIX = ' — Ambrel';
 const DIRTY_MARK = '● ';
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 const CANCELLED_SCHEMES = ['http:', 'https:', 'ws:', 'wss:'];
+/** However a shutdown goes, the process has ended by then. */
+const SHUTDOWN_LIMIT_MS = 10_000;
+const WINDOW_LOST = 'Ambrel: the browser of the editor window ended unexpectedly; the unsaved work is kept in the recovery copy and the editor ends.';
 
 /** The window title for a snapshot: the document name, marked while there are unsaved changes. */
 export function windowTitle(snapshot: Pick<Snapshot, 'dirty'> & { document: { name: string } }): string {
@@ -102,6 +105,9 @@ export class EditorApp {
   private integration: DesktopIntegration | undefined;
   private allowClose = false;
   private closePrompt = false;
+  private ending: Promise<never> | undefined;
+  /** The start has finished: from now on the window's end decides how the process ends. */
+  private running = false;
 
   constructor(options: EditorAppOptions) {
     this.options = options;
@@ -151,7 +157,10 @@ export class EditorApp {
 
   private async startFailed(error: unknown): Promise<number> {
     (this.options.logError ?? console.error)(error);
-    if (!this.smokeTest) await this.shell.dialogs.error('Ambrel could not start', messageOf(error));
+    // Without a screen the box would wait for a click nobody can give, holding the lock and
+    // leaving whoever started the editor waiting; the message on the error output is the report.
+    if (!this.smokeTest && this.shell.display) await this.shell.dialogs.error('Ambrel could not start', messageOf(error));
+    await this.close().catch(() => undefined);
     return 1;
   }
 
@@ -186,6 +195,15 @@ export class EditorApp {
     window.onCloseRequest((request) => this.onCloseRequest(request));
     window.onClosed(() => {
       this.window = undefined;
+      // During the start a failure ends the process with its own code (see `run`).
+      if (!this.running) return;
+      // A window whose browser died asks nothing and shows nothing any more: the work goes into
+      // the recovery copy and the editor ends, so that the next start opens a window again.
+      if (window.lost) {
+        (this.options.logError ?? console.error)(WINDOW_LOST);
+        void this.shutdown(1);
+        return;
+      }
       // The last window closed: the application quits on every system.
       shell.quit();
     });
@@ -229,6 +247,7 @@ export class EditorApp {
       test: this.smokeTest,
       iconPath: this.options.iconPath,
     });
+    this.running = true;
     (this.options.log ?? console.log)(`${READY_PREFIX}${this.server.endpoint}`);
     if (this.smokeTest) return;
     // A question in a window that no screen shows would wait for nobody; the copy stays kept
@@ -286,6 +305,24 @@ export class EditorApp {
     await this.autosave.flush();
     this.autosave.close();
     await this.server?.close();
+  }
+
+  /**
+   * Ends the process without asking anything (a signal, a window that died): the recovery copy
+   * first, then the server and the shell. Every way of ending this way shares one run.
+   */
+  shutdown(code = 0): Promise<never> {
+    this.ending ??= (async () => {
+      const logError = this.options.logError ?? console.error;
+      // A browser that no longer answers must not keep the process from ending.
+      const limit = setTimeout(() => this.shell.exit(1), SHUTDOWN_LIMIT_MS);
+      limit.unref?.();
+      await this.terminate().catch(logError);
+      await this.shell.close().catch(logError);
+      clearTimeout(limit);
+      return this.shell.exit(code);
+    })();
+    return this.ending;
   }
 
   /** Stops everything this process started; used by tests and after the quit. */

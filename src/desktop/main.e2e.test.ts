@@ -1,21 +1,18 @@
 // The whole editor process as a person's computer runs it: the real Chromium shell, the built
 // page (built by the test run's setup) and the local control socket. The platform's dialogs are answered by a stand-in `zenity`
 // on PATH, which records what it was asked.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { access, chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callLocal, requestEditor } from '../../scripts/editor-integration/connection';
 import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
 import { NODE_LIMIT, createTemplateDocument, makeNode, validateDocument, type Snapshot } from '../core/index';
 import { readProject, writeProject } from './files';
-import { READY_PREFIX } from './local-host';
 import { startDisplay, XVFB } from './testing/display';
+import { editorReady, launchEditor, type EditorProcess } from './testing/editor-process';
 
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
 
 let folder: string;
 let userData: string;
@@ -46,30 +43,15 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-type Started = { child: ChildProcess; exited: Promise<number | null>; output: () => string };
+type Started = EditorProcess;
 
 function launch(args: string[], env: Record<string, string> = {}): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
-    cwd: REPOSITORY,
-    env: { ...process.env, AMBREL_USER_DATA: userData, PATH: `${folder}:${process.env.PATH ?? ''}`, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString('utf8'); });
-  child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString('utf8'); });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, exited, output: () => output };
+  const editor = launchEditor(userData, args, { PATH: `${folder}:${process.env.PATH ?? ''}`, ...env });
+  running.push(editor.child);
+  return editor;
 }
 
-async function ready(started: Started): Promise<void> {
-  for (let waited = 0; waited < 40_000; waited += 100) {
-    if (started.output().includes(READY_PREFIX)) return;
-    if (started.child.exitCode !== null) throw new Error(`the editor ended early: ${started.output()}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`the editor did not become ready: ${started.output()}`);
-}
+const ready = (started: Started) => editorReady(started);
 
 const status = (method = '__orv_status') =>
   requestEditor(AMBREL_PRODUCT, method, {}, { root: userData, timeout: 10_000 }) as Promise<{ visible: boolean; dirty: boolean }>;

@@ -10,21 +10,22 @@ const APP_FOLDER = fileURLToPath(new URL('../../', import.meta.url));
 export const PAGE_PATH = fileURLToPath(new URL('../../dist/ui/index.html', import.meta.url));
 export const ICON_PATH = fileURLToPath(new URL('./app-icon.png', import.meta.url));
 
-/** However the shutdown goes, the process has ended by then; a second signal ends it at once. */
-const TERMINATION_LIMIT_MS = 10_000;
+/** A closed terminal, Ctrl-C and a termination request all end the editor the same way. */
+const ENDING_SIGNALS = { SIGTERM: 143, SIGINT: 130, SIGHUP: 129 } as const;
 
 /**
- * A termination request (a logout, a service manager, kill) ends the editor promptly and asks
- * nothing: the unsaved work goes into the recovery copy, the server and the browsers close.
+ * A signal ends the editor promptly and asks nothing: the unsaved work goes into the recovery
+ * copy, the server and the browsers close. A second signal ends it at once.
  */
-function terminate(app: EditorApp, shell: ChromiumShell): void {
-  process.once('SIGTERM', () => process.exit(143));
-  setTimeout(() => process.exit(1), TERMINATION_LIMIT_MS).unref();
-  app.terminate()
-    .catch((error: unknown) => console.error(error))
-    .then(() => shell.close())
-    .catch((error: unknown) => console.error(error))
-    .finally(() => process.exit(0));
+function endOnSignals(app: EditorApp): void {
+  let ending = false;
+  const end = () => {
+    if (ending) return;
+    ending = true;
+    for (const [signal, code] of Object.entries(ENDING_SIGNALS)) process.once(signal, () => process.exit(code));
+    void app.shutdown(0);
+  };
+  for (const signal of Object.keys(ENDING_SIGNALS)) process.once(signal, end);
 }
 
 async function main(): Promise<void> {
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
   const app = new EditorApp({
     shell, argv: process.argv.slice(2), env: process.env, pagePath: PAGE_PATH, iconPath: ICON_PATH, appFolder: APP_FOLDER,
   });
-  process.once('SIGTERM', () => terminate(app, shell));
+  endOnSignals(app);
   const code = await app.run();
   // A finished run (maintenance, a second instance, a failed start) ends the process; a running
   // editor ends through its own quit.

@@ -109,6 +109,7 @@ export class ChromiumMainWindow implements MainWindow {
   private titleText: string;
   private shown: boolean;
   private gone = false;
+  private lostWindow = false;
   private loading = false;
   /** The page asked to go elsewhere; the leave-page question that follows belongs to that, not to a close. */
   private leaving = false;
@@ -161,9 +162,11 @@ export class ChromiumMainWindow implements MainWindow {
       viewport: null,
       serviceWorkers: 'block',
       acceptDownloads: false,
-      // The editor ends on SIGTERM itself, after saving the recovery copy; the library's own
-      // handler would close the window first and let the process quit without it.
+      // The editor ends on these signals itself, after saving the recovery copy; the library's
+      // own handlers would close the window first and let the process quit without it.
       handleSIGTERM: false,
+      handleSIGINT: false,
+      handleSIGHUP: false,
     });
     let window: ChromiumMainWindow | undefined;
     try {
@@ -188,8 +191,9 @@ export class ChromiumMainWindow implements MainWindow {
     context.on('page', closeOther);
     context.pages().forEach(closeOther);
     page.on('dialog', (dialog) => this.answer(dialog));
-    page.on('close', () => void this.destroy());
-    context.on('close', () => void this.destroy());
+    // Ending without the host asking means the browser behind the window went away.
+    page.on('close', () => void this.end(true));
+    context.on('close', () => void this.end(true));
     // The steps are independent of one another except the page's scripts, which run in the order
     // they were added; all of them are in place before the editor page loads. Sent together, they
     // cost the window one round trip to the browser instead of some forty.
@@ -390,6 +394,10 @@ export class ChromiumMainWindow implements MainWindow {
     return this.gone;
   }
 
+  get lost(): boolean {
+    return this.lostWindow;
+  }
+
   get visible(): boolean {
     return !this.gone && this.shown;
   }
@@ -436,8 +444,13 @@ export class ChromiumMainWindow implements MainWindow {
 
   /** Ends the window without asking anyone. */
   destroy(): Promise<void> {
+    return this.end(false);
+  }
+
+  private end(lost: boolean): Promise<void> {
     if (this.ending !== undefined) return this.ending;
     this.gone = true;
+    this.lostWindow = lost;
     this.stopMenu();
     // Closing the profile's context ends its browser as well.
     this.ending = this.context.close().catch(() => undefined);
@@ -539,6 +552,7 @@ export class ChromiumShell implements DesktopShell {
   readonly dialogs: Dialogs;
   readonly menu: ChromiumMenu;
   readonly offscreen: ChromiumOffscreenRenderer;
+  readonly display: boolean;
   /** The file dialog inside the window, for desktops without a native one. */
   readonly files: PageFileDialogs;
   private userData: string | undefined;
@@ -552,6 +566,7 @@ export class ChromiumShell implements DesktopShell {
 
   constructor(private readonly options: ChromiumShellOptions = {}) {
     this.env = options.env ?? process.env;
+    this.display = displayAvailable(process.platform, this.env);
     this.warn = options.warn ?? ((line) => { process.stderr.write(`${line}\n`); });
     const surface = (): FileDialogSurface => (this.window === undefined || this.window.destroyed ? undefined : { evaluate: (expression) => this.window!.ask(expression) });
     this.files = new PageFileDialogs(surface);
@@ -583,7 +598,7 @@ export class ChromiumShell implements DesktopShell {
 
   async createMainWindow(options: WindowOptions): Promise<ChromiumMainWindow> {
     if (this.window !== undefined && !this.window.destroyed) fail(WINDOW_OPEN);
-    const headless = options.offscreen || !displayAvailable(process.platform, this.env);
+    const headless = options.offscreen || !this.display;
     const window = await ChromiumMainWindow.open(options, {
       profile: path.join(this.userDataPath(), 'window-profile'),
       executablePath: this.options.executablePath ?? locateChromium({ env: this.env }),

@@ -142,8 +142,8 @@ export class ChromiumOffscreenRenderer implements OffscreenRenderer {
     if (this.closed) fail(CLOSED);
     if (this.browser === null) {
       const launch = headlessLaunchOptions(this.options.executablePath);
-      // The process that owns the renderer decides how SIGTERM ends it, and closes the renderer then.
-      const starting = chromium.launch({ ...launch, handleSIGTERM: false, args: [...(launch.args ?? []), ...UNRESOLVABLE_NETWORK] });
+      // The process that owns the renderer decides how a signal ends it, and closes the renderer then.
+      const starting = chromium.launch({ ...launch, handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, args: [...(launch.args ?? []), ...UNRESOLVABLE_NETWORK] });
       this.browser = starting;
       starting.then(
         (browser) => browser.on('disconnected', () => { if (this.browser === starting) this.browser = null; }),

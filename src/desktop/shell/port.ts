@@ -50,6 +50,8 @@ export type BridgeHandler = (sender: BridgeSender, operation: string, args: unkn
 
 export interface MainWindow {
   readonly destroyed: boolean;
+  /** Whether the window ended without the host closing it: its browser crashed or was killed. */
+  readonly lost: boolean;
   readonly visible: boolean;
   /** Whether the window renders without being on any screen: nothing shown in it reaches a person. */
   readonly offscreen: boolean;
@@ -104,6 +106,8 @@ export interface Tray {
 
 export interface DesktopShell {
   readonly app: AppIdentity;
+  /** Whether a screen exists: without one, no window or dialog reaches a person. */
+  readonly display: boolean;
   /** Where per-user files live; set once, before anything else. */
   setUserDataPath(path: string): void;
   requestSingleInstanceLock(): Promise<SingleInstanceLock>;

@@ -24,6 +24,7 @@ export class ScriptedWindow implements MainWindow {
   private gone = false;
   private readonly closeRequests = new Listeners<CloseRequest>();
   private readonly closedListeners = new Listeners<void>();
+  private crashed = false;
 
   constructor(
     readonly options: WindowOptions,
@@ -37,6 +38,16 @@ export class ScriptedWindow implements MainWindow {
 
   get destroyed(): boolean {
     return this.gone;
+  }
+
+  get lost(): boolean {
+    return this.crashed;
+  }
+
+  /** Ends the window as a crash of its browser does: nobody asked for it. */
+  crash(): void {
+    this.crashed = true;
+    this.destroy();
   }
 
   get offscreen(): boolean {
@@ -229,7 +240,7 @@ export class ScriptedShell implements DesktopShell {
   private readonly trayAvailable: boolean;
   private readonly openFailures: Record<string, string>;
   private readonly evaluator: ((expression: string) => unknown) | undefined;
-  private readonly display: boolean;
+  readonly display: boolean;
   private readonly beforeQuit = new Listeners<CloseRequest>();
   private readonly secondInstance = new Listeners<void>();
   private locked = false;
