@@ -5,7 +5,7 @@ import { keys, object } from './checks';
 import type { Alignment, CommandOf, DistributionAxis, Direction, Handlers, Working } from './commands';
 import { fail } from './fail';
 import { rootSelection, subtree } from './geometry';
-import { deepCopy, makeNode, newId, NODE_KEYS, type DocumentRecord, type NodeInput, type NodeRecord } from './model';
+import { deepCopy, newId, NODE_KEYS, type DocumentRecord, type NodeInput, type NodeRecord } from './model';
 import { createTemplateDocument } from './templates';
 import { validateDocument } from './validate';
 
@@ -166,7 +166,7 @@ export const basicHandlers: Handlers<BasicEditType> = {
     document.height = command.height;
     if (command.background !== undefined) document.background = command.background;
   },
-  'node.add': (working, command) => {
+  'node.add': (working, command, makeNode) => {
     const payload = keys(object(command.node, 'New node'), NEW_NODE_KEYS, 'New node') as NodeInput;
     const node = makeNode(payload);
     working.document.nodes.push(node);

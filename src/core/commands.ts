@@ -1,7 +1,7 @@
 // The command vocabulary as the core understands it: one type per command, written once. The
 // host's schema (which checks commands arriving from outside) is checked against this union by
 // the compiler, the handler tables are typed by it, and the page builds its commands with it.
-import type { DocumentRecord, LayoutMode, LinkAction, NodeFields, NodeType, StyleKit } from './model';
+import type { DocumentRecord, LayoutMode, LinkAction, NodeFields, NodeInput, NodeRecord, NodeType, StyleKit } from './model';
 import type { TemplateId } from './templates-catalog';
 
 export const ALIGNMENTS = ['left', 'center', 'right', 'top', 'middle', 'bottom'] as const;
@@ -76,12 +76,16 @@ export type EditCommand = Exclude<Command, { type: StateCommandType }>;
 /** The values an edit works on; the store commits them only when the whole edit succeeds. */
 export type Working = { document: DocumentRecord; selectionIds: string[]; filePath: string | null };
 
+/** Makes a complete node from a partial one with the defaults of its type. */
+export type NodeFactory = (input: NodeInput) => NodeRecord;
+
 /**
  * One handler per edit type, the basic commands and the feature commands alike: it changes the
- * working values in place and leaves the selection to show afterwards. The store runs the
- * passes, the no-op check and the history around every one of them the same way.
+ * working values in place and leaves the selection to show afterwards, making new nodes with
+ * the store's node factory. The store runs the passes, the no-op check and the history around
+ * every one of them the same way.
  */
-export type Handler<T extends EditType> = (working: Working, command: CommandOf<T>) => void;
+export type Handler<T extends EditType> = (working: Working, command: CommandOf<T>, makeNode: NodeFactory) => void;
 
 /** A table of handlers for some edit types; a key that names no edit type does not compile. */
 export type Handlers<T extends EditType> = { readonly [K in T]: Handler<K> };

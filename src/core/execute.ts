@@ -3,12 +3,13 @@
 // as one undo step only when it succeeded and changed the document's content.
 import { isRecord } from './checks';
 import { applyConstraints, passTargets, responsiveLayout } from './layout';
-import type { BatchCommand, Command, CommandOf, EditCommand, EditType, Handler, Working } from './commands';
+import { applyFeature, NOT_HANDLED } from './apply-feature';
+import type { BatchCommand, Command, EditCommand, EditType, Handler, NodeFactory, Working } from './commands';
 import { describeCommand, handlerTargets, mayStandInBatch } from './command-table';
 import { syncComponents } from './components';
 import { fail } from './fail';
 import { allPages } from './workspace';
-import { sameContent, type DocumentRecord } from './model';
+import { makeNode as makeDefaultNode, sameContent, type DocumentRecord } from './model';
 import { EditCopy, nodePositions } from './published';
 import { EditorStore, type Snapshot } from './store';
 import { validateDocument } from './validate';
@@ -56,11 +57,11 @@ function batchState(store: EditorStore): string {
   return `${store.currentContent()}\n${store.document.pageId}\n${store.selectionIds.join(',')}`;
 }
 
-function runBatch(working: Working, { commands }: BatchCommand, observer?: BatchObserver): void {
+function runBatch(working: Working, { commands }: BatchCommand, makeNode: NodeFactory, observer?: BatchObserver): void {
   if (commands.length > BATCH_LIMIT || commands.some((entry) => !mayStandInBatch(entry.type))) {
     fail('A batch supports up to 200 ordinary commands.');
   }
-  const temporary = new EditorStore(working.document);
+  const temporary = new EditorStore(working.document, makeNode);
   temporary.selectionIds = [...working.selectionIds];
   commands.forEach((entry, index) => {
     if (observer === undefined) {
@@ -76,18 +77,23 @@ function runBatch(working: Working, { commands }: BatchCommand, observer?: Batch
   working.selectionIds = temporary.selectionIds;
 }
 
-function runHandler<T extends EditType>(working: Working, type: T, command: CommandOf<T>): void {
-  // Commands from inside the host and the standalone page are not schema-checked, so the type
-  // may still name nothing (or a name inherited by every object).
-  const handler = describeCommand(type as unknown)?.handler as Handler<T> | null | undefined;
-  if (handler === undefined || handler === null) fail('Unsupported editor command.');
-  handler(working, command);
+function runHandler(working: Working, command: Exclude<EditCommand, BatchCommand>, makeNode: NodeFactory): void {
+  const descriptor = describeCommand(command.type as unknown);
+  if (descriptor?.family === 'basic') {
+    (descriptor.handler as Handler<EditType>)(working, command as never, makeNode);
+    return;
+  }
+  // Host-internal commands are not schema-checked, so the type may still name nothing (or a
+  // name inherited by every object): the executor then leaves it unhandled.
+  const selection = applyFeature(working.document, command, working.selectionIds, makeNode);
+  if (selection === NOT_HANDLED) fail('Unsupported editor command.');
+  working.selectionIds = selection;
 }
 
 /** Applies one edit's command to the working values; the passes and the commit come after. */
-export function applyEdit(working: Working, command: EditCommand, observer?: BatchObserver): void {
-  if (command.type === 'batch') runBatch(working, command, observer);
-  else runHandler(working, command.type, command);
+export function applyEdit(working: Working, command: EditCommand, observer?: BatchObserver, makeNode: NodeFactory = makeDefaultNode): void {
+  if (command.type === 'batch') runBatch(working, command, makeNode, observer);
+  else runHandler(working, command, makeNode);
 }
 
 function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string[] {
@@ -102,7 +108,7 @@ function editWith(store: EditorStore, command: EditCommand, copy: EditCopy, obse
     selectionIds: [...store.selectionIds],
     filePath: store.filePath,
   };
-  applyEdit(working, command, observer);
+  applyEdit(working, command, observer, store.makeNode);
   const result = copy.publish(postCommandPasses(working.document, store.document, copy));
   if (sameContent(result, store.document)) return store.getSnapshot();
   store.commit(result, onCurrentPage(result, working.selectionIds), working.filePath);

@@ -4,7 +4,7 @@ import { isRecord } from './checks';
 import { fail } from './fail';
 import type { Handler, Handlers } from './commands';
 import { cloneNodes, nodePlacement, placedBounds, reparent, rootSelection, type Bounds } from './geometry';
-import { LIMIT, makeNode, type NodeRecord } from './model';
+import { LIMIT, type NodeRecord } from './model';
 
 const GROUP_NAME = '그룹';
 const INSERT_AT = 80;
@@ -22,7 +22,7 @@ function boundsInParent(node: NodeRecord): Bounds {
   return placedBounds(nodePlacement(node), node.width, node.height);
 }
 
-const group: Handler<'nodes.group'> = (working, command) => {
+const group: Handler<'nodes.group'> = (working, command, makeNode) => {
   const { document } = working;
   const members = rootSelection(document, command.ids);
   if (members.length === 0) return;

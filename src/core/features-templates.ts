@@ -1,9 +1,9 @@
 // Placing a starter template as frames on a page. Each template page lands as its own frame, side
 // by side from the given point; an empty page first takes the template's size and background.
 import { fail } from './fail';
-import type { Handler, Handlers } from './commands';
+import type { Handler, Handlers, NodeFactory } from './commands';
 import { cloneNodes } from './geometry';
-import { makeNode, type DocumentRecord, type NodeRecord, type PageRecord } from './model';
+import type { DocumentRecord, NodeRecord, PageRecord } from './model';
 import { createTemplateDocument } from './templates';
 import { allPages, initializePositions, switchPage } from './workspace';
 
@@ -25,7 +25,7 @@ function freeName(siblings: readonly NodeRecord[], base: string): string {
   return name;
 }
 
-function templateCopies(page: PageRecord): NodeRecord[] {
+function templateCopies(page: PageRecord, makeNode: NodeFactory): NodeRecord[] {
   if (page.nodes.length > 0) return cloneNodes(page.nodes);
   // The blank template has nothing to copy; it gives the user an empty frame of its size.
   return [makeNode({
@@ -42,7 +42,7 @@ function fitPage(document: DocumentRecord, pages: readonly PageRecord[]): void {
   document.background = pages[0].background;
 }
 
-const place: Handler<'template.place'> = (working, command) => {
+const place: Handler<'template.place'> = (working, command, makeNode) => {
   const { document } = working;
   const pages = templatePages(command.template);
   const targetId = command.targetPageId ?? document.pageId;
@@ -60,7 +60,7 @@ const place: Handler<'template.place'> = (working, command) => {
   const placed: string[] = [];
   let offset = 0;
   for (const page of pages) {
-    const copies = templateCopies(page);
+    const copies = templateCopies(page, makeNode);
     for (const copy of copies) {
       if (copy.parentId !== null) continue;
       copy.name = freeName(document.nodes.filter((node) => node.parentId === parentId), copy.name);

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Command, EditCommand } from './commands';
 import { applyEdit } from './execute';
 import { featureHandlers } from './features';
-import { content, deepCopy, type DocumentRecord } from './model';
+import { applyFeature as applyFeatureCommand, NOT_HANDLED } from './apply-feature';
+import { content, deepCopy, makeNode, type DocumentRecord, type NodeInput, type NodeRecord } from './model';
+import { EditorStore } from './store';
 import { node, sampleDocument } from './testing/fixtures';
 import { validateDocument } from './validate';
 
@@ -102,5 +104,36 @@ describe('feature failures', () => {
     expect(error.message).toBe(message);
     expect(content(document)).toBe(beforeContent);
     expect(document).toEqual(before);
+  });
+});
+
+describe('the feature executor', () => {
+  it.each(['node.add', 'document.replace', 'page.switch', 'batch', 'nodes.explode', 'toString'])('leaves %s unhandled and the document alone', (type) => {
+    const document = sampleDocument();
+    const before = deepCopy(document);
+    expect(applyFeatureCommand(document, { type } as unknown as Command, ['rect'], makeNode)).toBe(NOT_HANDLED);
+    expect(document).toEqual(before);
+  });
+
+  it('returns the new selection without touching the one it was given', () => {
+    const document = documentWithTargets();
+    const selection = ['rect'];
+    const result = applyFeatureCommand(document, { type: 'page.add' }, selection, makeNode);
+    expect(result).toEqual([]);
+    expect(selection).toEqual(['rect']);
+  });
+
+  // A store handed its own node factory makes every new node with it: added nodes, groups, the
+  // frame of a blank template, also inside a batch.
+  it.each<[string, Command, (snapshot: DocumentRecord) => NodeRecord | undefined]>([
+    ['node.add', { type: 'node.add', node: { type: 'rectangle' } }, (d) => d.nodes.at(-1)],
+    ['nodes.group', { type: 'nodes.group', ids: ['rect'] }, (d) => d.nodes.find((n) => n.isGroup)],
+    ['template.place', { type: 'template.place', template: 'blank', x: 0, y: 0 }, (d) => d.nodes.at(-1)],
+    ['a batch', { type: 'batch', commands: [{ type: 'nodes.group', ids: ['rect'] }] }, (d) => d.nodes.find((n) => n.isGroup)],
+  ])('a store makes the nodes of %s with its own factory', (_, command, made) => {
+    const tagged = (input: NodeInput) => makeNode({ ...input, name: `made ${input.name ?? ''}`.trim() });
+    const store = new EditorStore(documentWithTargets(), tagged);
+    const node = made(store.dispatch(command).document);
+    expect(node?.name).toMatch(/^made/);
   });
 });

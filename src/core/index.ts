@@ -18,6 +18,7 @@ export * from './commands';
 export * from './basic-commands';
 export * from './execute';
 export * from './command-table';
+export * from './apply-feature';
 export * from './layout';
 export * from './components';
 export * from './features';

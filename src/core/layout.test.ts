@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { nodeFeatures } from './features-nodes';
+import { applyFeature } from './apply-feature';
 import { visualBounds } from './geometry';
 import { applyConstraints, responsiveLayout } from './layout';
-import { content, deepCopy, type DocumentRecord, type NodeRecord, type SizeMode } from './model';
+import { content, deepCopy, makeNode, type DocumentRecord, type NodeRecord, type SizeMode } from './model';
 import { documentOf, nodeIn, type NodeFixture } from './testing/layout-fixtures';
 import { textLines } from './text';
 import { validateDocument } from './validate';
@@ -294,9 +294,7 @@ describe('constraints', () => {
       { type: 'rectangle', id: 's', x: 500, y: 260, width: 20, height: 20, constraintX },
     ]);
     const after = deepCopy(before);
-    const working = { document: after, selectionIds: [], filePath: null };
-    nodeFeatures['nodes.group'](working, { type: 'nodes.group', ids: ['r', 's'] });
-    const [groupId] = working.selectionIds;
+    const [groupId] = applyFeature(after, { type: 'nodes.group', ids: ['r', 's'] }, [], makeNode) as string[];
     const placed = visualBounds(after, nodeIn(after, 'r'));
     expect(nodeIn(after, 'r').parentId).toBe(groupId);
     applyConstraints(after, before);

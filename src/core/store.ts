@@ -5,10 +5,10 @@
 // an edit works on a copy of its own. A published document handed to a new store (a batch's
 // temporary one) is taken as it is, and a record holding published nodes keeps them: they are
 // valid already.
-import type { Command } from './commands';
+import type { Command, NodeFactory } from './commands';
 import { dispatchCommand, type BatchObserver } from './execute';
 import { createTemplateDocument } from './templates';
-import { content, contentLength, deepFreeze, sameContent, type DocumentRecord } from './model';
+import { content, contentLength, deepFreeze, makeNode, sameContent, type DocumentRecord } from './model';
 import { PUBLISHED_NODES, isPublishedDocument, publishDocument, publishSwitch } from './published';
 import { switchPage } from './workspace';
 import { validateDocument } from './validate';
@@ -60,7 +60,11 @@ export class EditorStore {
   private contentCache: { document: DocumentRecord; text: string } | undefined;
   private dirtyCache: { document: DocumentRecord; saved: DocumentRecord | null; dirty: boolean } | undefined;
 
-  constructor(document?: unknown) {
+  /** The store makes new nodes with this factory; a store may be handed its own. */
+  readonly makeNode: NodeFactory;
+
+  constructor(document?: unknown, nodeFactory: NodeFactory = makeNode) {
+    this.makeNode = nodeFactory;
     this.document = isPublishedDocument(document)
       ? document
       : publishDocument(validateDocument(document === undefined ? defaultDocument() : document, false, PUBLISHED_NODES));
