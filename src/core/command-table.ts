@@ -88,8 +88,8 @@ export const COMMANDS: CommandTable = {
   // Recolouring touches every node of the page that carries a fill.
   'style.apply': { family: 'feature', handler: feature['style.apply'], changes: everything, nodeIds: noIds, replacesDocument: false, inBatch: true },
   'prototype.link': {
-    family: 'feature', handler: feature['prototype.link'], changes: nothing,
-    nodeIds: (command) => [command.fromId], replacesDocument: false, inBatch: true,
+    // A link starts on any page, so its source is not one of the current page's nodes.
+    family: 'feature', handler: feature['prototype.link'], changes: nothing, nodeIds: noIds, replacesDocument: false, inBatch: true,
   },
   'nodes.insert': { family: 'feature', handler: feature['nodes.insert'], changes: nothing, nodeIds: noIds, replacesDocument: false, inBatch: true },
   'document.replace': { family: 'basic', handler: basic['document.replace'], changes: nothing, nodeIds: noIds, replacesDocument: true, inBatch: false },

@@ -129,6 +129,15 @@ function fontFamiliesOf(command: Command): string[] {
 }
 
 const quoted = (text: string) => JSON.stringify(text);
+
+/** A link's source may be on any page: said where it is not on the current one, or not anywhere. */
+function linkNotes(document: DocumentRecord, fromId: string, making: boolean): string[] {
+  if (document.nodes.some((node) => node.id === fromId)) return [];
+  const found = nodesById(document).get(fromId);
+  if (found === undefined) return [`${quoted(fromId)} names no node on any page, so no link ${making ? 'was made' : 'was removed'}.`];
+  return [`${quoted(fromId)} is on page ${quoted(found.pageName)} (${found.pageId}); the link from it was ${making ? 'made' : 'removed'} there, `
+    + 'as links start on any page.'];
+}
 const BUNDLED: readonly string[] = bundledFonts;
 
 /**
@@ -151,6 +160,7 @@ export function commandNotes(document: DocumentRecord, command: Command): string
     notes.push(`Ignored ${elsewhere.length} id(s) not on the current page ${quoted(document.pageName)}: ${told.join('; ')}${more}. `
       + 'Node ids belong to one page: switch_page to a node\'s page before editing it.');
   }
+  if (command.type === 'prototype.link') notes.push(...linkNotes(document, command.fromId, command.toPageId !== null));
   if (command.type === 'nodes.distribute') {
     const present = ids.length - elsewhere.length;
     if (present < 3) notes.push(`Distributing needs three or more nodes on the current page; with ${present} nothing moves.`);
