@@ -1,7 +1,7 @@
 // Small checkers that either hand back the value they were given or fail with one fixed
 // sentence. Document validation is a readable sequence of them; command handlers reuse them for
 // payload keys.
-import { fail } from './fail';
+import { fail, failWithDetail } from './fail';
 import { COLOR_LIMIT, IMAGE_DATA_LIMIT, LIMIT, TEXT_LIMIT } from './limits';
 
 export type JsonRecord = Record<string, unknown>;
@@ -31,8 +31,19 @@ export function isValidText(value: unknown, max = TEXT_LIMIT): value is string {
   return typeof value === 'string' && value.length <= max && !CONTROL_CHARACTER.test(value);
 }
 
+/** What makes a text valid, and where the given value falls short, for the detail of a refusal. */
+export function textRule(value: unknown, label: string, max: number): string {
+  const rule = `${label} takes text of at most ${max.toLocaleString('en-US')} characters (UTF-16 code units), `
+    + 'with no control characters other than tab, line feed and carriage return';
+  if (typeof value !== 'string') return `${rule}; this is ${value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`}.`;
+  if (value.length > max) return `${rule}; this has ${value.length.toLocaleString('en-US')}.`;
+  const control = CONTROL_CHARACTER.exec(value);
+  const code = control === null ? '' : control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+  return `${rule}; this holds U+${code} at position ${control?.index ?? 0}.`;
+}
+
 export function str(value: unknown, label: string, max = TEXT_LIMIT): string {
-  if (!isValidText(value, max)) fail(`${label} must be valid text.`);
+  if (!isValidText(value, max)) failWithDetail(`${label} must be valid text.`, textRule(value, label, max));
   return value;
 }
 

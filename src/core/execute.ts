@@ -14,7 +14,7 @@ import { EditCopy, nodePositions } from './published';
 import { EditorStore, type Snapshot } from './store';
 import { validateDocument } from './validate';
 
-const BATCH_LIMIT = 200;
+export const BATCH_LIMIT = 200;
 
 /** Drops links whose source node is gone from every page, then validates and lays out. */
 export function postCommandPasses(document: DocumentRecord, before: DocumentRecord, copy = new EditCopy(before)): DocumentRecord {

@@ -1,8 +1,9 @@
 // What an agent needs to know after a call, without the whole document: where the document
 // stands, which nodes the call created, changed or removed, and notes on what it ignored. The
 // editor works this out from the documents before and after, so nothing has to be read twice.
-import { allPages, bundledFonts, commandNodeIds, FONT, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
+import { allPages, BATCH_LIMIT, bundledFonts, commandNodeIds, FONT, mayStandInBatch, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
 import type { Command } from '../shared/commands';
+import { NODE_LIMIT } from '../core/limits';
 
 /** A recovery copy of unsaved work that waits for a person's answer. */
 export type RecoveryCopy = { path: string; writtenAt: string };
@@ -183,13 +184,16 @@ export function batchEntryLabel(index: number, count: number, type: unknown): st
  * Follows a batch as it runs: notes for each command on the document it meets, which commands
  * changed nothing, and which one was running when the batch failed.
  */
-export function batchReporter(commands: readonly Command[]): BatchObserver & { notes: string[]; running: number | undefined } {
+export function batchReporter(commands: readonly Command[]): BatchObserver & { notes: string[]; running: number | undefined; met: DocumentRecord | undefined } {
   const notes: string[] = [];
   const reporter = {
     notes,
     running: undefined as number | undefined,
+    /** The document the running command met, to explain its refusal. */
+    met: undefined as DocumentRecord | undefined,
     entry(index: number, document: DocumentRecord) {
       reporter.running = index;
+      reporter.met = document;
       const label = batchEntryLabel(index, commands.length, commands[index].type);
       for (const note of commandNotes(document, commands[index])) notes.push(`${label}: ${note}`);
     },
@@ -204,4 +208,49 @@ export function batchReporter(commands: readonly Command[]): BatchObserver & { n
     },
   };
   return reporter;
+}
+
+const BATCH_REFUSAL = 'A batch supports up to 200 ordinary commands.';
+const NODE_LIMIT_REFUSALS: ReadonlySet<string> = new Set([
+  'Node ids must be unique across pages, with at most 10000 nodes.',
+  'Document nodes must be an array of at most 10,000 items.',
+]);
+
+function batchRefusal(commands: readonly { type: unknown }[]): string | undefined {
+  if (commands.length > BATCH_LIMIT) return `This batch holds ${commands.length} commands; send them as batches of at most ${BATCH_LIMIT}.`;
+  const index = commands.findIndex((entry) => !mayStandInBatch(entry.type));
+  if (index === -1) return undefined;
+  const { type } = commands[index];
+  const why = type === 'batch'
+    ? 'a batch cannot hold another batch; list its commands in this one'
+    : 'it replaces the whole document, so it is sent on its own (new_document, open_project or apply_library_item), never inside a batch';
+  return `${batchEntryLabel(index, commands.length, type)} cannot stand in a batch: ${why}.`;
+}
+
+function nodeLimitRefusal(document: DocumentRecord): string {
+  const pages = allPages(document);
+  const total = pages.reduce((sum, page) => sum + page.nodes.length, 0);
+  return `The ${NODE_LIMIT.toLocaleString('en-US')}-node limit is for the whole document, all pages counted: it holds `
+    + `${total.toLocaleString('en-US')} nodes on ${pages.length} page(s), ${document.nodes.length.toLocaleString('en-US')} of them on `
+    + `the current page ${quoted(document.pageName)}. Remove nodes on any page to make room; node ids must also be unique across all pages.`;
+}
+
+function layoutRefusal(document: DocumentRecord, id: string): string {
+  const here = document.nodes.find((node) => node.id === id);
+  if (here !== undefined) return `${quoted(id)} is a ${here.type}; auto layout applies to frames only.`;
+  const found = nodesById(document).get(id);
+  return found === undefined
+    ? `${quoted(id)} names no node.`
+    : `${quoted(id)} is on page ${quoted(found.pageName)} (${found.pageId}), not the current page ${quoted(document.pageName)}.`;
+}
+
+/**
+ * What a refusal's fixed sentence leaves out, from the document the command met: which command
+ * of a batch cannot stand in one and why, how the node limit is counted, what the id named.
+ */
+export function refusalDetail(document: DocumentRecord, command: Command, message: string): string | undefined {
+  if (message === BATCH_REFUSAL && command.type === 'batch') return batchRefusal(command.commands);
+  if (NODE_LIMIT_REFUSALS.has(message)) return nodeLimitRefusal(document);
+  if (message === 'Auto layout requires a frame.' && command.type === 'layout.apply') return layoutRefusal(document, command.id);
+  return undefined;
 }

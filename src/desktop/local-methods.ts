@@ -12,7 +12,7 @@ import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { parseCommand, type Command } from '../shared/commands';
 import { READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
 import {
-  batchEntryLabel, batchReporter, commandNotes, nodesById, summarize, type RecoveryCopy, type SummaryState,
+  batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type RecoveryCopy, type SummaryState,
 } from './edit-report';
 import { pngFitScale } from './export';
 import type { DocumentFlows, ExportFormat, Exporter } from './flows';
@@ -79,10 +79,27 @@ function storeState(store: EditorStore): SummaryState {
   };
 }
 
-/** The failing command of a batch, told beside the unchanged message for callers that show both. */
-function withFailedCommand(error: unknown, index: number | undefined, commands: readonly { type: unknown }[]): unknown {
+const detailOf = (error: unknown): string | undefined => {
+  const detail = (error as { detail?: unknown } | null)?.detail;
+  return typeof detail === 'string' ? detail : undefined;
+};
+
+/**
+ * The failing command of a batch, told beside the unchanged message for callers that show both,
+ * with what the message leaves out when that is known.
+ */
+function withFailedCommand(error: unknown, index: number | undefined, commands: readonly { type: unknown }[], explained?: string): unknown {
   if (index === undefined || !(error instanceof Error)) return error;
-  return Object.assign(error, { detail: `${batchEntryLabel(index, commands.length, commands[index]?.type)}: ${error.message}` });
+  const more = explained ?? detailOf(error);
+  const told = `${batchEntryLabel(index, commands.length, commands[index]?.type)}: ${error.message}`;
+  return Object.assign(error, { detail: more === undefined ? told : `${told} ${more}` });
+}
+
+/** A refusal with what its fixed sentence leaves out, said beside it. */
+function explained(error: unknown, document: DocumentRecord, command: Command): unknown {
+  if (!(error instanceof Error)) return error;
+  const detail = refusalDetail(document, command, error.message);
+  return detail === undefined ? error : Object.assign(error, { detail });
 }
 
 /** A refused batch names its failing command in the path of the vocabulary error ("commands.3…"). */
@@ -142,16 +159,25 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
   const dispatch = (params: LocalParams, notes: string[]): Snapshot => {
     const command = parseWithFailedCommand(params.command);
     if (replacesDocument(command)) refuseWhenDirty(params);
-    if (responseOf(params) === undefined) return store.dispatch(command);
-    notes.push(...commandNotes(store.document, command));
-    if (command.type !== 'batch') return store.dispatch(command);
+    const document = store.document;
+    if (command.type !== 'batch') {
+      if (responseOf(params) !== undefined) notes.push(...commandNotes(document, command));
+      try {
+        return store.dispatch(command);
+      } catch (error) {
+        throw explained(error, document, command);
+      }
+    }
     const reporter = batchReporter(command.commands);
     try {
-      const snapshot = store.dispatch(command, reporter);
-      notes.push(...reporter.notes);
+      const snapshot = store.dispatch(command, responseOf(params) === undefined ? undefined : reporter);
+      notes.push(...commandNotes(document, command), ...reporter.notes);
       return snapshot;
     } catch (error) {
-      throw withFailedCommand(error, reporter.running, command.commands);
+      const failed = reporter.running === undefined ? undefined : command.commands[reporter.running];
+      if (failed === undefined) throw explained(error, document, command);
+      const detail = error instanceof Error ? refusalDetail(reporter.met!, failed, error.message) : undefined;
+      throw withFailedCommand(error, reporter.running, command.commands, detail);
     }
   };
 

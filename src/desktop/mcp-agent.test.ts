@@ -137,8 +137,41 @@ describe('refusals that teach', () => {
       }
       return '';
     })();
-    expect(result.texts).toEqual([direct, `command 2 of 2 (layout.apply): ${direct}`]);
+    expect(result.texts).toEqual([direct, `command 2 of 2 (layout.apply): ${direct} "a" is a rectangle; auto layout applies to frames only.`]);
     expect(peer.store.revision).toBe(before);
+  });
+
+  it.each([
+    ['a batch holding document.new', 'batch_edit', { commands: [{ type: 'node.add', node: { type: 'rectangle' } }, { type: 'document.new' }] },
+      'A batch supports up to 200 ordinary commands.', /^command 2 of 2 \(document\.new\) cannot stand in a batch: it replaces the whole document, so it is sent on its own \(new_document/],
+    ['a batch holding document.replace', 'batch_edit', { commands: [{ type: 'document.replace', document: {} }] },
+      'A batch supports up to 200 ordinary commands.', /^command 1 of 1 \(document\.replace\) cannot stand in a batch/],
+    ['auto layout on an unknown id', 'apply_layout', { id: 'ghost', axis: 'horizontal' }, 'Auto layout requires a frame.', /^"ghost" names no node\.$/],
+    ['auto layout on another page\'s node', 'apply_layout', { id: 'far', axis: 'horizontal' }, 'Auto layout requires a frame.',
+      /^"far" is on page "Two" \(p2\), not the current page "One"\.$/],
+    ['a name over its limit', 'update_nodes', { ids: ['a'], patch: { name: 'n'.repeat(501) } }, 'Node name must be valid text.',
+      /^Node name takes text of at most 500 characters \(UTF-16 code units\), with no control characters other than tab, line feed and carriage return; this has 501\.$/],
+    ['a control character in a text', 'create_node', { node: { type: 'text', text: 'a\u0007b' } }, 'Text must be valid text.',
+      /^Text takes text of at most 100,000 characters .*; this holds U\+0007 at position 1\.$/],
+    ['a document name over its limit inside a batch', 'batch_edit', { commands: [{ type: 'document.rename', name: 'd'.repeat(600) }] },
+      'Document name must be valid text.', /^command 1 of 1 \(document\.rename\): Document name must be valid text\. Document name takes text of at most 500 .*this has 600\.$/],
+  ])('explain %s in a second text item', async (_name, tool, args, message, detail) => {
+    peer = await connectToStore(twoPages(), { folder });
+    const before = peer.store.revision;
+    const result = await call(tool, args);
+    expect(result).toEqual({ isError: true, texts: [message, expect.stringMatching(detail)] });
+    expect(peer.store.revision).toBe(before);
+  });
+
+  it.each([
+    ['duplicating a page', { type: 'page.duplicate', id: 'page-2' }],
+    ['grouping', { type: 'nodes.group', ids: ['p1-node-1', 'p1-node-2'] }],
+  ])('say how the node limit is counted when %s goes past it', async (_name, command) => {
+    peer = await connectToStore(generatedDocument(10_000), { folder });
+    const result = await call('batch_edit', { commands: [command] });
+    expect(result.isError).toBe(true);
+    expect(result.texts[0]).toBe('Node ids must be unique across pages, with at most 10000 nodes.');
+    expect(result.texts[1]).toMatch(/The 10,000-node limit is for the whole document, all pages counted: it holds 10,000 nodes on 3 page\(s\), [\d,]+ of them on the current page "Page 1"\./);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 // The SDK still checks every call against the same zod schemas, so what is accepted does not change.
 import type { Tool } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
+import { mayStandInBatch } from '../core/index';
 import { newNodeSchema, nodeFields } from '../shared/commands';
 import { NODE_RECORDS, type ToolSpec } from './mcp-tools';
 
@@ -47,6 +48,17 @@ const isObjectOption = (option: unknown): option is ObjectOption => {
   const candidate = option as { type?: unknown; properties?: { type?: { const?: unknown } }; required?: unknown };
   return candidate.type === 'object' && typeof candidate.properties?.type?.const === 'string' && Array.isArray(candidate.required);
 };
+
+/**
+ * A batch is offered only the commands that may stand in one. The call itself still accepts the
+ * others, so that the editor refuses them in its own words and says why.
+ */
+function batchable(json: JsonSchema): void {
+  const options = json.oneOf;
+  if (Array.isArray(options) && options.length > 1 && options.every(isObjectOption)) {
+    json.oneOf = options.filter((option) => mayStandInBatch(option.properties.type.const));
+  }
+}
 
 /**
  * A union by `type` says once, for all its options, that an item is an object with a `type`,
@@ -119,6 +131,7 @@ export function inputJsonSchema(input: z.ZodObject): Tool['inputSchema'] {
   sharedNodeFields(json);
   walk(json, (schema) => {
     trimmed(schema);
+    batchable(schema);
     factored(schema);
   });
   // The dialect line is the protocol's default; repeated in every tool it tells an agent nothing.

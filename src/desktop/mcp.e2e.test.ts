@@ -222,7 +222,7 @@ describe('an MCP client working on a real editor with the new options', () => {
     });
     expect(refused.isError).toBe(true);
     const direct = await directly(running.root, 'dispatch', { command: { type: 'layout.apply', id: tile, axis: 'vertical' } });
-    expect(refused.texts).toEqual([direct.error, `command 2 of 2 (layout.apply): ${direct.error}`]);
+    expect(refused.texts).toEqual([direct.error, `command 2 of 2 (layout.apply): ${direct.error} "${tile}" is a rectangle; auto layout applies to frames only.`]);
   });
 
   it('reads the start-up document as an outline and a 10,000-node document in bounded parts', async () => {

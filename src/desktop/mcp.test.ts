@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { z } from 'zod';
 import { BASIC_COMMAND_TYPES, commandFields, nodeFields } from '../shared/commands';
+import { mayStandInBatch } from '../core/index';
 import { callTool, connectInProcess, REPOSITORY, type McpPeer } from './testing/mcp-client';
 
 const ROOT = '/data/ambrel-test';
@@ -115,9 +116,10 @@ describe('the server', () => {
     const { items } = batch.properties.commands;
     expect(items).toMatchObject({ type: 'object', required: ['type'] });
     const typesOf = (option: Option) => option.properties.type.enum ?? [option.properties.type.const!];
-    expect(items.oneOf.flatMap(typesOf).sort()).toEqual([...BASIC_COMMAND_TYPES].sort());
+    // Commands that replace the whole document cannot stand in a batch, so it does not offer them.
+    expect(items.oneOf.flatMap(typesOf).sort()).toEqual(BASIC_COMMAND_TYPES.filter(mayStandInBatch).sort());
     // Each command's option has exactly that command's fields, required as the command requires them.
-    for (const type of BASIC_COMMAND_TYPES) {
+    for (const type of BASIC_COMMAND_TYPES.filter(mayStandInBatch)) {
       const option = items.oneOf.find((candidate) => typesOf(candidate).includes(type))!;
       const alone = z.toJSONSchema(z.strictObject(commandFields(type)), { io: 'input' }) as { properties: object; required?: string[] };
       expect(Object.keys(option.properties).sort(), type).toEqual(['type', ...Object.keys(alone.properties)].sort());
