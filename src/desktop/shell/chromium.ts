@@ -28,6 +28,7 @@ import { PlatformDialogs } from './platform-dialogs';
 import { acquireInstanceLock } from './instance-lock';
 import { ChromiumOffscreenRenderer } from './offscreen';
 import { BRIDGE_BINDING, FILES_BINDING, MENU_BINDING, menuScript, pageBridgeScript, pushExpression } from './page-bridge';
+import { PAGE_LOCKDOWN_SCRIPT } from './page-lockdown';
 import type {
   AppIdentity, BridgeHandler, BridgeSender, CloseRequest, DesktopShell, MainWindow, SingleInstanceLock, Tray,
   WindowOptions,
@@ -156,6 +157,8 @@ export class ChromiumMainWindow implements MainWindow {
         `--app=${blank}`,
         `--window-size=${options.width},${options.height}`,
         '--deny-permission-prompts',
+        // A touchpad pinch would zoom the whole application, like Ctrl with the wheel.
+        '--disable-pinch',
         // Keeps the bar about unsupported switches (--no-sandbox as root) away.
         '--test-type=',
       ],
@@ -198,6 +201,7 @@ export class ChromiumMainWindow implements MainWindow {
     // they were added; all of them are in place before the editor page loads. Sent together, they
     // cost the window one round trip to the browser instead of some forty.
     const pageScripts = async () => {
+      await page.addInitScript(PAGE_LOCKDOWN_SCRIPT);
       await page.exposeBinding(BRIDGE_BINDING, (source: Source, operation: unknown, args: unknown) => this.serve(source, operation, args));
       await page.exposeBinding(MENU_BINDING, (source: Source, id: unknown) => {
         if (this.fromMainPage(source)) this.setup.menu.run(Number(id));
