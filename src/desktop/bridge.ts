@@ -20,7 +20,7 @@ export type BridgeOptions = {
 
 /** The operations of the page's "ambrel" object that travel to the host; `subscribe` and `platform` stay in the page. */
 export const BRIDGE_OPERATIONS = [
-  'getState', 'dispatch', 'saveProject', 'openProject', 'importImage', 'exportFile',
+  'getState', 'dispatch', 'saveProject', 'openProject', 'importImage', 'importImageData', 'exportFile',
   'getLibrary', 'putLibrary', 'removeLibrary',
 ] as const;
 
@@ -61,6 +61,8 @@ export function createBridgeHandler(options: BridgeOptions): BridgeHandler {
       await flows.importDialog(typeof replaceId === 'string' ? replaceId : undefined);
       return store.getSnapshot();
     },
+
+    importImageData: async ([dataUrl, name]) => flows.importData(dataUrl, name),
 
     exportFile: async ([format, pageIds, selectionOnly]) => {
       if (typeof format !== 'string' || !EXPORT_FORMATS.includes(format)) fail('Unknown export format.');

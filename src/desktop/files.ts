@@ -288,9 +288,30 @@ export function detectImageMime(bytes: Uint8Array): ImageMime {
 }
 
 /** The file's bytes exactly as read, as a data URL; decoding and sizing are the caller's step. */
+const IMAGE_TOO_LARGE = 'Image exceeds the 20 MB limit.';
+
 export async function readImage(path: string): Promise<ImageAsset> {
   const target = requireAbsolutePath(path, IMAGE_EXTENSIONS);
-  const bytes = await readFileWithin(target, MAX_IMAGE_BYTES, 'Image exceeds the 20 MB limit.');
+  const bytes = await readFileWithin(target, MAX_IMAGE_BYTES, IMAGE_TOO_LARGE);
+  return imageAsset(bytes, basename(target));
+}
+
+function imageAsset(bytes: Buffer, name: string): ImageAsset {
   const mime = detectImageMime(bytes);
-  return { dataUrl: `data:${mime};base64,${bytes.toString('base64')}`, name: basename(target) };
+  return { dataUrl: `data:${mime};base64,${bytes.toString('base64')}`, name };
+}
+
+/**
+ * A picture handed over as a data URL (a paste), held to the same limits as a picture file: its
+ * bytes decide what it is, whatever the URL claims.
+ */
+export function imageFromDataUrl(dataUrl: unknown, name: unknown): ImageAsset {
+  const match = typeof dataUrl === 'string' ? /^data:[^,;]*;base64,([A-Za-z0-9+/=]*)$/.exec(dataUrl) : null;
+  if (match === null) fail('Only PNG, JPEG, and WebP images can be imported.');
+  // Base64 holds three bytes in every four characters.
+  if ((match[1].length / 4) * 3 > MAX_IMAGE_BYTES + 2) fail(IMAGE_TOO_LARGE);
+  const bytes = Buffer.from(match[1], 'base64');
+  if (bytes.length > MAX_IMAGE_BYTES) fail(IMAGE_TOO_LARGE);
+  const label = typeof name === 'string' && name.trim() !== '' ? name.trim().slice(0, 200) : 'image';
+  return imageAsset(bytes, label);
 }

@@ -6,8 +6,8 @@ import {
   pageDocument, selectionDocument, validateDocument, type DocumentRecord, type EditorStore, type Snapshot,
 } from '../core/index';
 import {
-  copyFileWithin, errorCode, MAX_PROJECT_BYTES, PROJECT_EXTENSIONS, PROJECT_TOO_LARGE, readImage, readProject,
-  requireAbsolutePath, writeAtomic, writeProject,
+  copyFileWithin, errorCode, imageFromDataUrl, MAX_PROJECT_BYTES, PROJECT_EXTENSIONS, PROJECT_TOO_LARGE, readImage, readProject,
+  requireAbsolutePath, writeAtomic, writeProject, type ImageAsset,
 } from './files';
 import { requireRenderableImage } from './image-pixels';
 import type { Dialogs, FileFilter } from './shell/dialogs';
@@ -142,7 +142,15 @@ export class DocumentFlows {
   }
 
   async importFrom(path: string, replaceId?: string): Promise<Snapshot> {
-    const image = await readImage(path);
+    return this.importAsset(await readImage(path), replaceId);
+  }
+
+  /** A pasted picture, through the same checks as a picture file. */
+  async importData(dataUrl: unknown, name: unknown): Promise<Snapshot> {
+    return this.importAsset(imageFromDataUrl(dataUrl, name));
+  }
+
+  private async importAsset(image: ImageAsset, replaceId?: string): Promise<Snapshot> {
     requireRenderableImage(image.dataUrl);
     let size: ImageSize;
     try {

@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'react';
 import type { Bridge } from './bridge';
 import { Canvas } from './canvas/Canvas';
 import { CanvasTools } from './CanvasTools';
+import { ContextMenu, useFieldContextMenu } from './context-menu/ContextMenu';
 import { DiscardConfirm } from './DiscardConfirm';
 import { ExportMenu } from './ExportMenu';
 import { FileDialogHost } from './file-dialog/FileDialogHost';
@@ -16,6 +17,7 @@ import { PresentationPreview } from './preview/PresentationPreview';
 import { StartScreen } from './start-screen/StartScreen';
 import { createServices } from './shell/services';
 import { useShortcuts } from './shell/shortcuts';
+import { useNodeClipboard } from './shell/use-node-clipboard';
 import { overlayOwningInput, useShellState } from './shell/state';
 import { Toast } from './Toast';
 import { TopBar } from './TopBar';
@@ -30,6 +32,8 @@ export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: 
   const { snapshot, view } = useShellState(services.store);
   useEffect(() => services.start(), [services]);
   useShortcuts(services);
+  useNodeClipboard(services);
+  useFieldContextMenu(services);
 
   if (snapshot === null) return <div className="loading">{LOADING}</div>;
   const panel = { snapshot, view, services };
@@ -59,6 +63,7 @@ export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: 
       {workspace !== null && <ConnectionBanner workspace={workspace} />}
       {overlays.discard !== null && <DiscardConfirm services={services} />}
       {overlays.pageDeletion !== null && <PageDeleteDialog pending={overlays.pageDeletion} services={services} />}
+      {view.contextMenu !== null && overlayOwningInput(overlays) === null && <ContextMenu {...panel} />}
       <FileDialogHost {...panel} />
     </>
   );

@@ -3,7 +3,7 @@
 // the keyboard handler matches against its keys, so a label, a key and its behaviour are written
 // once. Entries that depend on the held state read it when they run, never when they were drawn.
 import {
-  Copy, FileDown, FolderOpen, Grid3x3, Group, Hand, House, LayoutGrid, LayoutTemplate, Magnet, Maximize,
+  ArrowDownToLine, ArrowUpToLine, ClipboardPaste, Component, Copy, Eye, FileDown, Lock, Scissors, TextCursorInput, FolderOpen, Grid3x3, Group, Hand, House, LayoutGrid, LayoutTemplate, Magnet, Maximize,
   Menu, MousePointer2, Move, Play, Plus, Redo2, Save, Share, SquareDashed, Trash2, Undo2, Ungroup, X, ZoomIn, ZoomOut,
   type LucideIcon,
 } from 'lucide-react';
@@ -11,6 +11,7 @@ import { rootSelection, templateCatalog, type NodeType, type Snapshot, type Temp
 import type { ExportFormat } from './bridge';
 import { NODE_ICONS } from './node-icons';
 import { NODE_KINDS } from './node-kinds';
+import { copySelection, keptCopy, pasteCopy } from './shell/node-clipboard';
 import type { ShellServices } from './shell/services';
 import type { ShellView } from './shell/state';
 
@@ -24,6 +25,11 @@ export type Action = {
    * followed by "?" may be either; letters match in either case.
    */
   readonly shortcut?: readonly string[];
+  /**
+   * The browser's own clipboard command runs this entry when its keys are pressed (it then sends
+   * the copy, cut or paste event that the page handles), so the key handler leaves them alone.
+   */
+  readonly byClipboardEvent?: boolean;
   /** A tooltip other than the label, such as why the button is disabled. */
   hint?(snapshot: Snapshot, view: ShellView): string;
   /** Present for toggles: whether the state is on. */
@@ -43,6 +49,41 @@ const TEMPLATE_GAP = 120;
 const ARRANGE = { columns: 3, gap: 120 };
 
 const always = () => true;
+
+/** The context menu's and the menu bar's copy: the system clipboard when the browser lets the page write it. */
+function copyAction(cut: boolean): ActionEntry['run'] {
+  return (services, snapshot) => {
+    if (!copySelection(snapshot)) return;
+    // The copy event this raises writes the system clipboard too; a browser that refuses leaves the page's copy.
+    globalThis.document?.execCommand('copy');
+    if (cut) void services.run({ type: 'node.remove', ids: [...snapshot.selectionIds] });
+  };
+}
+
+function singleNode(snapshot: Snapshot) {
+  return snapshot.selectionIds.length === 1 ? snapshot.document.nodes.find((node) => node.id === snapshot.selectionIds[0]) : undefined;
+}
+
+function reorder(direction: 'forward' | 'backward'): ActionEntry['run'] {
+  return (services, snapshot) => {
+    const node = singleNode(snapshot);
+    if (node !== undefined) void services.run({ type: 'node.reorder', id: node.id, direction });
+  };
+}
+
+/** Hides or locks the selection, or shows or unlocks it when every selected node already is. */
+function flip(field: 'visible' | 'locked', on: boolean): ActionEntry['run'] {
+  return (services, snapshot) => {
+    const selected = snapshot.document.nodes.filter((node) => snapshot.selectionIds.includes(node.id));
+    const already = selected.every((node) => node[field] === on);
+    void services.run({ type: 'node.update', ids: [...snapshot.selectionIds], patch: { [field]: already ? !on : on } });
+  };
+}
+
+function componentCandidate(snapshot: Snapshot) {
+  const node = singleNode(snapshot);
+  return node !== undefined && node.type === 'frame' && node.isComponent !== true && node.instanceOf === undefined ? node : undefined;
+}
 
 type ActionEntry = Omit<Action, 'id' | 'enabled'> & { enabled?: Action['enabled'] };
 
@@ -145,6 +186,38 @@ const FIXED = {
       void s.run({ type: 'selection.set', ids: free.map((node) => node.id) });
     },
   },
+  copy: { label: '복사', icon: Copy, shortcut: ['Mod+C'], byClipboardEvent: true, enabled: hasSelection, run: copyAction(false) },
+  cut: { label: '잘라내기', icon: Scissors, shortcut: ['Mod+X'], byClipboardEvent: true, enabled: hasSelection, run: copyAction(true) },
+  paste: {
+    label: '붙여넣기', icon: ClipboardPaste, shortcut: ['Mod+V'], byClipboardEvent: true,
+    enabled: () => keptCopy() !== null,
+    run(s, snapshot) {
+      const copy = keptCopy();
+      if (copy !== null) pasteCopy(s, snapshot, copy);
+    },
+  },
+  'bring-forward': { label: '앞으로 가져오기', icon: ArrowUpToLine, shortcut: ['Mod+]'], enabled: (snapshot) => singleNode(snapshot) !== undefined, run: reorder('forward') },
+  'send-backward': { label: '뒤로 보내기', icon: ArrowDownToLine, shortcut: ['Mod+['], enabled: (snapshot) => singleNode(snapshot) !== undefined, run: reorder('backward') },
+  hide: { label: '숨기기/표시', icon: Eye, shortcut: ['Mod+Shift+H'], enabled: hasSelection, run: flip('visible', false) },
+  lock: { label: '잠금/잠금 해제', icon: Lock, shortcut: ['Mod+Shift+L'], enabled: hasSelection, run: flip('locked', true) },
+  'make-component': {
+    label: '재사용 부품으로 만들기', icon: Component,
+    enabled: (snapshot) => componentCandidate(snapshot) !== undefined,
+    run(s, snapshot) {
+      const node = componentCandidate(snapshot);
+      if (node !== undefined) void s.run({ type: 'component.create', id: node.id });
+    },
+  },
+  'context-menu': {
+    label: '메뉴 열기', icon: TextCursorInput, shortcut: ['Shift+F10', 'ContextMenu'],
+    run(s, snapshot) {
+      const { canvasSize } = s.store.get().view;
+      const box = globalThis.document?.querySelector('.viewport')?.getBoundingClientRect();
+      const x = (box?.left ?? 0) + (box?.width ?? canvasSize.width) / 2;
+      const y = (box?.top ?? 0) + (box?.height ?? canvasSize.height) / 2;
+      s.setView({ type: 'context-menu', open: { x, y, on: snapshot.selectionIds.length > 0 ? 'nodes' : 'canvas' } });
+    },
+  },
   delete: { label: '삭제', icon: Trash2, shortcut: ['Mod?+Shift?+Delete', 'Mod?+Shift?+Backspace'], run: withSelection('node.remove') },
   'nudge-left': { label: '왼쪽으로 이동', icon: Move, shortcut: ['Mod?+ArrowLeft'], enabled: hasSelection, run: nudge(-1, 0) },
   'nudge-right': { label: '오른쪽으로 이동', icon: Move, shortcut: ['Mod?+ArrowRight'], enabled: hasSelection, run: nudge(1, 0) },
@@ -172,9 +245,9 @@ const FIXED = {
     pressed: (_snapshot, view) => view.hand,
     run: (s) => s.setView({ type: 'hand', on: true }),
   },
-  'zoom-out': { label: '축소', icon: ZoomOut, run: (s) => s.setView({ type: 'zoom-step', step: -ZOOM_STEP }) },
-  'zoom-in': { label: '확대', icon: ZoomIn, run: (s) => s.setView({ type: 'zoom-step', step: ZOOM_STEP }) },
-  fit: { label: '화면에 맞추기', icon: Maximize, run: (s) => s.fitView('active') },
+  'zoom-out': { label: '축소', icon: ZoomOut, shortcut: ['Mod+Shift?+-', 'Mod+Shift?+_'], run: (s) => s.setView({ type: 'zoom-step', step: -ZOOM_STEP }) },
+  'zoom-in': { label: '확대', icon: ZoomIn, shortcut: ['Mod+Shift?+=', 'Mod+Shift?+Plus'], run: (s) => s.setView({ type: 'zoom-step', step: ZOOM_STEP }) },
+  fit: { label: '화면에 맞추기', icon: Maximize, shortcut: ['Shift+1'], run: (s) => s.fitView('active') },
   // The desktop window's application menu: F10 (or Alt alone, which the menu bar watches) opens
   // its first menu and closes an open one.
   'menu-bar': {

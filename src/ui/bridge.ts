@@ -20,6 +20,8 @@ export type Bridge = {
   saveProject(saveAs: boolean): Promise<Snapshot>;
   openProject(): Promise<Snapshot>;
   importImage(replaceId?: string): Promise<Snapshot>;
+  /** Adds a picture handed over as a data URL (a paste), with the same limits as a picture file. */
+  importImageData?(dataUrl: string, name: string): Promise<Snapshot>;
   /** The written file's path or name, or null when the person cancelled. */
   exportFile(format: ExportFormat, pageIds?: string[], selectionOnly?: boolean): Promise<string | null>;
   getLibrary(): Promise<LibraryItem[]>;

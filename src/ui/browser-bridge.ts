@@ -88,6 +88,22 @@ export function createBrowserBridge(
   const importImage = async (replaceId?: string): Promise<Snapshot> => {
     const file = await files.pick(IMAGE_TYPES.join(','));
     if (file === null) return store.getSnapshot();
+    return importPicture(file, replaceId);
+  };
+
+  /** A pasted picture, through the same checks as a picked file. */
+  const importImageData = async (dataUrl: string, name: string): Promise<Snapshot> => {
+    let file: File;
+    try {
+      const blob = await (await fetch(dataUrl)).blob();
+      file = new File([blob], name, { type: blob.type });
+    } catch {
+      fail(NOT_AN_IMAGE);
+    }
+    return importPicture(file);
+  };
+
+  const importPicture = async (file: File, replaceId?: string): Promise<Snapshot> => {
     if (!IMAGE_TYPES.includes(file.type)) fail(NOT_AN_IMAGE);
     if (file.size > IMAGE_LIMIT) fail(IMAGE_TOO_LARGE);
     let imageData: string;
@@ -142,6 +158,7 @@ export function createBrowserBridge(
     },
     openProject,
     importImage,
+    importImageData,
     exportFile,
     getLibrary: async () => readLibrary(),
     putLibrary: async (item) => writeLibrary([item, ...readLibrary().filter((entry) => entry.id !== item.id)]),

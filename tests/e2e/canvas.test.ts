@@ -35,6 +35,47 @@ describe('the canvas', () => {
     expect((await e.snapshot()).canUndo).toBe(true);
   });
 
+  it.each([
+    ['a click with 1 px of travel', 1, 0, 0],
+    ['a click with 2 px of travel', 2, 2, 0],
+    ['a drag just past the threshold', 4, 0, 1],
+  ])('%s moves the node only past the threshold', async (_name, dx, dy, patches) => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.page.getByRole('button', { name: '자동 맞춤' }).click();
+    await e.recordCommands();
+    const from = await e.screenPoint(150, 125);
+    await e.drag(from, { x: from.x + dx, y: from.y + dy }, { steps: 1 });
+    await expect.poll(async () => (await e.snapshot()).selectionIds).toEqual(['box']);
+    expect(await e.sentOfType('nodes.patch')).toHaveLength(patches);
+    if (patches === 0) expect((await e.nodeById('box'))?.x).toBe(100);
+  });
+
+  it('keeps a dragged node in its place in the paint order while it moves', async () => {
+    const e = editor.get();
+    await e.load(documentWith([
+      { type: 'rectangle', id: 'under', name: 'Under', x: 100, y: 100, width: 100, height: 100, fill: '#ff0000', cornerRadius: 0 },
+      { type: 'rectangle', id: 'over', name: 'Over', x: 300, y: 100, width: 100, height: 100, fill: '#0000ff', cornerRadius: 0 },
+    ]));
+    await e.page.getByRole('button', { name: '자동 맞춤' }).click();
+    const scale = await e.scale();
+    const from = await e.screenPoint(150, 150);
+    await e.page.mouse.move(from.x, from.y);
+    await e.page.mouse.down();
+    // Halfway over the other node: the overlap shows the node drawn above.
+    await e.page.mouse.move(from.x + 200 * scale, from.y, { steps: 8 });
+    const overlap = await e.screenPoint(320, 150);
+    // The colour on screen where both lie: the upper node's.
+    const shown = async () => {
+      const png = PNG.sync.read(await e.page.screenshot({ clip: { x: Math.round(overlap.x), y: Math.round(overlap.y), width: 1, height: 1 } }));
+      return [png.data[0], png.data[1], png.data[2]];
+    };
+    expect(await shown()).toEqual([0, 0, 255]);
+    await e.page.mouse.up();
+    await expect.poll(async () => (await e.nodeById('under'))?.x).toBe(300);
+    expect(await shown()).toEqual([0, 0, 255]);
+  });
+
   it('changes nothing but the moved node in the scene while the drag runs, and sends nothing', async () => {
     const e = editor.get();
     await e.load(scene());

@@ -83,22 +83,37 @@ export function Canvas(props: PanelProps) {
       return;
     }
     if (intent.kind === 'pan') {
-      gestures.begin(startPan(pointer.client, scrollOf()));
+      gestures.begin(startPan(pointer.client, scrollOf()), pointer.client);
     } else if (intent.kind === 'drag') {
       const selection = pressSelection(held.selectionIds, intent.target, event.shiftKey && !intent.resize);
       services.setSelection(selection);
       if (board !== null) {
         const start = { document: doc, selection, client: pointer.client, board, zoom: shown.zoom };
-        gestures.begin(intent.resize ? startResize(start) : startNodeDrag({ ...start, snapping: shown.snapping, grid: shown.grid }));
+        gestures.begin(intent.resize ? startResize(start) : startNodeDrag({ ...start, snapping: shown.snapping, grid: shown.grid }), pointer.client);
       }
     } else if (board !== null) {
       if (!event.shiftKey) {
         services.setSelection([]);
         setEntered(null);
       }
-      gestures.begin(startMarquee({ document: doc, client: pointer.client, board, zoom: shown.zoom, base: event.shiftKey ? held.selectionIds : [] }));
+      gestures.begin(startMarquee({ document: doc, client: pointer.client, board, zoom: shown.zoom, base: event.shiftKey ? held.selectionIds : [] }), pointer.client);
     }
     event.currentTarget.setPointerCapture(event.pointerId);
+  };
+
+  // A right click acts on what a click there would select, then offers the usual actions on it.
+  const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    if (editing !== null) return;
+    const { snapshot: held, entered: open } = latest.current;
+    const doc = held.document;
+    const intent = pressIntent(hitOf(event.target as Element), { document: doc, selection: held.selectionIds, entered: open, panning: false });
+    let on: 'nodes' | 'canvas' = 'canvas';
+    if (intent.kind === 'drag') {
+      on = 'nodes';
+      if (!held.selectionIds.includes(intent.target)) services.setSelection([intent.target]);
+    }
+    services.setView({ type: 'context-menu', open: { x: event.clientX, y: event.clientY, on } });
   };
 
   const onDoubleClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -132,13 +147,13 @@ export function Canvas(props: PanelProps) {
     const { snapshot: held, view: shown } = latest.current;
     const pointer = pointerOf(event);
     if (shown.hand || event.altKey) {
-      gestures.begin(startPan(pointer.client, scrollOf()));
+      gestures.begin(startPan(pointer.client, scrollOf()), pointer.client);
     } else {
       // A press outside the editor moves focus away from it, which commits the edit first.
       if (window.document.activeElement instanceof HTMLTextAreaElement) window.document.activeElement.blur();
       if (page.id === held.document.pageId) services.setSelection([]);
       else void services.run({ type: 'page.switch', id: page.id });
-      gestures.begin(startArtboard({ pageId: page.id, position: pageAt(page.id), client: pointer.client, zoom: shown.zoom, grid: shown.grid }));
+      gestures.begin(startArtboard({ pageId: page.id, position: pageAt(page.id), client: pointer.client, zoom: shown.zoom, grid: shown.grid }), pointer.client);
     }
     viewport.current?.setPointerCapture(event.pointerId);
   }, [gestures, services, pageAt]);
@@ -164,6 +179,7 @@ export function Canvas(props: PanelProps) {
       onPointerUp={() => gestures.finish(true)}
       onPointerCancel={() => gestures.finish(false)}
       onDoubleClick={onDoubleClick}
+      onContextMenu={onContextMenu}
       {...dropHandlers}
     >
       <div className="stage" style={{ width: stage.width, height: stage.height }}>

@@ -1,9 +1,9 @@
-// The nodes a gesture is changing, drawn on a layer of their own above the page's scene: moving
+// The changing nodes that nothing paints over, drawn on a layer of their own above the page's scene: moving
 // them then repaints only this small drawing. Each node sits inside its ancestors' placements and
 // clips, so it looks exactly as it will in the scene.
 import type { ReactNode } from 'react';
 import { nodePlacement, type NodeRecord } from '../../core';
-import { NODE_PREFIX, nodeKey, useLiveVersion, type LiveStore } from './live';
+import { LIFTED, NODE_PREFIX, nodeKey, useLiveVersion, type LiveStore } from './live';
 import { ClipRect, NodeView, useClipId } from './NodeView';
 import type { ItemLookup } from './scene';
 
@@ -24,7 +24,9 @@ function Ancestor({ node, children }: { node: NodeRecord; children: ReactNode })
 
 export function DragLayer({ items, live }: { items: ItemLookup; live: LiveStore }) {
   useLiveVersion(live);
-  const moving = [...live.entries().keys()].filter((key) => key.startsWith(NODE_PREFIX)).map((key) => key.slice(NODE_PREFIX.length));
+  const lifted = live.get<ReadonlySet<string>>(LIFTED);
+  const moving = [...live.entries().keys()].filter((key) => key.startsWith(NODE_PREFIX)).map((key) => key.slice(NODE_PREFIX.length))
+    .filter((id) => lifted?.has(id) === true);
   return (
     <>
       {moving.map((id) => {

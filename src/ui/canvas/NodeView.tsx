@@ -1,15 +1,16 @@
 // One node as the canvas draws it, with the same geometry as the SVG export: the same text lines,
 // anchors and baselines, the same picture placement and the same frame clipping. Memoised by its
-// tree item and subscribed only to its own live patch. While a gesture changes a node, the scene
-// keeps it in place but invisible (so the large scene is not repainted at every move) and the
-// drag layer draws it with the patch applied.
+// tree item and subscribed only to its own live patch. While a gesture changes a node that nothing
+// paints over, the scene keeps it in place but invisible (so the large scene is not repainted at
+// every move) and the drag layer draws it with the patch applied; any other changing node is
+// drawn with its patch where it stands, keeping its place in the paint order.
 //
 // A node that is not rotated is drawn at its place directly rather than through a transform on
 // its group: the browser gives every transformed SVG element paint properties of its own, and
 // with thousands of them each repaint then spends its time sorting them into layers.
 import { memo, useMemo, useRef } from 'react';
 import { imageGeometry, textLines, type NodeRecord } from '../../core';
-import { editKey, nodeKey, useLive, type LiveStore } from './live';
+import { editKey, LIFTED, nodeKey, useLive, type LiveStore } from './live';
 import type { TreeItem } from './scene';
 
 const MONO = 'JetBrains Mono Variable';
@@ -127,7 +128,8 @@ function NodeContent(props: ContentProps) {
 
 export const NodeView = memo(function NodeView({ item, live, layer }: ViewProps) {
   const patch = useLive<Partial<NodeRecord>>(live, nodeKey(item.node.id));
-  const moving = patch !== undefined && layer === 'scene';
+  // Read at render: the gesture sets it together with the first patch and clears both at the end.
+  const moving = patch !== undefined && layer === 'scene' && live.get<ReadonlySet<string>>(LIFTED)?.has(item.node.id) === true;
   const node = patch === undefined || moving ? item.node : { ...item.node, ...patch };
   if (!node.visible) return null;
   const turned = node.rotation !== 0;

@@ -84,4 +84,6 @@ export const nodeKey = (id: string) => `${NODE_PREFIX}${id}`;
 export const pageKey = (id: string) => `page:${id}`;
 export const editKey = (id: string) => `edit:${id}`;
 export const GUIDES = 'guides';
+/** The ids of the changing nodes that the drag layer draws (the rest change in their place). */
+export const LIFTED = 'lifted';
 export const MARQUEE = 'marquee';

@@ -6,9 +6,17 @@ import type { Snapshot } from '../../core';
 import type { ShellServices } from '../shell/services';
 import type { Gesture, PointerInput, Step } from './gestures/gesture';
 import { GUIDES, MARQUEE, type LiveStore } from './live';
+import type { Point } from './viewport';
+
+/**
+ * Screen pixels the pointer travels before a press becomes a drag: a hand is never perfectly still,
+ * and a click must never move, resize or re-arrange anything.
+ */
+export const DRAG_THRESHOLD_PX = 3;
 
 export type GestureRunner = {
-  begin(gesture: Gesture): void;
+  /** `from` is where the press happened, on screen. */
+  begin(gesture: Gesture, from: Point): void;
   move(pointer: PointerInput): void;
   /** Release (`send`) or cancel: the gesture ends either way. */
   finish(send: boolean): void;
@@ -16,6 +24,8 @@ export type GestureRunner = {
 
 export function useGesture(live: LiveStore, viewport: RefObject<HTMLDivElement | null>, services: ShellServices, snapshot: Snapshot): GestureRunner {
   const current = useRef<Gesture | null>(null);
+  /** The press point until the pointer has left it by the threshold, then null. */
+  const still = useRef<Point | null>(null);
   const shown = useRef(snapshot);
   const clearAfter = useRef(false);
 
@@ -39,12 +49,19 @@ export function useGesture(live: LiveStore, viewport: RefObject<HTMLDivElement |
 
   const runner = useRef<GestureRunner>(null as unknown as GestureRunner);
   runner.current ??= {
-    begin(gesture) {
+    begin(gesture, from) {
       current.current = gesture;
+      still.current = from;
     },
     move(pointer) {
       const gesture = current.current;
-      if (gesture !== null) apply(gesture.move(pointer));
+      if (gesture === null) return;
+      const from = still.current;
+      if (from !== null) {
+        if (Math.hypot(pointer.client.x - from.x, pointer.client.y - from.y) < DRAG_THRESHOLD_PX) return;
+        still.current = null;
+      }
+      apply(gesture.move(pointer));
     },
     finish(send) {
       const gesture = current.current;

@@ -6,14 +6,16 @@ import { ACTIONS, type Action } from '../actions';
 import type { ShellServices } from './services';
 import { overlayOwningInput, type ShellView } from './state';
 
-export type KeyPress = { key: string; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey?: boolean };
+export type KeyPress = { key: string; code?: string; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey?: boolean };
 
 /** A modifier is `true` (held), `false` (up) or `null` (either). */
 type Chord = { key: string; mod: boolean | null; shift: boolean | null };
 
 function parseChord(text: string): Chord {
   const parts = text.split('+');
-  const key = parts.pop() as string;
+  const last = parts.pop() as string;
+  // A key written "Plus" is the plus key itself, which would otherwise split the chord.
+  const key = last === 'Plus' ? '+' : last;
   const modifier = (name: string) => (parts.includes(name) ? true : parts.includes(`${name}?`) ? null : false);
   return { key: key.length === 1 ? key.toLowerCase() : key, mod: modifier('Mod'), shift: modifier('Shift') };
 }
@@ -22,6 +24,11 @@ const CHORDS: readonly { action: Action; chord: Chord }[] = ACTIONS.flatMap((act
   (action.shortcut ?? []).map((text) => ({ action, chord: parseChord(text) })));
 
 const matches = (wanted: boolean | null, held: boolean) => wanted === null || wanted === held;
+
+/** Digits match by their key's place too, since Shift turns the 1 key into "!". */
+function sameKey(chord: Chord, key: string, code: string | undefined): boolean {
+  return chord.key === key || (/^[0-9]$/.test(chord.key) && code === `Digit${chord.key}`);
+}
 
 /** Letters (without Mod) and Escape leave the browser's own handling of the key alone. */
 function keepsDefault(chord: Chord): boolean {
@@ -34,8 +41,8 @@ export function shortcutFor(press: KeyPress, snapshot: Snapshot, view: ShellView
   if (press.altKey === true) return null;
   const key = press.key.length === 1 ? press.key.toLowerCase() : press.key;
   const mod = press.ctrlKey || press.metaKey;
-  const found = CHORDS.find(({ chord }) => chord.key === key && matches(chord.mod, mod) && matches(chord.shift, press.shiftKey));
-  if (found === undefined || !found.action.enabled(snapshot, view)) return null;
+  const found = CHORDS.find(({ chord }) => sameKey(chord, key, press.code) && matches(chord.mod, mod) && matches(chord.shift, press.shiftKey));
+  if (found === undefined || found.action.byClipboardEvent === true || !found.action.enabled(snapshot, view)) return null;
   return { action: found.action, suppressDefault: !keepsDefault(found.chord) };
 }
 

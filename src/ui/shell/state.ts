@@ -66,8 +66,13 @@ export type ShellView = {
   toast: string;
   /** The desktop window's open application menu (its index in the bar), and whether a key opened it. */
   menuBar: { top: number; byKey: boolean } | null;
+  /** The open context menu: where it stands on screen and what it is about. */
+  contextMenu: ContextMenuState | null;
   overlays: Overlays;
 };
+
+/** `nodes`: the selection on the canvas; `canvas`: empty canvas; `field`: the focused text field. */
+export type ContextMenuState = { x: number; y: number; on: 'nodes' | 'canvas' | 'field' };
 
 export type ShellState = { snapshot: Snapshot | null; view: ShellView };
 
@@ -94,6 +99,7 @@ export function initialShellState(browser: boolean): ShellState {
       collapsed: new Set(),
       toast: '',
       menuBar: null,
+      contextMenu: null,
       // The start screen covers the editor at launch.
       overlays: { start: true, preview: false, discard: null, pageDeletion: null, fileDialog: null },
     },
@@ -118,6 +124,7 @@ export type ShellAction =
   | { type: 'fold'; id: string; folded: boolean }
   | { type: 'toast'; text: string }
   | { type: 'menu-bar'; open: { top: number; byKey: boolean } | null }
+  | { type: 'context-menu'; open: ContextMenuState | null }
   | { type: 'overlays'; overlays: Partial<Overlays> };
 
 /** Zoom and a new view request for a scope; the scope state itself stays as it is. */
@@ -202,6 +209,8 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return changeView(state, (view) => (view.toast === action.text ? view : { ...view, toast: action.text }));
     case 'menu-bar':
       return changeView(state, (view) => ({ ...view, menuBar: action.open }));
+    case 'context-menu':
+      return changeView(state, (view) => (view.contextMenu === action.open ? view : { ...view, contextMenu: action.open }));
     case 'overlays':
       // A dialog coming up closes the application menu beneath it.
       return changeView(state, (view) => ({ ...view, menuBar: null, overlays: { ...view.overlays, ...action.overlays } }));

@@ -2,7 +2,7 @@
 import type { DocumentRecord, Matrix, NodeRecord } from '../../../core';
 import type { Command } from '../../bridge';
 import { gestureTargets } from '../gesture-math';
-import { nodeKey } from '../live';
+import { LIFTED, nodeKey } from '../live';
 import { applyTo, intoSpace, pagePoint, type Point } from '../viewport';
 
 export type DragStart = {
@@ -38,8 +38,26 @@ export function travel(target: Target, client: Point, board: DragStart['board'],
 
 export type Patches = ReadonlyMap<string, Partial<NodeRecord>>;
 
-export function livePatches(patches: Patches): Record<string, unknown> {
-  const live: Record<string, unknown> = {};
+/**
+ * The nodes that nothing on the page paints over: each is, like every one of its ancestors, the
+ * last of its siblings. Only these may be drawn on the layer above the scene while they change;
+ * the others are redrawn in their place, so that a dragged node never rises above its neighbours.
+ */
+export function paintedLast(document: DocumentRecord, ids: Iterable<string>): ReadonlySet<string> {
+  const byId = new Map(document.nodes.map((node) => [node.id, node]));
+  const lastChild = new Map<string | null, string>();
+  for (const node of document.nodes) lastChild.set(node.parentId, node.id);
+  const lifted = new Set<string>();
+  for (const id of ids) {
+    let node = byId.get(id);
+    while (node !== undefined && lastChild.get(node.parentId) === node.id) node = node.parentId === null ? undefined : byId.get(node.parentId);
+    if (node === undefined && byId.has(id)) lifted.add(id);
+  }
+  return lifted;
+}
+
+export function livePatches(patches: Patches, lifted: ReadonlySet<string>): Record<string, unknown> {
+  const live: Record<string, unknown> = { [LIFTED]: lifted };
   for (const [id, patch] of patches) live[nodeKey(id)] = patch;
   return live;
 }
