@@ -2,7 +2,7 @@
 // faces and stylesheets are read from the scripts the build puts under "font-data/" (see
 // vite.config.ts): a page opened from a file may load a script beside it but may not fetch the
 // font files themselves.
-import { fail, renderSvg, type DocumentRecord } from '../core';
+import { fail, renderSvg, type DocumentRecord, type NodeRecord } from '../core';
 import { embedFonts } from '../shared/font-export';
 
 const FONT_NOT_FOUND = '포함된 글꼴을 찾지 못했어요.';
@@ -78,13 +78,20 @@ function loadFace(path: string): Promise<string> {
   return face;
 }
 
-/** The current page of `record` as SVG, with every face its texts need embedded. */
-export async function svgWithFonts(record: DocumentRecord): Promise<string> {
+/** `svg` with every face that `text` needs embedded. */
+export async function withFonts(svg: string, text: string): Promise<string> {
   const { sheets, files } = await loadStylesheets();
   const load = (fileName: string): Promise<string> => {
     const path = files.find((file) => `/${file}`.endsWith(`/files/${fileName}`)) ?? fail(FONT_NOT_FOUND);
     return loadFace(path);
   };
-  const text = record.nodes.filter((node) => node.type === 'text').map((node) => node.text).join('');
-  return embedFonts(renderSvg(record), text, sheets.join('\n'), load);
+  return embedFonts(svg, text, sheets.join('\n'), load);
+}
+
+/** The texts of the nodes, joined: what decides which faces a drawing needs. */
+export const textsOf = (nodes: readonly NodeRecord[]): string => nodes.filter((node) => node.type === 'text').map((node) => node.text).join('');
+
+/** The current page of `record` as SVG, with every face its texts need embedded. */
+export function svgWithFonts(record: DocumentRecord): Promise<string> {
+  return withFonts(renderSvg(record), textsOf(record.nodes));
 }

@@ -1,9 +1,7 @@
-import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { createTemplateDocument, makeNode, pageDocument, renderSvg, validateDocument, type DocumentRecord } from '../../src/core';
+import { createTemplateDocument, makeNode, pageDocument, validateDocument, type DocumentRecord } from '../../src/core';
 import { PNG } from 'pngjs';
 import { fontSvg } from '../../src/desktop/export';
-import { pictureOutline } from '../../src/ui/page-strip/picture-outline';
 import { Editor, editorPerTest, WIDE } from './editor';
 
 /** Three pages: the current "표지" of 390 × 844, then "본문" and "끝". */
@@ -24,12 +22,34 @@ function threePages(): DocumentRecord {
 
 const tile = (e: Editor, name: string) => e.page.getByRole('button', { name: `${name} 열기` });
 const picture = (e: Editor, name: string) => tile(e, name).locator('.page-thumb-picture');
-/** What a tile's picture draws, as the page's own SVG would draw it. */
-const pictureOf = async (e: Editor, name: string) => {
-  const markup = await picture(e, name).locator('svg').first().evaluate((element) => element.outerHTML, undefined, { timeout: 1000 }).catch(() => null);
-  return markup === null ? null : pictureOutline(new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement);
+/**
+ * How far a tile's bitmap lies from the page's own SVG with its faces embedded, drawn at the same
+ * pixel size: the largest difference of one colour channel, or null while the tile shows nothing.
+ */
+const distanceFrom = async (e: Editor, name: string, document: DocumentRecord, pageId: string) => {
+  const svg = await fontSvg(pageDocument(document, pageId));
+  return picture(e, name).evaluate(async (host, markup) => {
+    const shown = host.querySelector('img');
+    if (shown === null) return null;
+    const expected = new Image();
+    expected.src = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' }));
+    await expected.decode();
+    const { width, height } = shown.getBoundingClientRect();
+    const pixels = (image: HTMLImageElement) => {
+      const canvas = Object.assign(window.document.createElement('canvas'), { width, height });
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0, width, height);
+      return context.getImageData(0, 0, width, height).data;
+    };
+    const [a, b] = [pixels(expected), pixels(shown)];
+    let largest = 0;
+    for (let i = 0; i < a.length; i += 1) largest = Math.max(largest, Math.abs(a[i] - b[i]));
+    return largest;
+  }, svg, { timeout: 1000 }).catch(() => null);
 };
-const pageOutline = (document: DocumentRecord, pageId: string) => pictureOutline(new DOMParser().parseFromString(renderSvg(pageDocument(document, pageId)), 'image/svg+xml').documentElement);
+/** The tile shows the page as `document` holds it. */
+const showsPage = (e: Editor, name: string, document: DocumentRecord, pageId: string) =>
+  expect.poll(() => distanceFrom(e, name, document, pageId), DRAWN).toBeLessThanOrEqual(2);
 // Pictures are drawn when the page is idle, which a loaded machine may put off for a while.
 const DRAWN = { timeout: 20_000 };
 
@@ -56,11 +76,8 @@ describe('the page strip', () => {
     expect(body.height).toBeCloseTo(85 * 500 / 800, 0);
     // The page's own drawing, its texts in the page's own faces.
     const record = (await e.snapshot()).document;
-    for (const [name, id] of [['표지', 'cover'], ['본문', 'body'], ['끝', 'end']]) {
-      await expect.poll(() => pictureOf(e, name), DRAWN).toBe(pageOutline(record, id));
-    }
-    await expect.poll(() => e.page.evaluate(() => document.fonts.check('64px "Noto Sans KR Variable"', '본문 페이지')), DRAWN).toBe(true);
-    const drawnBox = (await picture(e, '본문').locator('svg').boundingBox())!;
+    for (const [name, id] of [['표지', 'cover'], ['본문', 'body'], ['끝', 'end']]) await showsPage(e, name, record, id);
+    const drawnBox = (await picture(e, '본문').locator('img').boundingBox())!;
     expect([drawnBox.width, drawnBox.height]).toEqual([body.width, body.height]);
 
     await e.recordCommands();
@@ -108,7 +125,7 @@ describe('the page strip', () => {
     await e.load(square);
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['sun'], patch: { fill: '#73bfb3', x: 200 } }));
     const record = (await e.snapshot()).document;
-    await expect.poll(() => pictureOf(e, record.pageName), DRAWN).toBe(pageOutline(record, record.pageId));
+    await showsPage(e, record.pageName, record, record.pageId);
     await e.page.evaluate(() => document.fonts.ready);
     const box = (await picture(e, record.pageName).boundingBox())!;
     expect([box.width, box.height]).toEqual([53, 53]);
@@ -150,8 +167,8 @@ describe('the page strip', () => {
     await e.page.locator('.page-strip').evaluate((strip) => { strip.scrollLeft = 0; });
     await expect.poll(() => offscreen('표지')).toBe(false);
     const record = (await e.snapshot()).document;
-    await expect.poll(() => pictureOf(e, '표지'), DRAWN).toBe(pageOutline(record, 'cover'));
-    expect(await pictureOf(e, '표지')).toContain('fill=#ff0000');
+    await showsPage(e, '표지', record, 'cover');
+    expect(await distanceFrom(e, '표지', many, 'cover')).toBeGreaterThan(2);
   });
 
   it('adds a page of the current page\'s size and switches to it', async () => {
@@ -171,9 +188,7 @@ describe('the page strip', () => {
     const e = editor.get();
     await loaded(e);
     const record = (await e.snapshot()).document;
-    for (const [name, id] of [['표지', 'cover'], ['본문', 'body'], ['끝', 'end']]) {
-      await expect.poll(() => pictureOf(e, name), DRAWN).toBe(pageOutline(record, id));
-    }
+    for (const [name, id] of [['표지', 'cover'], ['본문', 'body'], ['끝', 'end']]) await showsPage(e, name, record, id);
     // Every change inside the strip's pictures from here on, by the tile it happened in.
     await e.page.evaluate(() => {
       const touched = new Set<string>();
@@ -184,8 +199,8 @@ describe('the page strip', () => {
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['cover-dot'] }));
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['cover-dot'], patch: { fill: '#ff0000', x: 120 } }));
     const edited = (await e.snapshot()).document;
-    await expect.poll(() => pictureOf(e, '표지'), DRAWN).toBe(pageOutline(edited, 'cover'));
-    expect(await pictureOf(e, '표지')).toContain('fill=#ff0000');
+    await showsPage(e, '표지', edited, 'cover');
+    expect(await distanceFrom(e, '표지', record, 'cover')).toBeGreaterThan(2);
     // Another page's pictures wait for their own changes.
     await e.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
     expect(await e.page.evaluate(() => [...(window as unknown as { touched: Set<string> }).touched])).toEqual(['표지 열기']);

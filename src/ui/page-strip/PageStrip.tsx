@@ -1,12 +1,15 @@
 // The row of pages under the canvas: a tile per page with its picture, and "페이지 추가". The
-// pictures live in the thumbnail store, which draws only what changed and puts each into its tile.
+// pictures live in the thumbnail store, which draws only what changed and puts each into its tile
+// as a bitmap.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Plus } from 'lucide-react';
 import { allPages } from '../../core';
 import type { PanelProps } from '../shell/services';
+import { textsOf } from '../browser-export';
+import { imagePainter } from './bitmap';
 import { OffscreenTiles } from './offscreen-tiles';
 import { parseInPage } from './page-picture';
-import { ThumbnailStore } from './thumbnail-store';
+import { ThumbnailStore, whenIdle } from './thumbnail-store';
 import { fittedSize, THUMBNAIL_BOX, type Size } from './thumbnails';
 import './page-strip.css';
 
@@ -17,6 +20,9 @@ const STRIP_NAME = '페이지';
 type TileProps = {
   pageId: string; name: string; store: ThumbnailStore; offscreen: OffscreenTiles; size: Size; current: boolean; onOpen: (pageId: string) => void;
 };
+
+const quiet = () => new Promise<void>((resolve) => void whenIdle(resolve, 0));
+const painter = imagePainter(textsOf, quiet);
 
 const PageTile = memo(function PageTile({ pageId, name, store, offscreen, size, current, onOpen }: TileProps) {
   const host = useRef<HTMLSpanElement>(null);
@@ -41,7 +47,7 @@ const PageTile = memo(function PageTile({ pageId, name, store, offscreen, size, 
 
 export function PageStrip({ snapshot, services }: Omit<PanelProps, 'view'>) {
   const { document } = snapshot;
-  const store = useMemo(() => new ThumbnailStore(parseInPage), []);
+  const store = useMemo(() => new ThumbnailStore(parseInPage, whenIdle, () => performance.now(), painter), []);
   useEffect(() => () => store.close(), [store]);
   const offscreen = useMemo(() => new OffscreenTiles(), []);
   useEffect(() => () => offscreen.close(), [offscreen]);

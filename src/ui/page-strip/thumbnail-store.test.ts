@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createTemplateDocument, deepCopy, makeNode, pageDocument, renderSvg, validateDocument, type DocumentRecord } from '../../core';
 import type { ParseSvg } from './page-picture';
 import { pictureOutline } from './picture-outline';
-import { ThumbnailStore } from './thumbnail-store';
+import { ThumbnailStore, type Painter } from './thumbnail-store';
 
 const parseXml: ParseSvg = (markup) => new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement as unknown as Element;
 
@@ -18,7 +18,7 @@ function threePages(): DocumentRecord {
 }
 
 /** A store whose clock moves and whose quiet moments come when the test says so, with a tile for every page. */
-function harness() {
+function harness(painter: Painter | null = null) {
   let clock = 0;
   let quiet: { callback: () => void; at: number }[] = [];
   const store = new ThumbnailStore(parseXml, (callback, delay) => {
@@ -27,7 +27,7 @@ function harness() {
     return () => {
       quiet = quiet.filter((other) => other !== entry);
     };
-  }, () => clock);
+  }, () => clock, painter);
   const host = new DOMParser().parseFromString('<tiles/>', 'image/svg+xml');
   const tiles = new Map<string, Element>();
   const tile = (pageId: string) => {
@@ -167,5 +167,40 @@ describe('the thumbnail store', () => {
     store.close();
     store.update(withoutC);
     expect(settleAll()).toEqual([]);
+  });
+
+  it('shows what the painter makes of the latest drawing, drops a painting overtaken by a later one, and lets go of what a tile no longer shows', async () => {
+    // Each painting stands for the picture as it was when asked for, and ends when the test says so.
+    const asked = new Map<string, () => void>();
+    const released: string[] = [];
+    const painter: Painter = {
+      paint: (svg) => new Promise((resolve) => {
+        const painted = parseXml('<painted/>');
+        painted.setAttribute('of', pictureOutline(svg));
+        asked.set(pictureOutline(svg), () => resolve(painted));
+      }),
+      release: (element) => released.push(element.getAttribute('of')!),
+    };
+    const { store, tile, settleAll } = harness(painter);
+    const document = threePages();
+    tile('a');
+    store.update(document);
+    settleAll();
+    const edited = deepCopy(document);
+    edited.nodes[0].fill = '#0000ff';
+    store.update(edited);
+    settleAll();
+    expect([...asked.keys()]).toEqual([outline(document, 'a'), outline(document, 'c'), outline(document, 'b'), outline(edited, 'a')]);
+    expect(tile('a').firstChild).toBeNull();
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    asked.get(outline(edited, 'a'))!();
+    await settled();
+    asked.get(outline(document, 'a'))!();
+    await settled();
+    expect(tile('a').childNodes.length).toBe(1);
+    expect((tile('a').firstChild as Element).getAttribute('of')).toBe(outline(edited, 'a'));
+    expect(released).toEqual([outline(document, 'a')]);
+    store.close();
+    expect(released).toEqual([outline(document, 'a'), outline(edited, 'a')]);
   });
 });

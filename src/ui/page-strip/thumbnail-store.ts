@@ -4,8 +4,12 @@
 // canvas is never held up by the strip and a burst of edits is drawn once; one page is drawn per
 // quiet moment, the current page first, and a page whose content is unchanged costs nothing. A
 // large page is drawn again only once its content has rested for a while, so that edits in quick
-// succession keep the strip off the main thread until they pause.
+// succession keep the strip off the main thread until they pause. Nothing is drawn while a
+// pointer is held, so a gesture's frames carry the gesture alone. Where the store is given a
+// painter, a tile shows what the painter makes of the picture (a bitmap) instead of the picture
+// itself, which then never enters the page.
 import { allPages, type DocumentRecord, type PageRecord } from '../../core';
+import { whenPointerFree } from '../pointer-held';
 import { PagePicture, type ParseSvg } from './page-picture';
 import { samePicture } from './thumbnails';
 
@@ -21,14 +25,21 @@ const LONGEST_WAIT = 250;
 // otherwise land in the middle of someone's work every second.
 const SPACING_PER_NODE = 0.1;
 
+/** Turns a drawn picture into what its tile shows, and lets go of what a tile no longer shows. */
+export type Painter = { paint(svg: Element, page: PageRecord): Promise<Element>; release(element: Element): void };
+
 export const whenIdle: WhenQuiet = (callback, delay) => {
   let cancel = () => {};
   const idle = () => {
     if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(callback, { timeout: LONGEST_WAIT });
+      const handle = requestIdleCallback(() => {
+        cancel = whenPointerFree(callback);
+      }, { timeout: LONGEST_WAIT });
       cancel = () => cancelIdleCallback(handle);
     } else {
-      const handle = setTimeout(callback, 0);
+      const handle = setTimeout(() => {
+        cancel = whenPointerFree(callback);
+      }, 0);
       cancel = () => clearTimeout(handle);
     }
   };
@@ -50,6 +61,11 @@ function drawingOrder(document: DocumentRecord): PageRecord[] {
 
 export class ThumbnailStore {
   private readonly pictures = new Map<string, PagePicture>();
+  /** What each tile shows when the store paints: the painted picture (the picture itself stays out of the page). */
+  private readonly views = new Map<string, Element>();
+  /** The latest painting asked for each page: an older one that ends later is dropped. */
+  private readonly painting = new Map<string, number>();
+  private paintings = 0;
   private readonly hosts = new Map<string, Element>();
   /** When each page was last drawn. */
   private readonly drawnAt = new Map<string, number>();
@@ -65,6 +81,7 @@ export class ThumbnailStore {
     private readonly parse: ParseSvg,
     private readonly whenQuiet: WhenQuiet = whenIdle,
     private readonly now: () => number = () => performance.now(),
+    private readonly paint: Painter | null = null,
   ) {}
 
   /** Draws, at the next quiet moments, every page whose content differs from what its picture shows. */
@@ -85,12 +102,11 @@ export class ThumbnailStore {
   /** Shows the page's picture inside `host` (once it is drawn); returns a way to take it out. */
   attach(pageId: string, host: Element): () => void {
     this.hosts.set(pageId, host);
-    const picture = this.pictures.get(pageId);
-    if (picture !== undefined) this.show(pageId, picture);
+    this.show(pageId, this.pictures.get(pageId));
     return () => {
       if (this.hosts.get(pageId) !== host) return;
       this.hosts.delete(pageId);
-      const element = this.pictures.get(pageId)?.element;
+      const element = this.shownElement(pageId);
       if (element?.parentNode === host) host.removeChild(element);
     };
   }
@@ -102,6 +118,9 @@ export class ThumbnailStore {
     this.waiting = null;
     this.latest = null;
     this.pictures.clear();
+    for (const view of this.views.values()) this.paint?.release(view);
+    this.views.clear();
+    this.painting.clear();
   }
 
   private schedule(delay: number): void {
@@ -137,8 +156,39 @@ export class ThumbnailStore {
     picture.draw(document, page);
     this.drawnAt.set(page.id, this.now());
     this.redrawn.push(page.id);
-    this.show(page.id, picture);
+    if (this.paint === null) this.show(page.id, picture);
+    else this.paintAndShow(page, picture);
     if (due.length > 1) this.schedule(0);
+  }
+
+  private paintAndShow(page: PageRecord, picture: PagePicture): void {
+    const ticket = (this.paintings += 1);
+    this.painting.set(page.id, ticket);
+    const painter = this.paint!;
+    painter.paint(picture.element, page).then((painted) => {
+      if (this.closed || this.painting.get(page.id) !== ticket || this.pictures.get(page.id) !== picture) {
+        painter.release(painted);
+        return;
+      }
+      this.painting.delete(page.id);
+      const old = this.views.get(page.id);
+      this.views.set(page.id, painted);
+      const host = this.hosts.get(page.id);
+      if (old !== undefined) {
+        if (old.parentNode === host) host!.replaceChild(painted, old);
+        else old.remove();
+        painter.release(old);
+      }
+      if (host !== undefined && painted.parentNode !== host) host.appendChild(painted);
+    }, () => {
+      // A picture that could not be painted keeps the tile's last one; the next edit tries again.
+      if (this.painting.get(page.id) === ticket) this.painting.delete(page.id);
+    });
+  }
+
+  /** The element a tile of the page holds, if any. */
+  private shownElement(pageId: string): Element | undefined {
+    return this.paint === null ? this.pictures.get(pageId)?.element : this.views.get(pageId);
   }
 
   private forgetAllBut(pages: readonly PageRecord[]): void {
@@ -146,14 +196,19 @@ export class ThumbnailStore {
     for (const id of this.pictures.keys()) {
       if (kept.has(id)) continue;
       this.pictures.delete(id);
+      const view = this.views.get(id);
+      if (view !== undefined) this.paint?.release(view);
+      this.views.delete(id);
+      this.painting.delete(id);
       this.drawnAt.delete(id);
       this.seen.delete(id);
     }
   }
 
   /** Puts a drawn picture into its tile, if the tile is there. */
-  private show(pageId: string, picture: PagePicture): void {
+  private show(pageId: string, picture: PagePicture | undefined): void {
     const host = this.hosts.get(pageId);
-    if (host !== undefined && picture.drawn && picture.element.parentNode !== host) host.appendChild(picture.element);
+    const element = this.paint === null ? (picture?.drawn === true ? picture.element : undefined) : this.views.get(pageId);
+    if (host !== undefined && element !== undefined && element.parentNode !== host) host.appendChild(element);
   }
 }
