@@ -4,7 +4,8 @@
 import { fail } from '../core/fail';
 import { replacesDocument, type EditorStore, type Snapshot } from '../core/index';
 import { parseCommand } from '../shared/commands';
-import type { DocumentFlows, ExportFormat } from './flows';
+import { isExportFormat } from '../shared/export-formats';
+import type { DocumentFlows } from './flows';
 import type { LocalLibrary } from './library';
 import type { BridgeHandler, BridgeSender } from './shell/port';
 
@@ -23,8 +24,6 @@ export const BRIDGE_OPERATIONS = [
   'getState', 'dispatch', 'saveProject', 'openProject', 'importImage', 'importImageData', 'exportFile',
   'getLibrary', 'putLibrary', 'removeLibrary',
 ] as const;
-
-const EXPORT_FORMATS: readonly string[] = ['svg', 'png', 'pdf'];
 
 function isTrusted(sender: BridgeSender, page: TrustedPage | undefined): boolean {
   return page !== undefined && !page.destroyed && sender.topFrame
@@ -65,9 +64,9 @@ export function createBridgeHandler(options: BridgeOptions): BridgeHandler {
     importImageData: async ([dataUrl, name]) => flows.importData(dataUrl, name),
 
     exportFile: async ([format, pageIds, selectionOnly]) => {
-      if (typeof format !== 'string' || !EXPORT_FORMATS.includes(format)) fail('Unknown export format.');
+      if (!isExportFormat(format, 'desktop')) fail('Unknown export format.');
       const path = await flows.exportDialog({
-        format: format as ExportFormat,
+        format,
         pageIds: isTextList(pageIds) ? pageIds : undefined,
         selectionOnly: selectionOnly === true,
       });

@@ -13,7 +13,9 @@ import { requireRenderableImage } from './image-pixels';
 import type { Dialogs, FileFilter } from './shell/dialogs';
 import type { ImageSize } from './shell/port';
 
-export type ExportFormat = 'svg' | 'png' | 'pdf';
+import type { ExportFormat, FormatsOf } from '../shared/export-formats';
+
+export type { ExportFormat };
 
 /** The export renderers the flows need; the host passes its Chromium-backed ones. */
 export type Exporter = {
@@ -21,6 +23,25 @@ export type Exporter = {
   rasterize(document: DocumentRecord, svg: string, scale?: number): Promise<Uint8Array>;
   renderPdf(document: DocumentRecord, pageIds?: readonly string[]): Promise<Uint8Array>;
 };
+
+type Renderer = (source: DocumentRecord, pageIds: readonly string[] | undefined) => Promise<string | Uint8Array>;
+
+/** A one-page format draws the first page asked for, else the current one. */
+function firstPage(source: DocumentRecord, pageIds: readonly string[] | undefined): DocumentRecord {
+  return pageIds !== undefined && pageIds.length > 0 ? pageDocument(source, pageIds[0]) : source;
+}
+
+/** How the host makes each format it offers. */
+function renderers(exporter: Exporter): { [F in FormatsOf<'desktop'>]: Renderer } {
+  return {
+    svg: (source, pageIds) => exporter.fontSvg(firstPage(source, pageIds)),
+    png: async (source, pageIds) => {
+      const shown = firstPage(source, pageIds);
+      return exporter.rasterize(shown, await exporter.fontSvg(shown));
+    },
+    pdf: (source, pageIds) => exporter.renderPdf(source, pageIds),
+  };
+}
 
 export type FlowsOptions = {
   store: EditorStore;
@@ -181,13 +202,7 @@ export class DocumentFlows {
     const snapshot = this.store.getSnapshot();
     const source = selectionOnly ? selectionDocument(snapshot.document, snapshot.selectionIds) : snapshot.document;
     const pageIds = selectionOnly ? undefined : request.pageIds;
-    if (format === 'pdf') {
-      await writeAtomic(target, await this.exporter.renderPdf(source, pageIds), overwrite);
-      return target;
-    }
-    const shown = pageIds !== undefined && pageIds.length > 0 ? pageDocument(source, pageIds[0]) : source;
-    const svg = await this.exporter.fontSvg(shown);
-    await writeAtomic(target, format === 'svg' ? svg : await this.exporter.rasterize(shown, svg), overwrite);
+    await writeAtomic(target, await renderers(this.exporter)[format](source, pageIds), overwrite);
     return target;
   }
 

@@ -10,12 +10,13 @@ import {
 } from '../core/index';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { parseCommand, type Command } from '../shared/commands';
+import { formatChoices, isExportFormat } from '../shared/export-formats';
 import { READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
 import {
   batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type RecoveryCopy, type SummaryState,
 } from './edit-report';
 import { pngFitScale } from './export';
-import type { DocumentFlows, ExportFormat, Exporter } from './flows';
+import type { DocumentFlows, Exporter } from './flows';
 import type { LibraryItem, LocalLibrary } from './library';
 
 export type LocalMethod = (params: LocalParams) => unknown;
@@ -38,7 +39,6 @@ export type LocalMethodsOptions = {
 type Response = 'summary' | 'with-summary';
 
 const UNSAVED = 'Unsaved changes exist. Save first or set discardChanges=true.';
-const EXPORT_FORMATS: readonly string[] = ['svg', 'png', 'pdf'];
 const NEW_STYLE_COLORS = ['#302a40', '#a28bd0', '#d6e8de'];
 const NEW_STYLE_FONT = 'Noto Sans KR Variable';
 
@@ -213,11 +213,11 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     }),
 
     export_file: async (params) => {
-      if (!isText(params.path) || !isText(params.format) || !EXPORT_FORMATS.includes(params.format)) {
-        fail('Provide a file path and svg, png or pdf format.');
+      if (!isText(params.path) || !isExportFormat(params.format, 'mcp')) {
+        fail(`Provide a file path and ${formatChoices('mcp')} format.`);
       }
       const path = await flows.exportTo(params.path, {
-        format: params.format as ExportFormat,
+        format: params.format,
         overwrite: isTrue(params.overwrite),
         pageIds: Array.isArray(params.pageIds) ? (params.pageIds as string[]) : undefined,
         selectionOnly: isTrue(params.selectionOnly),

@@ -10,6 +10,7 @@ import {
   type BasicCommandType, type CommandType,
 } from '../shared/commands';
 import { MAX_DESIGN_SIDE } from '../core';
+import { formatsOf } from '../shared/export-formats';
 import { READ_OPTION_KEYS } from './document-reads';
 
 /** How a tool's answer becomes its result: see the presenters of the adapter. */
@@ -254,7 +255,7 @@ export const TOOLS: readonly ToolSpec[] = [
     'Embed a local image; optionally replace an existing image while preserving its position and crop.', 'document'),
   methodTool('export_file', 'Export file', 'export_file', {
     path: filePath,
-    format: z.enum(['svg', 'png', 'pdf']).describe('png and svg: one page.'),
+    format: z.enum(formatsOf('mcp')).describe('png and svg: one page.'),
     pageIds: z.array(text).optional().describe('pdf: these pages; png, svg: the first.'),
     selectionOnly: flag.optional().describe('Only the selection.'),
     overwrite: flag.optional(),

@@ -3,6 +3,7 @@
 // labels from the same model, so what a person sees and what an agent reads cannot differ.
 import path from 'node:path';
 import type { EditorStore } from '../core/index';
+import { EXPORT_FORMATS, MENU_FORMATS } from '../shared/export-formats';
 import type { DocumentFlows } from './flows';
 import type { Dialogs } from './shell/dialogs';
 import type { AppIdentity, DesktopShell, MenuItem } from './shell/port';
@@ -71,8 +72,8 @@ export function buildMenu(options: MenuOptions): MenuItem[] {
         item('Save as…', () => flows.saveDialog(true), 'CmdOrCtrl+Shift+S'),
         separator,
         item('Import image…', () => flows.importDialog(), 'CmdOrCtrl+Shift+K'),
-        item('Export PNG…', () => flows.exportDialog({ format: 'png' })),
-        item('Export SVG…', () => flows.exportDialog({ format: 'svg' })),
+        ...MENU_FORMATS.filter((format) => EXPORT_FORMATS[format].appMenu)
+          .map((format) => item(`Export ${format.toUpperCase()}…`, () => flows.exportDialog({ format }))),
         separator,
         { type: 'role', role: mac ? 'close' : 'quit' },
       ],

@@ -1,4 +1,6 @@
-// The export drop-down: the three formats, the selection-only choice and the editable copy.
+// The export drop-down: the export formats, the selection-only choice and the editable copy.
+import { MENU_FORMATS } from '../shared/export-formats';
+import { exportActionId } from './actions';
 import { ActionButton } from './shell/ActionButton';
 import type { PanelProps } from './shell/services';
 
@@ -21,9 +23,9 @@ export function ExportMenu(props: PanelProps) {
           />
           <span>{SELECTION_ONLY}</span>
         </label>
-        <ActionButton {...props} id="export-png" look="label" className="menu-item" role="menuitem" />
-        <ActionButton {...props} id="export-svg" look="label" className="menu-item" role="menuitem" />
-        <ActionButton {...props} id="export-pdf" look="label" className="menu-item" role="menuitem" />
+        {MENU_FORMATS.map((format) => (
+          <ActionButton {...props} key={format} id={exportActionId(format)} look="label" className="menu-item" role="menuitem" />
+        ))}
         <div className="menu-separator" />
         <ActionButton {...props} id="editable-copy" look="label" className="menu-item" role="menuitem" />
       </div>

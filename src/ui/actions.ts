@@ -8,7 +8,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { rootSelection, templateCatalog, type NodeType, type Snapshot, type TemplateId } from '../core';
-import type { ExportFormat } from './bridge';
+import { EXPORT_FORMATS, MENU_FORMATS, type ExportFormat } from '../shared/export-formats';
 import { NODE_ICONS } from './node-icons';
 import { NODE_KINDS } from './node-kinds';
 import { copySelection, keptCopy, pasteCopy } from './shell/node-clipboard';
@@ -91,12 +91,13 @@ function withSelection(type: 'node.duplicate' | 'nodes.group' | 'nodes.ungroup' 
   return (services: ShellServices, snapshot: Snapshot) => void services.run({ type, ids: snapshot.selectionIds });
 }
 
-function exportAction(format: ExportFormat, label: string): ActionEntry {
+function exportAction(format: ExportFormat): ActionEntry {
+  const { label, routes } = EXPORT_FORMATS[format];
   return {
     label,
     icon: FileDown,
-    enabled: (_snapshot, view) => !(view.browser && format === 'pdf'),
-    hint: (_snapshot, view) => (view.browser && format === 'pdf' ? NO_PDF_HERE : label),
+    enabled: (_snapshot, view) => !(view.browser && !routes.browser),
+    hint: (_snapshot, view) => (view.browser && !routes.browser ? NO_PDF_HERE : label),
     run(services, snapshot) {
       services.setView({ type: 'export-menu', open: false });
       const onlySelection = services.store.get().view.selectionOnly && snapshot.selectionIds.length > 0;
@@ -124,9 +125,6 @@ const FIXED = {
     pressed: (_snapshot, view) => view.exportOpen,
     run: (s) => s.setView({ type: 'export-menu', open: !s.store.get().view.exportOpen }),
   },
-  'export-png': exportAction('png', 'PNG 이미지'),
-  'export-svg': exportAction('svg', 'SVG 이미지'),
-  'export-pdf': exportAction('pdf', 'PDF 문서'),
   'editable-copy': {
     label: '편집 가능한 사본', icon: Copy,
     run(s) {
@@ -263,7 +261,10 @@ function hasSelection(snapshot: Snapshot): boolean {
 
 export type AddActionId = `add-${NodeType}`;
 export type TemplateActionId = `template:${TemplateId}`;
-export type ActionId = keyof typeof FIXED | AddActionId | TemplateActionId;
+export type ExportActionId = `export-${ExportFormat}`;
+export type ActionId = keyof typeof FIXED | AddActionId | TemplateActionId | ExportActionId;
+
+export const exportActionId = (format: ExportFormat): ExportActionId => `export-${format}`;
 
 export const addActionId = (type: NodeType): AddActionId => `add-${type}`;
 export const templateActionId = (template: TemplateId): TemplateActionId => `template:${template}`;
@@ -296,6 +297,7 @@ function templateAction(template: TemplateId, label: string): ActionEntry {
 
 const ENTRIES: [ActionId, ActionEntry][] = [
   ...(Object.entries(FIXED) as [keyof typeof FIXED, ActionEntry][]),
+  ...MENU_FORMATS.map((format): [ActionId, ActionEntry] => [exportActionId(format), exportAction(format)]),
   ...NODE_KINDS.map((kind): [ActionId, ActionEntry] => [addActionId(kind.type), addAction(kind.type, kind.label, kind.shortcut)]),
   ...templateCatalog.map((entry): [ActionId, ActionEntry] => [templateActionId(entry.id), templateAction(entry.id, entry.name)]),
 ];

@@ -3,11 +3,12 @@
 // own (browser-bridge.ts). Both answer with the same records.
 import type { Command, Snapshot } from '../core';
 import type { DesktopWindowBridge } from '../shared/desktop-window';
+import type { ExportFormat } from '../shared/export-formats';
 import type { LibraryItem } from '../shared/library-item';
 
 export type { Command } from '../core';
 
-export type ExportFormat = 'svg' | 'png' | 'pdf';
+export type { ExportFormat } from '../shared/export-formats';
 
 export type { LibraryItem } from '../shared/library-item';
 

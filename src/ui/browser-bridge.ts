@@ -5,6 +5,7 @@ import {
   EditorStore, fail, selectionDocument, validateDocument, type DocumentRecord, type Snapshot,
 } from '../core';
 import { parseCommand } from '../shared/commands';
+import { EXPORT_FORMATS, isExportFormat, type BrowserExportFormat } from '../shared/export-formats';
 import { BROWSER_PLATFORM, type Bridge, type Command, type ExportFormat, type LibraryItem } from './bridge';
 import { domFiles, type BrowserFiles } from './browser-files';
 import { svgWithFonts } from './browser-export';
@@ -126,21 +127,25 @@ export function createBrowserBridge(
     });
   };
 
+  // How the page makes each format it offers, from the document and its SVG with fonts.
+  const renderers: { [F in BrowserExportFormat]: (svg: string, exported: DocumentRecord) => Promise<Blob> } = {
+    svg: async (svg) => new Blob([svg], { type: EXPORT_FORMATS.svg.mediaType }),
+    png: async (svg, { width, height }) => {
+      const png = await files.svgToPng(svg, Math.ceil(width), Math.ceil(height)).catch(() => null);
+      if (png === null || png.size === 0) fail(PNG_FAILED);
+      return png;
+    },
+  };
+
   const exportFile = async (format: ExportFormat, _pageIds?: string[], selectionOnly?: boolean): Promise<string> => {
-    if (format !== 'svg' && format !== 'png') fail(NO_PDF);
+    if (!isExportFormat(format, 'browser')) fail(NO_PDF);
     const snapshot = store.getSnapshot();
     const exported = selectionOnly === true ? selectionDocument(snapshot.document, snapshot.selectionIds) : snapshot.document;
     const { width, height } = exported;
     if (format === 'png' && (width > PNG_MAX_SIDE || height > PNG_MAX_SIDE || width * height > PNG_MAX_PIXELS)) fail(PNG_TOO_LARGE);
     const svg = await svgWithFonts(exported);
     const fileName = downloadName(snapshot.document.name, format);
-    if (format === 'svg') {
-      files.download(new Blob([svg], { type: 'image/svg+xml' }), fileName);
-    } else {
-      const png = await files.svgToPng(svg, Math.ceil(width), Math.ceil(height)).catch(() => null);
-      if (png === null || png.size === 0) fail(PNG_FAILED);
-      files.download(png, fileName);
-    }
+    files.download(await renderers[format](svg, exported), fileName);
     return fileName;
   };
 

@@ -1,13 +1,13 @@
 // What a web host may ask of the page, and the answer it gets back for each request. Requests go
 // to the bridge itself, not through the shell: the shell sees their effect in the next snapshot.
 import { fail } from '../../core';
+import { formatsOf, isExportFormat } from '../../shared/export-formats';
 import type { Bridge, Command, ExportFormat } from '../bridge';
 
 export const UNSUPPORTED_REQUEST = '지원하지 않는 브라우저 요청입니다.';
 const UNSUPPORTED_COMMAND = 'Unsupported editor command.';
-const UNSUPPORTED_FORMAT = '내보내기 형식은 svg, png, pdf 중 하나로 정해주세요.';
+const UNSUPPORTED_FORMAT = `내보내기 형식은 ${formatsOf('webWorkspace').join(', ')} 중 하나로 정해주세요.`;
 const FAILED = '작업을 완료하지 못했어요.';
-const EXPORT_FORMATS: readonly string[] = ['svg', 'png', 'pdf'] satisfies ExportFormat[];
 
 /** One entry of a poll answer as the host sent it; nothing in it is trusted. */
 export type WorkspaceRequest = { requestId?: unknown; method?: unknown; params?: unknown };
@@ -29,8 +29,8 @@ function commandOf(value: unknown): Command {
 }
 
 function formatOf(value: unknown): ExportFormat {
-  if (typeof value !== 'string' || !EXPORT_FORMATS.includes(value)) fail(UNSUPPORTED_FORMAT);
-  return value as ExportFormat;
+  if (!isExportFormat(value, 'webWorkspace')) fail(UNSUPPORTED_FORMAT);
+  return value;
 }
 
 // A Map rather than an object literal, so that a method named like an Object.prototype member
