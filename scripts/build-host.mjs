@@ -1,6 +1,9 @@
 // Builds the editor's host process into one file, dist/host/main.js, which `npm start` runs with
 // plain Node: loading some hundred TypeScript files through a loader costs the start a good half
-// second that the window would otherwise wait for. The packages stay where they are installed.
+// second that the window would otherwise wait for. The small pure-script packages go into the
+// bundle too (zod alone is some hundred files, read one by one at every start otherwise); the
+// browser driver and the bus library stay where they are installed, since they find files of
+// their own beside them, and the host loads them only when it first needs them.
 //
 // Each module keeps the address of its own source file (`import.meta.url`), so that everything a
 // module finds beside itself (the page, the icon, the fonts, package.json) is found where it is
@@ -39,7 +42,7 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external: ['playwright-core', 'dbus-next'],
   outfile,
   logLevel: 'warning',
   plugins: [ownAddress],

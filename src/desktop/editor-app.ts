@@ -164,6 +164,17 @@ export class EditorApp {
     return 1;
   }
 
+  /** The user-data folder as the start needs it, before anyone can edit. */
+  private async prepareUserData(): Promise<void> {
+    await mkdir(this.userData, { recursive: true });
+    // Writes cut off by a crash leave their temporary files; the next save of a file clears its
+    // own, and these two are written behind the user's back, so they are cleared at every start.
+    await Promise.all([removeStaleTemporaries(this.autosave.path), removeStaleTemporaries(this.library.path)]);
+    // Before the window, the page or an agent can edit, and so overwrite it within a second.
+    await this.autosave.keepAside();
+    if (this.shell.app.packaged) await writeFile(path.join(this.userData, APPLICATION_PATH_FILE), `${this.shell.app.executablePath}\n`, 'utf8');
+  }
+
   /** Shows the snapshot in the window: title, edited mark and the page's own copy. */
   sendSnapshot(snapshot: Snapshot = this.store.getSnapshot()): void {
     const window = this.window;
@@ -175,22 +186,21 @@ export class EditorApp {
 
   async start(): Promise<void> {
     const { shell, store } = this;
-    await mkdir(this.userData, { recursive: true });
-    // Writes cut off by a crash leave their temporary files; the next save of a file clears its
-    // own, and these two are written behind the user's back, so they are cleared at every start.
-    await Promise.all([removeStaleTemporaries(this.autosave.path), removeStaleTemporaries(this.library.path)]);
-    // Before the window, the page or an agent can edit, and so overwrite it within a second.
-    await this.autosave.keepAside();
-    if (shell.app.packaged) await writeFile(path.join(this.userData, APPLICATION_PATH_FILE), `${shell.app.executablePath}\n`, 'utf8');
     const development = developmentUrl(this.options.env.AMBREL_DEV_URL, shell.app.packaged);
-
-    const window = await shell.createMainWindow({
+    // Starting the browser takes longer than anything else before the page can load, so it starts
+    // first and the user-data folder is made ready meanwhile. Both have finished, or the start has
+    // failed, before anything else happens.
+    const opening = shell.createMainWindow({
       ...WINDOW_SETTINGS,
       iconPath: this.options.iconPath,
       show: !this.smokeTest || this.showTestWindow,
       offscreen: this.smokeTest && !this.showTestWindow,
       allowRequest: networkFilter(development),
     });
+    const [prepared, opened] = await Promise.allSettled([this.prepareUserData(), opening]);
+    if (prepared.status === 'rejected') throw prepared.reason;
+    if (opened.status === 'rejected') throw opened.reason;
+    const window = opened.value;
     this.window = window;
     window.onCloseRequest((request) => this.onCloseRequest(request));
     window.onClosed(() => {

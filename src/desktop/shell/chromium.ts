@@ -10,15 +10,15 @@ import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  chromium, type BrowserContext, type CDPSession, type Dialog, type Disposable, type Frame, type Page, type Request,
-  type Route, type WebSocketRoute,
+import type {
+  BrowserContext, CDPSession, Dialog, Disposable, Frame, Page, Request, Route, WebSocketRoute,
 } from 'playwright-core';
 import { fail } from '../../core/fail';
 import { SerialQueue } from '../../shared/serial-queue';
 import { BRIDGE_OPERATIONS } from '../bridge';
 import { headlessLaunchOptions, locateChromium } from './chromium-path';
 import { openPath, writeClipboard } from './system-tools';
+import { playwright } from './playwright';
 import type { Dialogs } from './dialogs';
 import { ChromiumMenu, type PageMenu } from './chromium-menu';
 import type { RoleAction } from './menu-roles';
@@ -146,7 +146,7 @@ export class ChromiumMainWindow implements MainWindow {
     await mkdir(setup.profile, { recursive: true });
     const launch = headlessLaunchOptions(setup.executablePath);
     const blank = blankPage(options);
-    const context = await chromium.launchPersistentContext(setup.profile, {
+    const context = await playwright().chromium.launchPersistentContext(setup.profile, {
       ...launch,
       headless: setup.headless,
       env: setup.env,

@@ -8,10 +8,11 @@
 // on its own, whatever the page's content security policy says: scripts are off, every request is
 // refused, and no host name or address resolves, so not even a connection leaves the browser.
 // Inline content and data URLs (the embedded fonts and images) never touch the network.
-import { chromium, type Browser, type BrowserContext, type Page, type Route, type ViewportSize } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route, ViewportSize } from 'playwright-core';
 import { imageData } from '../../core/checks';
 import { fail } from '../../core/fail';
 import { headlessLaunchOptions } from './chromium-path';
+import { playwright } from './playwright';
 import type { ImageSize, OffscreenRenderer } from './port';
 
 export const PNG_TIME_LIMIT_MS = 20_000;
@@ -143,7 +144,7 @@ export class ChromiumOffscreenRenderer implements OffscreenRenderer {
     if (this.browser === null) {
       const launch = headlessLaunchOptions(this.options.executablePath);
       // The process that owns the renderer decides how a signal ends it, and closes the renderer then.
-      const starting = chromium.launch({ ...launch, handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, args: [...(launch.args ?? []), ...UNRESOLVABLE_NETWORK] });
+      const starting = playwright().chromium.launch({ ...launch, handleSIGTERM: false, handleSIGINT: false, handleSIGHUP: false, args: [...(launch.args ?? []), ...UNRESOLVABLE_NETWORK] });
       this.browser = starting;
       starting.then(
         (browser) => browser.on('disconnected', () => { if (this.browser === starting) this.browser = null; }),

@@ -3,8 +3,9 @@
 // a call with a request object and later sends that request's Response signal: 0 with the chosen
 // file's URI, 1 when the person cancelled, 2 when the chooser failed.
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import dbus, { type MessageBus } from 'dbus-next';
+import type { MessageBus } from 'dbus-next';
 import { fail } from '../../core/fail';
 import type { FileFilter, OpenRequest, SaveRequest } from './dialogs';
 
@@ -15,7 +16,14 @@ const REQUEST = 'org.freedesktop.portal.Request';
 /** How long the portal may take to start before the desktop counts as having none. */
 const PROBE_MS = 10_000;
 
-const { Message, Variant } = dbus;
+type BusLibrary = typeof import('dbus-next');
+let library: BusLibrary | undefined;
+
+/** The bus library, loaded on first use: most runs never look for a portal. */
+function dbus(): BusLibrary {
+  library ??= createRequire(import.meta.url)('dbus-next') as BusLibrary;
+  return library;
+}
 
 type Filter = [string, [number, string][]];
 
@@ -54,18 +62,18 @@ export class PortalFileDialogs {
   }
 
   open(request: OpenRequest): Promise<string | null> {
-    return this.choose('OpenFile', request.title, { multiple: new Variant('b', false) }, request.filters);
+    return this.choose('OpenFile', request.title, { multiple: new (dbus().Variant)('b', false) }, request.filters);
   }
 
   save(request: SaveRequest): Promise<string | null> {
-    return this.choose('SaveFile', request.title, { current_name: new Variant('s', request.defaultName) }, request.filters);
+    return this.choose('SaveFile', request.title, { current_name: new (dbus().Variant)('s', request.defaultName) }, request.filters);
   }
 
   /** A connection, and a promise that fails as soon as the connection does. */
   private connect(): { bus: MessageBus; broken: Promise<never> } {
     const address = this.env.DBUS_SESSION_BUS_ADDRESS;
     if (address === undefined || address === '') fail('No session bus is running.');
-    const bus = dbus.sessionBus({ busAddress: reachableAddress(address) });
+    const bus = dbus().sessionBus({ busAddress: reachableAddress(address) });
     const broken = new Promise<never>((_, reject) => {
       bus.on('error', (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
     });
@@ -75,6 +83,7 @@ export class PortalFileDialogs {
   }
 
   private async probe(): Promise<boolean> {
+    const { Message } = dbus();
     let bus: MessageBus | undefined;
     try {
       const connection = this.connect();
@@ -92,6 +101,7 @@ export class PortalFileDialogs {
   }
 
   private async choose(method: 'OpenFile' | 'SaveFile', title: string, extra: Record<string, unknown>, filters: FileFilter[]): Promise<string | null> {
+    const { Message, MessageType, Variant } = dbus();
     const { bus, broken } = this.connect();
     const whileConnected = <T>(work: Promise<T>) => Promise.race([broken, work]);
     try {
@@ -104,7 +114,7 @@ export class PortalFileDialogs {
       let settle: (message: { body: unknown[] }) => void = () => undefined;
       const response = new Promise<{ body: unknown[] }>((resolve) => { settle = resolve; });
       bus.on('message', (message) => {
-        if (message.type === dbus.MessageType.SIGNAL && message.interface === REQUEST && message.member === 'Response' && paths.has(message.path)) {
+        if (message.type === MessageType.SIGNAL && message.interface === REQUEST && message.member === 'Response' && paths.has(message.path)) {
           settle(message);
         }
       });
@@ -143,7 +153,7 @@ export class PortalFileDialogs {
   }
 
   private async addMatch(bus: MessageBus, path: string): Promise<void> {
-    await bus.call(new Message({
+    await bus.call(new (dbus().Message)({
       destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch',
       signature: 's', body: [`type='signal',interface='${REQUEST}',member='Response',path='${path}'`],
     }));
