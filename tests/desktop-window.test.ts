@@ -119,7 +119,7 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await texts(menu('Edit').getByRole('menuitem')).toEqual(['UndoCtrl+Z', 'RedoCtrl+Shift+Z', 'CutCtrl+X', 'CopyCtrl+C', 'PasteCtrl+V', 'Select AllCtrl+A']);
       await bar().getByRole('menuitem', { name: 'Help' }).hover();
       const help = menu('Help');
-      await texts(help.getByRole('menuitem')).toEqual(['버전 정보 (0.1.0)', 'AI 플러그인 설치 파일 보기', 'AI 연결 · 플러그인 / MCP']);
+      await texts(help.getByRole('menuitem')).toEqual(['버전 정보 (0.1.0)', '복구 사본 열기…', 'AI 플러그인 설치 파일 보기', 'AI 연결 · 플러그인 / MCP']);
       expect(await help.getByRole('separator').count()).toBe(2);
       await help.getByRole('menuitem', { name: 'AI 플러그인 설치 파일 보기' }).hover();
       await shot('menu-help.png');

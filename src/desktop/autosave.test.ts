@@ -1,9 +1,9 @@
-import { access, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorStore, makeNode, type DocumentRecord } from '../core/index';
-import { Autosave, AUTOSAVE_FILE } from './autosave';
+import { Autosave, AUTOSAVE_DELAY, AUTOSAVE_FILE, AUTOSAVE_MAX_WAIT, RECOVERY_PREFIX } from './autosave';
 import { ScriptedDialogs } from './shell/dialogs';
 
 let folder: string;
@@ -113,6 +113,7 @@ describe('recovery', () => {
       await new Autosave({ store, userData: folder }).recoverAutosave(dialogs);
       expect(dialogs.asked).toEqual([{
         kind: 'ask', title: 'Recover unsaved work', message: 'A local recovery copy was found. Restore it?',
+        detail: expect.stringMatching(/^Written \d{1,2} \w{3} \d{4}, \d{2}:\d{2}:\d{2}\.$/),
         buttons: ['Restore', 'Discard recovery copy'], defaultIndex: 0, cancelIndex: 0,
       }]);
       expect(store.getSnapshot()).toMatchObject({ dirty: true, filePath: null, canUndo: false });
@@ -165,16 +166,85 @@ describe('recovery', () => {
     expect(copy.waitingCopy).toBeUndefined();
   });
 
-  it.each([
-    ['missing', undefined],
-    ['corrupted', '{"format":"ambrel",'],
-    ['invalid', JSON.stringify({ ...document(), width: 0 })],
-  ])('asks nothing and leaves a %s copy alone', async (_, text) => {
-    const path = join(folder, AUTOSAVE_FILE);
-    if (text !== undefined) await writeFile(path, text);
+  it('asks nothing when there is no copy', async () => {
     const dialogs = new ScriptedDialogs();
     await new Autosave({ store: new EditorStore(document()), userData: folder }).recoverAutosave(dialogs);
     expect(dialogs.asked).toEqual([]);
-    expect(await exists(path)).toBe(text !== undefined);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it.each([
+    ['corrupted', '{"format":"ambrel",', 'unreadable'],
+    ['invalid', JSON.stringify({ ...document(), width: 0 }), 'unreadable'],
+    ['newer', JSON.stringify({ ...document(), version: 3 }), 'newer-version'],
+  ])('asks nothing about a %s copy and moves it aside, byte for byte, before the next edit writes', async (_, text, reason) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = join(folder, AUTOSAVE_FILE);
+    await writeFile(path, text);
+    const dialogs = new ScriptedDialogs();
+    const store = new EditorStore(document());
+    const copy = following(store);
+    await copy.recoverAutosave(dialogs);
+    expect(dialogs.asked).toEqual([]);
+    expect(copy.setAside?.reason).toBe(reason);
+    expect(copy.setAside!.path).toMatch(new RegExp(`autosave-${reason}-[0-9TZ-]+\\.ambrel$`));
+    store.dispatch({ type: 'document.rename', name: 'Next edit' });
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY + 50);
+    await copy.idle();
+    expect(JSON.parse(await readFile(path, 'utf8')).name).toBe('Next edit');
+    expect(await readFile(copy.setAside!.path, 'utf8')).toBe(text);
+  });
+
+  it('writes a copy within the maximum wait of the first unsaved change, however steady the edits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const store = new EditorStore(document());
+    const copy = following(store);
+    const path = join(folder, AUTOSAVE_FILE);
+    let edits = 0;
+    while (!(await exists(path)) && edits < 75) {
+      edits += 1;
+      store.dispatch({ type: 'document.rename', name: `Edit ${edits}` });
+      await vi.advanceTimersByTimeAsync(400);
+      await copy.idle();
+    }
+    expect(edits * 400).toBeLessThanOrEqual(AUTOSAVE_MAX_WAIT + 400);
+    expect(JSON.parse(await readFile(path, 'utf8')).name).toBe(`Edit ${edits}`);
+  });
+
+  it('tells once when writes start failing and again when one succeeds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const told: (string | undefined)[] = [];
+    const store = new EditorStore(document());
+    autosave = new Autosave({ store, userData: folder, report: () => undefined, onFailure: (message) => told.push(message) });
+    autosave.install();
+    // A folder in the copy's place: every write fails, as on a full disk.
+    await mkdir(join(folder, AUTOSAVE_FILE, 'blocked'), { recursive: true });
+    for (const name of ['One', 'Two']) {
+      store.dispatch({ type: 'document.rename', name });
+      await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY + 50);
+      await autosave.idle();
+    }
+    expect(told).toEqual([expect.stringMatching(/^Autosave failed: /)]);
+    expect(autosave.failure).toMatch(/^Autosave failed: /);
+    await rm(join(folder, AUTOSAVE_FILE), { recursive: true });
+    await autosave.flush();
+    expect(told).toHaveLength(2);
+    expect(told[1]).toBeUndefined();
+    expect(autosave.failure).toBeUndefined();
+  });
+
+  it.each([
+    ['count', { count: 3, bytes: 1e9 }, 3],
+    ['bytes', { count: 100, bytes: 1 }, 1],
+  ])('keeps kept copies within their %s bound, the oldest going first', async (_, keptLimits, left) => {
+    const names = Array.from({ length: 6 }, (__, index) => `${RECOVERY_PREFIX}2027-01-0${index + 1}T00-00-00-000Z.ambrel`);
+    for (const [index, name] of names.entries()) {
+      await writeFile(join(folder, name), JSON.stringify(document(`Copy ${index}`)));
+      await utimes(join(folder, name), 1_800_000_000 + index * 100, 1_800_000_000 + index * 100);
+    }
+    const copy = new Autosave({ store: new EditorStore(document()), userData: folder, keptLimits });
+    await copy.keepAside();
+    expect((await readdir(folder)).sort()).toEqual(names.slice(-left));
+    expect(copy.waitingCopy!.path).toBe(join(folder, names.at(-1)!));
   });
 });

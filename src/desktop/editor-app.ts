@@ -117,7 +117,7 @@ export class EditorApp {
     this.smokeTest = options.argv.includes(SMOKE_TEST_SWITCH);
     this.showTestWindow = this.smokeTest && options.argv.includes(SHOW_TEST_WINDOW);
     this.library = new LocalLibrary(this.userData);
-    this.autosave = new Autosave({ store: this.store, userData: this.userData });
+    this.autosave = new Autosave({ store: this.store, userData: this.userData, onFailure: (message) => this.tellAutosaveFailure(message) });
     this.exporter = exporterOn(this.shell.offscreen);
     this.flows = new DocumentFlows({
       store: this.store,
@@ -223,6 +223,10 @@ export class EditorApp {
     installMenus(shell, {
       app: shell.app, store, flows: this.flows, dialogs: shell.dialogs,
       openPath: (folder) => shell.openPath(folder), appFolder: this.options.appFolder,
+      recovery: {
+        list: () => this.autosave.keptCopies(),
+        restore: (copy) => this.autosave.restoreInPlaceOfCurrent(copy, shell.dialogs),
+      },
     });
     store.subscribe((snapshot) => this.sendSnapshot(snapshot));
     this.autosave.install();
@@ -246,6 +250,7 @@ export class EditorApp {
     this.server = await startLocalServer(this.userData, createLocalMethods({
       store, flows: this.flows, library: this.library, exporter: this.exporter, selfChecks,
       recovery: () => this.autosave.waitingCopy,
+      warnings: () => this.autosaveWarnings(),
     }));
     this.integration = await installDesktopIntegration({
       ...integrationHost,
@@ -264,6 +269,24 @@ export class EditorApp {
     // aside, and the next start with a visible window asks.
     if (window.offscreen) this.tellKeptCopy();
     else await this.autosave.recoverAutosave(shell.dialogs);
+  }
+
+  /** A person at a screen sees at once that unsaved work is in no file; the error output always says so. */
+  private tellAutosaveFailure(message: string | undefined): void {
+    const window = this.window;
+    if (message === undefined || !this.shell.display || window === undefined || window.offscreen) return;
+    void this.shell.dialogs.error('Ambrel', `${message} The unsaved work is kept only in the open editor; save it to a file.`)
+      .catch((error: unknown) => (this.options.logError ?? console.error)(error));
+  }
+
+  /** What every agent's answer notes while the recovery copy is not what it should be. */
+  private autosaveWarnings(): string[] {
+    const warnings: string[] = [];
+    const failure = this.autosave.failure;
+    if (failure !== undefined) warnings.push(`${failure} The unsaved work is in no file until a save or a later autosave succeeds.`);
+    const aside = this.autosave.setAside;
+    if (aside !== undefined) warnings.push(`A recovery copy this editor could not use (${aside.reason}) was moved to ${aside.path}.`);
+    return warnings;
   }
 
   private tellKeptCopy(): void {

@@ -30,6 +30,8 @@ export type LocalMethodsOptions = {
   selfChecks?: Readonly<Record<string, LocalMethod>>;
   /** The recovery copy that waits for a person's answer, if there is one. */
   recovery?: () => RecoveryCopy | undefined;
+  /** What every answer's summary should tell, such as a failing autosave. */
+  warnings?: () => readonly string[];
 };
 
 /**
@@ -152,7 +154,9 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     const before = read ? undefined : nodesById(store.document);
     const notes: string[] = [];
     const answer = read && response === 'summary' ? undefined : await work(notes);
-    const summary = summarize({ before, revisionBefore, state: storeState(store), notes, recovery: options.recovery?.(), read });
+    const summary = summarize({
+      before, revisionBefore, state: storeState(store), notes: [...notes, ...(options.warnings?.() ?? [])], recovery: options.recovery?.(), read,
+    });
     return response === 'summary' ? summary : { answer, summary };
   };
 

@@ -1,8 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EditorStore } from '../core/index';
+import { EditorStore, createTemplateDocument, validateDocument } from '../core/index';
+import { Autosave, RECOVERY_PREFIX, writtenWhen } from './autosave';
+import { readProject } from './files';
 import { aiPluginFolder, buildMenu } from './menus';
 import { ScriptedDialogs } from './shell/dialogs';
 import type { AppIdentity, MenuItem } from './shell/port';
@@ -28,7 +30,9 @@ function setUp(platform = 'linux', openPath = async (_folder: string) => '') {
   const store = new EditorStore();
   const dialogs = new ScriptedDialogs();
   const flows = new RecordingFlows({ store, dialogs, exporter: noRendering, decodeImage: async () => ({ width: 1, height: 1 }) });
-  const menu = buildMenu({ app: app(platform), store, flows, dialogs, openPath, appFolder: '/src/ambrel' });
+  const autosave = new Autosave({ store, userData: folder });
+  const recovery = { list: () => autosave.keptCopies(), restore: (copy: Parameters<typeof writtenWhen>[0]) => autosave.restoreInPlaceOfCurrent(copy, dialogs) };
+  const menu = buildMenu({ app: app(platform), store, flows, dialogs, openPath, appFolder: '/src/ambrel', recovery });
   const find = (label: string): Extract<MenuItem, { type: 'item' }> => {
     for (const top of menu) {
       if (top.type !== 'submenu') continue;
@@ -55,7 +59,7 @@ describe('the menu model', () => {
     expect(labels(file.items)).toEqual(['New document', 'Open project…', 'Save', 'Save as…', '—', 'Import image…', 'Export PNG…', 'Export SVG…', '—', '(quit)']);
     expect(['New document', 'Open project…', 'Save', 'Save as…', 'Import image…', 'Undo', 'Redo'].map((label) => find(label).accelerator))
       .toEqual(['CmdOrCtrl+N', 'CmdOrCtrl+O', 'CmdOrCtrl+S', 'CmdOrCtrl+Shift+S', 'CmdOrCtrl+Shift+K', 'CmdOrCtrl+Z', 'CmdOrCtrl+Shift+Z']);
-    expect(labels((menu[4] as Extract<MenuItem, { type: 'submenu' }>).items)).toEqual(['버전 정보 (1.2.2)', '—', 'AI 플러그인 설치 파일 보기']);
+    expect(labels((menu[4] as Extract<MenuItem, { type: 'submenu' }>).items)).toEqual(['버전 정보 (1.2.2)', '복구 사본 열기…', '—', 'AI 플러그인 설치 파일 보기']);
   });
 
   it('starts with the application menu on macOS and ends File with close', () => {
@@ -109,6 +113,35 @@ describe('menu actions', () => {
     const { dialogs, click } = setUp('linux', async () => 'Failed to open path');
     await click('AI 플러그인 설치 파일 보기');
     expect(dialogs.asked).toEqual([{ kind: 'error', title: 'Ambrel', message: 'Failed to open path' }]);
+  });
+
+  it('lists the kept recovery copies by date in the Help menu and restores the chosen one, keeping the open unsaved work first', async () => {
+    vi.useRealTimers();
+    const { store, dialogs, find } = setUp();
+    const older = join(folder, `${RECOVERY_PREFIX}2027-01-01T00-00-00-000Z.ambrel`);
+    const newer = join(folder, `${RECOVERY_PREFIX}2027-01-02T00-00-00-000Z.ambrel`);
+    await writeFile(older, JSON.stringify(validateDocument({ ...createTemplateDocument('blank'), name: 'Older work' })));
+    await new Promise((done) => setTimeout(done, 20));
+    await writeFile(newer, JSON.stringify(validateDocument({ ...createTemplateDocument('blank'), name: 'Newer work' })));
+    store.dispatch({ type: 'document.rename', name: 'Open work' });
+    const [newest, oldest] = [{ path: newer }, { path: older }];
+    const asked = () => dialogs.asked.find((entry) => entry.kind === 'ask');
+    dialogs.answer(null);
+    find('복구 사본 열기…').click();
+    for (let waited = 0; asked() === undefined && waited < 5000; waited += 20) await new Promise((done) => setTimeout(done, 20));
+    const question = asked() as Extract<typeof dialogs.asked[number], { kind: 'ask' }>;
+    expect(question.detail!.split('\n')).toEqual([newest.path, oldest.path]);
+    expect(question.buttons.at(-1)).toBe('Cancel');
+    expect(store.document.name).toBe('Open work');
+
+    dialogs.answer(question.buttons[1]!, 'OK');
+    find('복구 사본 열기…').click();
+    for (let waited = 0; store.document.name === 'Open work' && waited < 5000; waited += 20) await new Promise((done) => setTimeout(done, 20));
+    expect(store.getSnapshot()).toMatchObject({ dirty: true, filePath: null });
+    expect(store.document.name).toBe('Older work');
+    const kept = await Promise.all((await readdir(folder)).map((name) => readProject(join(folder, name), validateDocument).then((document) => document.name, () => '')));
+    expect(kept).toContain('Open work');
+    expect(kept).toContain('Newer work');
   });
 
   it('runs the action only after the click has returned', () => {

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { EditorStore } from '../core/index';
 import { EXPORT_FORMATS, MENU_FORMATS } from '../shared/export-formats';
+import { writtenWhen, type KeptCopy } from './autosave';
 import type { DocumentFlows } from './flows';
 import type { Dialogs } from './shell/dialogs';
 import type { AppIdentity, DesktopShell, MenuItem } from './shell/port';
@@ -17,7 +18,18 @@ export type MenuOptions = {
   openPath(folder: string): Promise<string>;
   /** Where the unpackaged application lives. */
   appFolder: string;
+  /** The recovery copies kept from earlier runs, which the person can still restore from the Help menu. */
+  recovery?: RecoveryCopies;
 };
+
+export type RecoveryCopies = {
+  /** The newest first. */
+  list(): Promise<KeptCopy[]>;
+  restore(copy: KeptCopy): Promise<void>;
+};
+
+const RECOVERY_ITEM = '복구 사본 열기…';
+const RECOVER_TITLE = 'Recover unsaved work';
 
 export const HELP_LABEL = 'Help';
 const ERROR_TITLE = 'Ambrel';
@@ -55,6 +67,25 @@ export function buildMenu(options: MenuOptions): MenuItem[] {
     cancelIndex: 0,
     informational: true,
   });
+  const openRecoveryCopy = async () => {
+    const copies = (await options.recovery?.list()) ?? [];
+    if (copies.length === 0) {
+      await dialogs.ask({ title: RECOVER_TITLE, message: 'No recovery copies are kept.', buttons: ['OK'], defaultIndex: 0, cancelIndex: 0, informational: true });
+      return;
+    }
+    // Numbered, since two copies can be written within the same second.
+    const buttons = [...copies.map((copy, index) => `${index + 1}. ${writtenWhen(copy).replace(/^Written /, '').replace(/\.$/, '')}`), 'Cancel'];
+    const choice = await dialogs.ask({
+      title: RECOVER_TITLE,
+      message: 'Choose a recovery copy to restore. Unsaved work open now is kept as a recovery copy first.',
+      detail: copies.map((copy) => copy.path).join('\n'),
+      buttons,
+      defaultIndex: buttons.length - 1,
+      cancelIndex: buttons.length - 1,
+    });
+    const chosen = copies[choice];
+    if (chosen !== undefined) await options.recovery!.restore(chosen);
+  };
   const showPluginFolder = async () => {
     const problem = await options.openPath(aiPluginFolder(app, options.appFolder));
     if (problem !== '') throw new Error(problem);
@@ -98,6 +129,7 @@ export function buildMenu(options: MenuOptions): MenuItem[] {
       label: HELP_LABEL,
       items: [
         item(`버전 정보 (${app.version})`, about),
+        item(RECOVERY_ITEM, openRecoveryCopy),
         separator,
         item('AI 플러그인 설치 파일 보기', showPluginFolder),
       ],
