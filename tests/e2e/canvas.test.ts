@@ -148,8 +148,18 @@ describe('the canvas', () => {
     await e.load(scene());
     // From the empty top-left corner over the box, the hidden ghost, the locked node, the card
     // (with its inner node) and half of the text.
-    await e.drag(await e.screenPoint(20, 20), await e.screenPoint(670, 560));
+    await e.recordCommands();
+    const from = await e.screenPoint(20, 20);
+    await e.page.mouse.move(from.x, from.y);
+    await e.page.mouse.down();
+    const to = await e.screenPoint(670, 560);
+    await e.page.mouse.move(to.x, to.y, { steps: 8 });
+    // Shown while the pointer moves, sent once at the release.
+    await expect.poll(() => e.page.locator('.selection-outline').count()).toBe(2);
+    expect(await e.sentOfType('selection.set')).toEqual([{ type: 'selection.set', ids: [] }]);
+    await e.page.mouse.up();
     await expect.poll(async () => (await e.snapshot()).selectionIds).toEqual(['box', 'card']);
+    expect(await e.sentOfType('selection.set')).toEqual([{ type: 'selection.set', ids: [] }, { type: 'selection.set', ids: ['box', 'card'] }]);
   });
 
   it('selects a locked node without moving it', async () => {

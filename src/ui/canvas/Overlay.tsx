@@ -2,7 +2,7 @@
 // the snapping guides and the marquee. None of it takes pointer input except the handles.
 import { multiply, nodePlacement, placedBounds, type Bounds, type Matrix, type NodeRecord } from '../../core';
 import { intersects } from './culling';
-import { GUIDES, MARQUEE, nodeKey, useLive, useLiveVersion, type LiveStore } from './live';
+import { GUIDES, MARQUEE, nodeKey, SELECTION, useLive, useLiveVersion, type LiveStore } from './live';
 import type { ItemLookup } from './scene';
 
 const OUTLINE_PX = 1.4;
@@ -49,9 +49,10 @@ type Props = {
 function Selection({ items, selectionIds, editingId, zoom, live, area }: Props) {
   useLiveVersion(live);
   const handle = HANDLE_PX / zoom;
+  const shown = live.get<readonly string[]>(SELECTION) ?? selectionIds;
   return (
     <>
-      {selectionIds.map((id) => {
+      {shown.map((id) => {
         const stored = items.get(id)?.node;
         if (stored === undefined || id === editingId || !visibleChain(items, stored)) return null;
         const node = patched(live, stored);

@@ -87,3 +87,5 @@ export const GUIDES = 'guides';
 /** The ids of the changing nodes that the drag layer draws (the rest change in their place). */
 export const LIFTED = 'lifted';
 export const MARQUEE = 'marquee';
+/** The selection a marquee shows before its release sends it. */
+export const SELECTION = 'selection';

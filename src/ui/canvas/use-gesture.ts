@@ -44,7 +44,6 @@ export function useGesture(live: LiveStore, viewport: RefObject<HTMLDivElement |
       element.scrollLeft = step.scroll.left;
       element.scrollTop = step.scroll.top;
     }
-    if (step.send !== undefined) void services.run(step.send);
   };
 
   const runner = useRef<GestureRunner>(null as unknown as GestureRunner);

@@ -11,8 +11,6 @@ export type Step = {
   live?: Record<string, unknown>;
   /** New scroll offsets of the viewport. */
   scroll?: Scroll;
-  /** A command to send at once: only the marquee sends while it runs. */
-  send?: Command;
   /** Whether a dragged template would land on the canvas. */
   dropTarget?: boolean;
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTemplateDocument, EditorStore, makeNode, pagePositions, validateDocument, type NodeInput } from '../../../core';
-import { GUIDES, MARQUEE, nodeKey, pageKey } from '../live';
+import { GUIDES, MARQUEE, nodeKey, pageKey, SELECTION } from '../live';
 import type { Hit, Point } from '../viewport';
 import { pageLabelKey, startArtboard } from './artboard';
 import type { Gesture, PointerInput } from './gesture';
@@ -135,14 +135,26 @@ describe('pan and marquee', () => {
     expect(command).toBeNull();
   });
 
-  it('selects the base and the whole, visible, unlocked top-level nodes inside, at every move', () => {
+  it('shows the base and the whole, visible, unlocked top-level nodes inside at every move, and sends them at the release', () => {
     const marquee = startMarquee({ document: scene, client: screen(90, 90), board, zoom, base: ['other'] });
     const first = marquee.move(at(250, 290));
-    expect(first).toEqual({ live: { [MARQUEE]: { x: 90, y: 90, width: 160, height: 200 } }, send: { type: 'selection.set', ids: ['other', 'box'] } });
+    expect(first).toEqual({ live: { [MARQUEE]: { x: 90, y: 90, width: 160, height: 200 }, [SELECTION]: ['other', 'box'] } });
     // The frame and the locked node come inside; only the frame is taken, and never its child alone.
     const second = marquee.move(at(510, 470));
-    expect(second.send).toEqual({ type: 'selection.set', ids: ['other', 'box', 'card'] });
-    expect(marquee.end()).toBeNull();
+    expect(second.live?.[SELECTION]).toEqual(['other', 'box', 'card']);
+    // A move that catches nothing new keeps the very list, so its drawing has nothing to redo.
+    expect(marquee.move(at(512, 470)).live?.[SELECTION]).toBe(second.live?.[SELECTION]);
+    // Back out of the frame: the release sends what is shown last.
+    marquee.move(at(250, 290));
+    expect(marquee.end()).toEqual({ type: 'selection.set', ids: ['other', 'box'] });
+  });
+
+  it('sends nothing for a marquee cancelled or released without a move', () => {
+    const cancelled = startMarquee({ document: scene, client: screen(90, 90), board, zoom, base: [] });
+    cancelled.move(at(250, 290));
+    cancelled.cancel();
+    expect(cancelled.end()).toBeNull();
+    expect(startMarquee({ document: scene, client: screen(90, 90), board, zoom, base: [] }).end()).toBeNull();
   });
 });
 

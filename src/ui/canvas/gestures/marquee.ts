@@ -1,8 +1,10 @@
 // Marquee selection: the rectangle spans the press and the pointer in the current page; the
-// selection, sent at every move, is the base joined with the whole top-level nodes inside.
+// selection is the base joined with the whole top-level nodes inside. While the pointer moves it
+// is only shown (the live selection), so a move costs no snapshot, no inspector and no layer list;
+// the release sends it once.
 import type { DocumentRecord } from '../../../core';
 import { marqueeCandidates, marqueeHits, spanRect } from '../gesture-math';
-import { MARQUEE } from '../live';
+import { MARQUEE, SELECTION } from '../live';
 import { pagePoint, type Point } from '../viewport';
 import { gesture, type Gesture } from './gesture';
 
@@ -16,14 +18,22 @@ export type MarqueeStart = {
   base: readonly string[];
 };
 
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
 export function startMarquee({ document, client, board, zoom, base }: MarqueeStart): Gesture {
   const origin = pagePoint(client, board, zoom);
   const candidates = marqueeCandidates(document);
+  let selection: readonly string[] = base;
   return gesture(
     (pointer) => {
       const area = spanRect(origin, pagePoint(pointer.client, board, zoom));
-      return { live: { [MARQUEE]: area }, send: { type: 'selection.set', ids: [...new Set([...base, ...marqueeHits(candidates, area)])] } };
+      const next = [...new Set([...base, ...marqueeHits(candidates, area)])];
+      // The same list keeps its object, so what draws the selection sees nothing changed.
+      if (!sameIds(next, selection)) selection = next;
+      return { live: { [MARQUEE]: area, [SELECTION]: selection } };
     },
-    () => null,
+    () => ({ type: 'selection.set', ids: [...selection] }),
   );
 }
