@@ -58,6 +58,17 @@ export default tseslint.config(
     },
   },
   {
+    // The platform port and its implementations are handed what they need of the host (the window
+    // options, the bridge's operations); they never reach into it.
+    files: ['src/desktop/shell/**/*.ts'],
+    ignores: ['src/desktop/shell/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\.\\./(?!\\.\\./)', message: 'src/desktop/shell takes what it needs of the host as arguments; it imports no host module.' }],
+      }],
+    },
+  },
+  {
     // The integration is handed what it needs of a host (host.ts); its tests wire in this host's.
     files: ['scripts/editor-integration/**/*.ts'],
     ignores: ['scripts/editor-integration/**/*.test.ts'],

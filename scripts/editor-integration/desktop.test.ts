@@ -28,7 +28,7 @@ const TREE = '/home/kim/ambrel';
 
 const WINDOW: WindowOptions = {
   width: 1500, height: 980, minWidth: 1000, minHeight: 700, background: '#101219', title: 'Ambrel',
-  iconPath: '/opt/ambrel/app-icon.png', show: true, offscreen: false, allowRequest: () => false,
+  iconPath: '/opt/ambrel/app-icon.png', show: true, offscreen: false, allowRequest: () => false, bridgeOperations: [],
 };
 
 const MENU: MenuItem[] = [

@@ -56,7 +56,7 @@ async function editorWith(answers: string[], dirty: boolean): Promise<ScriptedSh
   const shell = new ScriptedShell({ answers });
   const window = await shell.createMainWindow({
     width: 800, height: 600, minWidth: 400, minHeight: 300, background: '#101219', title: 'Ambrel', iconPath: '',
-    show: true, offscreen: true, allowRequest: () => false,
+    show: true, offscreen: true, allowRequest: () => false, bridgeOperations: [],
   });
   integration = await installDesktopIntegration({
     ...integrationHost, shell, product: AMBREL_PRODUCT, root, window, iconPath: '', dirty: () => dirty, save: async () => true, testTray: false,

@@ -12,7 +12,7 @@ import { AMBREL_PRODUCT, APPLICATION_PATH_FILE } from '../../scripts/editor-inte
 import { fail } from '../core/fail';
 import { EditorStore, type Snapshot } from '../core/index';
 import { Autosave } from './autosave';
-import { createBridgeHandler } from './bridge';
+import { BRIDGE_OPERATIONS, createBridgeHandler } from './bridge';
 import { exporterOn } from './export';
 import { removeStaleTemporaries } from './files';
 import { DocumentFlows, type Exporter } from './flows';
@@ -196,6 +196,7 @@ export class EditorApp {
       show: !this.smokeTest || this.showTestWindow,
       offscreen: this.smokeTest && !this.showTestWindow,
       allowRequest: networkFilter(development),
+      bridgeOperations: BRIDGE_OPERATIONS,
     });
     const [prepared, opened] = await Promise.allSettled([this.prepareUserData(), opening]);
     if (prepared.status === 'rejected') throw prepared.reason;

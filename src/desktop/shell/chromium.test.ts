@@ -13,6 +13,7 @@ import type { BridgeSender, MenuItem, WindowOptions } from './port';
 
 const WINDOW: Omit<WindowOptions, 'allowRequest'> = {
   width: 1500, height: 980, minWidth: 1000, minHeight: 700, background: '#101219', title: 'Ambrel', iconPath: '', show: true, offscreen: true,
+  bridgeOperations: BRIDGE_OPERATIONS,
 };
 
 const folders: string[] = [];

@@ -15,7 +15,6 @@ import type {
 } from 'playwright-core';
 import { fail } from '../../core/fail';
 import { SerialQueue } from '../../shared/serial-queue';
-import { BRIDGE_OPERATIONS } from '../bridge';
 import { headlessLaunchOptions, locateChromium } from './chromium-path';
 import { openPath, writeClipboard } from './system-tools';
 import { playwright } from './playwright';
@@ -207,7 +206,7 @@ export class ChromiumMainWindow implements MainWindow {
         if (this.fromMainPage(source)) this.setup.menu.run(Number(id));
       });
       await page.exposeBinding(FILES_BINDING, (source: Source, operation: unknown, args: unknown) => this.serveFiles(source, operation, args));
-      await page.addInitScript(pageBridgeScript({ operations: BRIDGE_OPERATIONS, platform: process.platform }));
+      await page.addInitScript(pageBridgeScript({ operations: this.options.bridgeOperations, platform: process.platform }));
       await this.installMenu(this.setup.menu.page);
     };
     const [windowTarget] = await Promise.all([

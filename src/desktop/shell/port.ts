@@ -89,6 +89,8 @@ export type WindowOptions = {
   offscreen: boolean;
   /** Only requests that this filter admits leave the page; every other request is cancelled. */
   allowRequest(url: string): boolean;
+  /** The operations of the page's "ambrel" object that travel to the host's bridge. */
+  bridgeOperations: readonly string[];
 };
 
 export interface ApplicationMenu {

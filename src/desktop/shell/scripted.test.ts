@@ -4,7 +4,7 @@ import { ScriptedShell, clickMenu, menuItem } from './scripted';
 
 const WINDOW: WindowOptions = {
   width: 800, height: 600, minWidth: 400, minHeight: 300, background: '#101219', title: 'Ambrel', iconPath: '',
-  show: false, offscreen: true, allowRequest: () => false,
+  show: false, offscreen: true, allowRequest: () => false, bridgeOperations: [],
 };
 
 describe('ScriptedShell', () => {
