@@ -15,7 +15,7 @@ import { startNodeDrag } from './gestures/node-drag';
 import { startPan } from './gestures/pan';
 import { pressIntent } from './gestures/press';
 import { startResize } from './gestures/resize';
-import { editKey, LiveStore, pageKey } from './live';
+import { editKey, LiveStore, nodeKey, pageKey } from './live';
 import { Overlay } from './Overlay';
 import { TextEditor } from './TextEditor';
 import { useGesture } from './use-gesture';
@@ -66,6 +66,14 @@ export function Canvas(props: PanelProps) {
     live.set({ [editKey(editing)]: true });
     return () => live.set({ [editKey(editing)]: undefined });
   }, [editing, live]);
+
+  // A field being dragged in the inspector shows its value here before it is sent.
+  useEffect(() => {
+    const { preview } = view;
+    if (preview === null) return undefined;
+    live.set(Object.fromEntries(preview.ids.map((id) => [nodeKey(id), preview.patch])));
+    return () => live.set(Object.fromEntries(preview.ids.map((id) => [nodeKey(id), undefined])));
+  }, [view.preview, live]);
 
   const scrollOf = () => ({ left: viewport.current?.scrollLeft ?? 0, top: viewport.current?.scrollTop ?? 0 });
 

@@ -3,7 +3,8 @@ import { allPages, type ImageFit, type LinkAction, type NodeRecord } from '../..
 import { linkActionCommand, linkOf, linkTargetCommand } from './commands';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { Section } from './Section';
-import { fullFailureText, updateSelection, type NodeSectionProps } from './section-props';
+import { useGestureValue } from './gesture-value';
+import { fullFailureText, previewSelection, updateSelection, type NodeSectionProps } from './section-props';
 
 const IMAGE = '사진 교체와 자르기';
 const REPLACE = '사진 교체 · 배치 유지';
@@ -34,18 +35,26 @@ export function ImageSection(props: NodeSectionProps) {
     <Section id="image" title={IMAGE}>
       <button type="button" className="button wide" onClick={() => void replace()}>{REPLACE}</button>
       <ChoiceField label={FIT} value={node.imageFit ?? 'cover'} choices={FITS} onChoose={(imageFit) => set({ imageFit })} />
-      {SLIDERS.map(({ label, key, min, max, fallback }) => {
-        const value = node[key] ?? fallback;
-        return (
-          <label key={key} className="field slider-field">
-            <span className="field-label">{label}</span>
-            <input type="range" aria-label={label} min={min} max={max} step={0.01} value={value}
-              onChange={(event) => set({ [key]: Number(event.currentTarget.value) })} />
-            <span className="slider-value" aria-hidden="true">{value.toFixed(2)}</span>
-          </label>
-        );
-      })}
+      {SLIDERS.map((slider) => <CropSlider key={slider.key} slider={slider} {...props} />)}
     </Section>
+  );
+}
+
+/** A drag of the slider is shown on the canvas as it goes and sent once, when it is let go. */
+function CropSlider(props: NodeSectionProps & { slider: Slider }) {
+  const { node, slider: { label, key, min, max, fallback } } = props;
+  const held = useGestureValue(
+    node[key] ?? fallback,
+    (value) => updateSelection(props, { [key]: value }),
+    (value) => previewSelection(props, { [key]: value }),
+  );
+  return (
+    <label className="field slider-field">
+      <span className="field-label">{label}</span>
+      <input ref={held.ref} type="range" aria-label={label} min={min} max={max} step={0.01} value={held.shown}
+        onChange={(event) => held.onInput(Number(event.currentTarget.value))} />
+      <span className="slider-value" aria-hidden="true">{held.shown.toFixed(2)}</span>
+    </label>
   );
 }
 

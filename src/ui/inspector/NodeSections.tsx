@@ -10,7 +10,7 @@ import { strokeColourPatch } from './commands';
 import { ColourField } from './ColourField';
 import { leaveOnEnter, NumberField } from './NumberField';
 import { Section } from './Section';
-import { updateSelection, type NodeSectionProps } from './section-props';
+import { previewSelection, updateSelection, type NodeSectionProps } from './section-props';
 
 const LAYER_NAME = '레이어 이름';
 const GEOMETRY = '위치 및 크기';
@@ -115,14 +115,20 @@ export function FillSection(props: NodeSectionProps) {
   const set = (patch: Partial<NodeRecord>) => updateSelection(props, patch);
   const rounded = node.type === 'frame' || node.type === 'rectangle';
   const stroked = node.type !== 'text' && node.type !== 'image';
+  const show = (patch: Partial<NodeRecord>) => previewSelection(props, patch);
   return (
     <Section id="fill" title={node.type === 'text' ? TEXT_COLOUR : FILL}>
-      <ColourField label={COLOUR} value={node.fill} onCommit={(fill) => set({ fill })} />
+      <ColourField label={COLOUR} value={node.fill} onCommit={(fill) => set({ fill })} onPreview={(fill) => show({ fill })} />
       {rounded && <NumberField label={CORNER} value={node.cornerRadius} min={0} onCommit={(cornerRadius) => set({ cornerRadius })} />}
       {stroked && (
         <>
           <h4 className="section-subtitle">{STROKE}</h4>
-          <ColourField label={STROKE_COLOUR} value={node.stroke} onCommit={(stroke) => set(strokeColourPatch(node, stroke))} />
+          <ColourField
+            label={STROKE_COLOUR}
+            value={node.stroke}
+            onCommit={(stroke) => set(strokeColourPatch(node, stroke))}
+            onPreview={(stroke) => show(strokeColourPatch(node, stroke))}
+          />
           <NumberField label={STROKE_WIDTH} value={node.strokeWidth} min={0} onCommit={(strokeWidth) => set({ strokeWidth })} />
         </>
       )}

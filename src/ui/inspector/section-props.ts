@@ -5,9 +5,14 @@ import { nodeUpdate } from './commands';
 
 export type NodeSectionProps = PanelProps & { node: NodeRecord };
 
-/** `node.update` of the whole selection with the given fields. */
+/** `node.update` of the whole selection with the given fields; a preview of them ends with it. */
 export function updateSelection({ services, snapshot }: PanelProps, patch: Partial<NodeRecord>): void {
-  void services.run(nodeUpdate(snapshot.selectionIds, patch));
+  void services.run(nodeUpdate(snapshot.selectionIds, patch)).then(() => services.setView({ type: 'preview', preview: null }));
+}
+
+/** Shows the fields on the selected nodes of the canvas without sending anything. */
+export function previewSelection({ services, snapshot }: PanelProps, patch: Partial<NodeRecord>): void {
+  services.setView({ type: 'preview', preview: { ids: snapshot.selectionIds, patch } });
 }
 
 /** The text of a failure that is shown as it stands, "Error: " and the message. */

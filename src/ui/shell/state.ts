@@ -3,7 +3,7 @@
 // overlays). One pure reducer changes it; a small store holds it so that handlers always read
 // what is held at the moment they run.
 import { useSyncExternalStore } from 'react';
-import { allPages, type DocumentRecord, type Snapshot } from '../../core';
+import { allPages, type DocumentRecord, type NodeRecord, type Snapshot } from '../../core';
 import type { FileDialogRequest } from '../../shared/desktop-window';
 import type { Command, LibraryItem } from '../bridge';
 import { fitZoom, scopeBounds, steppedZoom, type Size, type ViewRequest, type ViewScope } from '../view';
@@ -68,8 +68,12 @@ export type ShellView = {
   menuBar: { top: number; byKey: boolean } | null;
   /** The open context menu: where it stands on screen and what it is about. */
   contextMenu: ContextMenuState | null;
+  /** Fields of nodes shown on the canvas while a control is dragged, not yet sent. */
+  preview: NodePreview | null;
   overlays: Overlays;
 };
+
+export type NodePreview = { readonly ids: readonly string[]; readonly patch: Partial<NodeRecord> };
 
 /** `nodes`: the selection on the canvas; `canvas`: empty canvas; `field`: the focused text field. */
 export type ContextMenuState = { x: number; y: number; on: 'nodes' | 'canvas' | 'field' };
@@ -100,6 +104,7 @@ export function initialShellState(browser: boolean): ShellState {
       toast: '',
       menuBar: null,
       contextMenu: null,
+      preview: null,
       // The start screen covers the editor at launch.
       overlays: { start: true, preview: false, discard: null, pageDeletion: null, fileDialog: null },
     },
@@ -125,6 +130,7 @@ export type ShellAction =
   | { type: 'toast'; text: string }
   | { type: 'menu-bar'; open: { top: number; byKey: boolean } | null }
   | { type: 'context-menu'; open: ContextMenuState | null }
+  | { type: 'preview'; preview: NodePreview | null }
   | { type: 'overlays'; overlays: Partial<Overlays> };
 
 /** Zoom and a new view request for a scope; the scope state itself stays as it is. */
@@ -209,6 +215,8 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return changeView(state, (view) => (view.toast === action.text ? view : { ...view, toast: action.text }));
     case 'menu-bar':
       return changeView(state, (view) => ({ ...view, menuBar: action.open }));
+    case 'preview':
+      return changeView(state, (view) => (view.preview === action.preview ? view : { ...view, preview: action.preview }));
     case 'context-menu':
       return changeView(state, (view) => (view.contextMenu === action.open ? view : { ...view, contextMenu: action.open }));
     case 'overlays':
