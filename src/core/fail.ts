@@ -8,5 +8,6 @@ export function fail(message: string): never {
  * given); callers that show a second line show the detail, the rest pass the message on alone.
  */
 export function failWithDetail(message: string, detail: string): never {
-  throw Object.assign(new Error(message), { detail });
+  // Not enumerable, so that the error still equals one with the same message wherever errors are compared.
+  throw Object.defineProperty(new Error(message), 'detail', { value: detail, writable: true, configurable: true, enumerable: false });
 }

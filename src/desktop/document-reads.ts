@@ -2,7 +2,7 @@
 // either whole or as an outline of one short line per node. The editor answers these reads, and
 // the MCP adapter uses the same outline when a whole document is too large for one answer.
 import { fail } from '../core/fail';
-import type { DocumentRecord, NodeRecord } from '../core/model';
+import { CANONICAL_NODE_KEYS, type DocumentRecord, type NodeRecord } from '../core/model';
 
 export type ReadFormat = 'full' | 'outline';
 
@@ -25,6 +25,9 @@ export type DocumentView = {
   rootId?: string;
   depth?: number;
 } & NodeWindow & ({ nodes: NodeRecord[] } | { legend: string; outline: string[] });
+
+/** The members a node query can return: every node field but the image bytes, and the page box. */
+export const QUERY_FIELDS = [...CANONICAL_NODE_KEYS.filter((key) => key !== 'imageData'), 'bounds'] as const;
 
 export const READ_OPTION_KEYS = ['pageId', 'rootId', 'depth', 'format', 'offset', 'limit'] as const;
 export const OUTLINE_LEGEND = 'id type "name" parentId (- at the top) x,y widthxheight relative to the parent; hidden marks invisible nodes';

@@ -1,7 +1,7 @@
 // What an agent needs to know after a call, without the whole document: where the document
 // stands, which nodes the call created, changed or removed, and notes on what it ignored. The
 // editor works this out from the documents before and after, so nothing has to be read twice.
-import { allPages, BATCH_LIMIT, bundledFonts, commandNodeIds, FONT, mayStandInBatch, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
+import { allPages, BATCH_LIMIT, bundledFonts, commandNodeIds, FONT, handlerTargets, mayStandInBatch, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
 import type { Command } from '../shared/commands';
 import { NODE_LIMIT } from '../core/limits';
 
@@ -46,10 +46,30 @@ export function nodesById(document: DocumentRecord): Map<string, PlacedNode> {
 
 const sameNode = (a: NodeRecord, b: NodeRecord) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
-function cut(name: string, ids: string[], notes: string[]): string[] {
+/**
+ * A list of ids cut to its first entries, with a note on how many there are. Created ids are never
+ * cut: they are what an agent acts on next, and nothing else names them.
+ */
+function cut(name: string, ids: string[], notes: string[], what: string): string[] {
   if (ids.length <= ID_LIST_LIMIT) return ids;
-  notes.push(`${name} lists the first ${ID_LIST_LIMIT} of ${ids.length}; query_nodes or get_document with offset and limit show the rest.`);
+  notes.push(`${name} lists the first ${ID_LIST_LIMIT} of the ${ids.length.toLocaleString('en-US')} ${what}.`);
   return ids.slice(0, ID_LIST_LIMIT);
+}
+
+/** The nodes a call's commands may change themselves, or 'all' where a command may change any. */
+export type TouchedNodes = ReadonlySet<string> | 'all';
+
+/** Adds to `into` the nodes of the page that `command`'s own handler may change. */
+export function addTouched(into: Set<string> | 'all', document: DocumentRecord, command: Command): Set<string> | 'all' {
+  if (into === 'all') return into;
+  const targets = handlerTargets(document, command);
+  if (targets === 'all') return 'all';
+  if (typeof targets === 'function') {
+    for (const node of document.nodes) if (targets(node)) into.add(node.id);
+  } else {
+    for (const id of targets) into.add(id);
+  }
+  return into;
 }
 
 /** What a summary reads of the store after the call: the snapshot's fields, the document not copied. */
@@ -63,7 +83,22 @@ export type SummaryInput = {
   recovery?: RecoveryCopy;
   /** Reads change nothing by design, so they are not told that nothing changed. */
   read?: boolean;
+  /** The selection before the call, to tell a selection that did change from one that was set again. */
+  selectionBefore?: readonly string[];
+  /** The document before the call: the same record afterwards means its content and page did not change. */
+  documentBefore?: DocumentRecord;
+  /** The nodes the call's commands may change themselves; the other changed ones were refitted. */
+  touched?: TouchedNodes;
 };
+
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, index) => id === b[index]);
+
+function refittedNote(refitted: readonly string[]): string {
+  const shown = refitted.slice(0, 10).map(quoted).join(', ');
+  const more = refitted.length > 10 ? ` and ${refitted.length - 10} more` : '';
+  return `${refitted.length} of the changed nodes were not named by the call: the editor refitted them after it `
+    + `(auto layout, constraints or component instances): ${shown}${more}.`;
+}
 
 export function recoveryNote(recovery: RecoveryCopy): string {
   return `A recovery copy of unsaved work from ${recovery.writtenAt} is kept at ${recovery.path}; `
@@ -71,10 +106,14 @@ export function recoveryNote(recovery: RecoveryCopy): string {
 }
 
 /** The summary of a call, from the nodes before it and the snapshot after it. */
-export function summarize({ before, revisionBefore, state: snapshot, notes: given, recovery, read = false }: SummaryInput): EditSummary {
+export function summarize({
+  before, revisionBefore, state: snapshot, notes: given, recovery, read = false, selectionBefore, documentBefore, touched,
+}: SummaryInput): EditSummary {
   const { document } = snapshot;
   const notes = [...given];
-  const changed = snapshot.revision !== revisionBefore;
+  // Setting the selection raises the revision even when it stays as it was; that changed nothing.
+  const stateKept = documentBefore === document && selectionBefore !== undefined && sameList(selectionBefore, snapshot.selectionIds);
+  const changed = snapshot.revision !== revisionBefore && !stateKept;
   const created: string[] = [];
   const modified: string[] = [];
   const removed: string[] = [];
@@ -86,6 +125,10 @@ export function summarize({ before, revisionBefore, state: snapshot, notes: give
       else if (!sameNode(earlier.node, node)) modified.push(id);
     }
     for (const id of before.keys()) if (!after.has(id)) removed.push(id);
+  }
+  if (touched !== undefined && touched !== 'all') {
+    const refitted = modified.filter((id) => !touched.has(id));
+    if (refitted.length > 0) notes.push(refittedNote(refitted));
   }
   const pages = allPages(document);
   if (!changed && !read) notes.push(`Nothing changed: the document, page and selection are as they were (revision ${snapshot.revision}).`);
@@ -101,10 +144,10 @@ export function summarize({ before, revisionBefore, state: snapshot, notes: give
     pageCount: pages.length,
     nodeCount: document.nodes.length,
     totalNodeCount: pages.reduce((sum, page) => sum + page.nodes.length, 0),
-    selectionIds: cut('selectionIds', snapshot.selectionIds, notes),
-    createdIds: cut('createdIds', created, notes),
-    changedIds: cut('changedIds', modified, notes),
-    removedIds: cut('removedIds', removed, notes),
+    selectionIds: cut('selectionIds', snapshot.selectionIds, notes, 'selected nodes'),
+    createdIds: created,
+    changedIds: cut('changedIds', modified, notes, 'changed nodes'),
+    removedIds: cut('removedIds', removed, notes, 'removed nodes'),
     canUndo: snapshot.canUndo,
     canRedo: snapshot.canRedo,
     dirty: snapshot.dirty,
@@ -130,6 +173,14 @@ function fontFamiliesOf(command: Command): string[] {
 }
 
 const quoted = (text: string) => JSON.stringify(text);
+
+/** A template placed on an empty page fits the page to itself instead of standing at x and y. */
+function placeNotes(document: DocumentRecord, targetPageId: string | undefined, parentId: string | null | undefined): string[] {
+  const target = allPages(document).find((page) => page.id === (targetPageId ?? document.pageId));
+  if (target === undefined || target.nodes.length > 0 || (parentId ?? null) !== null) return [];
+  return [`Page ${quoted(target.name)} was empty, so the template's frames were placed from 0,0 rather than at x and y, `
+    + 'and the page took the template\'s size and background.'];
+}
 
 /** A link's source may be on any page: said where it is not on the current one, or not anywhere. */
 function linkNotes(document: DocumentRecord, fromId: string, making: boolean): string[] {
@@ -161,6 +212,7 @@ export function commandNotes(document: DocumentRecord, command: Command): string
     notes.push(`Ignored ${elsewhere.length} id(s) not on the current page ${quoted(document.pageName)}: ${told.join('; ')}${more}. `
       + 'Node ids belong to one page: switch_page to a node\'s page before editing it.');
   }
+  if (command.type === 'template.place') notes.push(...placeNotes(document, command.targetPageId, command.parentId));
   if (command.type === 'prototype.link') notes.push(...linkNotes(document, command.fromId, command.toPageId !== null));
   if (command.type === 'nodes.distribute') {
     const present = ids.length - elsewhere.length;
@@ -184,16 +236,21 @@ export function batchEntryLabel(index: number, count: number, type: unknown): st
  * Follows a batch as it runs: notes for each command on the document it meets, which commands
  * changed nothing, and which one was running when the batch failed.
  */
-export function batchReporter(commands: readonly Command[]): BatchObserver & { notes: string[]; running: number | undefined; met: DocumentRecord | undefined } {
+export function batchReporter(commands: readonly Command[]): BatchObserver & {
+  notes: string[]; running: number | undefined; met: DocumentRecord | undefined; touched: Set<string> | 'all';
+} {
   const notes: string[] = [];
   const reporter = {
     notes,
+    /** The nodes the batch's commands may change themselves, each on the document it met. */
+    touched: new Set<string>() as Set<string> | 'all',
     running: undefined as number | undefined,
     /** The document the running command met, to explain its refusal. */
     met: undefined as DocumentRecord | undefined,
     entry(index: number, document: DocumentRecord) {
       reporter.running = index;
       reporter.met = document;
+      reporter.touched = addTouched(reporter.touched, document, commands[index]);
       const label = batchEntryLabel(index, commands.length, commands[index].type);
       for (const note of commandNotes(document, commands[index])) notes.push(`${label}: ${note}`);
     },

@@ -186,10 +186,10 @@ describe('the personal library', () => {
     expect(applied.document.nodes.slice(-2)).toMatchObject([{ name: 'Hero Card', x: 80, y: 80 }, { name: 'hero title', x: 10 }]);
   });
 
-  it('stores an asset without nodes for ids that name nothing', async () => {
+  it('refuses an asset of ids that name nothing, rather than store an empty one', async () => {
     const { call, library } = setUp();
-    await call('library_save', { kind: 'asset', ids: ['ghost'] });
-    expect((await library.list())[0].nodes).toEqual([]);
+    await expect(call('library_save', { kind: 'asset', ids: ['ghost'] })).rejects.toThrow('Select assets first.');
+    expect(await library.list()).toEqual([]);
   });
 
   it('makes a style from the page when the document has no kit, and applies it as one undo step', async () => {

@@ -11,9 +11,9 @@ import {
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { parseCommand, type Command } from '../shared/commands';
 import { formatChoices, isExportFormat } from '../shared/export-formats';
-import { READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
+import { QUERY_FIELDS, READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
 import {
-  batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type RecoveryCopy, type SummaryState,
+  addTouched, batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type TouchedNodes, type RecoveryCopy, type SummaryState,
 } from './edit-report';
 import { pngFitScale } from './export';
 import type { DocumentFlows, Exporter } from './flows';
@@ -39,6 +39,9 @@ export type LocalMethodsOptions = {
  * summary, or its usual answer together with the summary. Without `response` the answer is as always.
  */
 type Response = 'summary' | 'with-summary';
+
+/** What a method tells its summary: notes on what it ignored, and the nodes its commands may change. */
+type Report = { notes: string[]; touched?: TouchedNodes };
 
 const UNSAVED = 'Unsaved changes exist. Save first or set discardChanges=true.';
 const NEW_STYLE_COLORS = ['#302a40', '#a28bd0', '#d6e8de'];
@@ -147,25 +150,32 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
    * nodes before are noted first, and `work` adds what it ignored to the notes. A read asked for
    * its summary alone does not need its answer at all.
    */
-  const reporting = async (params: LocalParams, work: (notes: string[]) => unknown, read = false): Promise<unknown> => {
+  const reporting = async (params: LocalParams, work: (report: Report) => unknown, read = false): Promise<unknown> => {
     const response = responseOf(params);
-    if (response === undefined) return work([]);
+    const report: Report = { notes: [] };
+    if (response === undefined) return work(report);
     const revisionBefore = store.revision;
-    const before = read ? undefined : nodesById(store.document);
-    const notes: string[] = [];
-    const answer = read && response === 'summary' ? undefined : await work(notes);
+    const documentBefore = store.document;
+    const selectionBefore = store.selectionIds;
+    const before = read ? undefined : nodesById(documentBefore);
+    const answer = read && response === 'summary' ? undefined : await work(report);
     const summary = summarize({
-      before, revisionBefore, state: storeState(store), notes: [...notes, ...(options.warnings?.() ?? [])], recovery: options.recovery?.(), read,
+      before, revisionBefore, state: storeState(store), notes: [...report.notes, ...(options.warnings?.() ?? [])], recovery: options.recovery?.(), read,
+      documentBefore, selectionBefore, touched: report.touched,
     });
     return response === 'summary' ? summary : { answer, summary };
   };
 
-  const dispatch = (params: LocalParams, notes: string[]): Snapshot => {
+  const dispatch = (params: LocalParams, report: Report): Snapshot => {
+    const { notes } = report;
     const command = parseWithFailedCommand(params.command);
     if (replacesDocument(command)) refuseWhenDirty(params);
     const document = store.document;
     if (command.type !== 'batch') {
-      if (responseOf(params) !== undefined) notes.push(...commandNotes(document, command));
+      if (responseOf(params) !== undefined) {
+        notes.push(...commandNotes(document, command));
+        report.touched = addTouched(new Set(), document, command);
+      }
       try {
         return store.dispatch(command);
       } catch (error) {
@@ -176,6 +186,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     try {
       const snapshot = store.dispatch(command, responseOf(params) === undefined ? undefined : reporter);
       notes.push(...commandNotes(document, command), ...reporter.notes);
+      report.touched = reporter.touched;
       return snapshot;
     } catch (error) {
       const failed = reporter.running === undefined ? undefined : command.commands[reporter.running];
@@ -197,7 +208,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
       return images ? snapshot : { ...snapshot, document: withoutImageData(snapshot.document) };
     }, true),
 
-    dispatch: (params) => reporting(params, (notes) => dispatch(params, notes)),
+    dispatch: (params) => reporting(params, (report) => dispatch(params, report)),
 
     save_project: (params) => reporting(params, () => {
       const path = isText(params.path) ? params.path : store.filePath;
@@ -250,7 +261,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
         return { revision: store.revision, pageId: document.pageId, nodes };
       }
       // Paged and trimmed on request: the id always stays, so that every entry can be acted on.
-      const fields = Array.isArray(params.fields) ? new Set(['id', ...params.fields.filter(isText)]) : undefined;
+      const fields = Array.isArray(params.fields) ? new Set(['id', ...queryFieldsOf(params.fields)]) : undefined;
       const { items, window } = windowOf(nodes, isCount(params.offset) ? params.offset : 0, isCount(params.limit) ? params.limit : undefined);
       const shown = fields === undefined
         ? items
@@ -305,6 +316,15 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
   };
 }
 
+/** The fields asked of a query, each a member it returns; a name that is none is refused, not dropped. */
+function queryFieldsOf(asked: readonly unknown[]): string[] {
+  const unknown = asked.filter((field) => !isText(field) || !(QUERY_FIELDS as readonly string[]).includes(field));
+  if (unknown.length > 0) {
+    fail(`Unknown query field ${unknown.map((field) => JSON.stringify(field)).join(', ')}; fields are ${QUERY_FIELDS.join(', ')}.`);
+  }
+  return asked as string[];
+}
+
 function applyAspectRatio(store: EditorStore, params: LocalParams): Snapshot {
   const document = store.document;
   const frame = isText(params.frameId)
@@ -345,7 +365,9 @@ function libraryItemFrom(store: EditorStore, params: LocalParams): LibraryItem {
 }
 
 function assetNodes(document: DocumentRecord, selection: readonly string[], ids: unknown): NodeRecord[] {
-  const chosen = Array.isArray(ids) ? ids.filter(isText) : [...selection];
+  // Ids that name no node of the page add nothing; an asset of nothing is refused, not stored empty.
+  const present = new Set(document.nodes.map((node) => node.id));
+  const chosen = (Array.isArray(ids) ? ids.filter(isText) : [...selection]).filter((id) => present.has(id));
   const included = subtree(document.nodes, chosen);
   if (included.size === 0) fail('Select assets first.');
   return cloneNodes(document.nodes.filter((node) => included.has(node.id)));

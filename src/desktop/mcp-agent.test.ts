@@ -70,8 +70,18 @@ describe('edits answered with a summary', () => {
     const ids = peer.store.document.nodes.map((node) => node.id);
     const result = await summary('update_nodes', { ids, patch: { opacity: 0.5 } });
     expect(result.changedIds).toHaveLength(50);
-    expect(result.notes.join('\n')).toContain(`changedIds lists the first 50 of ${ids.length}`);
+    expect(result.notes).toEqual([`changedIds lists the first 50 of the ${ids.length.toLocaleString('en-US')} changed nodes.`]);
     expect(JSON.stringify(result).length).toBeLessThan(6000);
+  });
+
+  it('return every created id of a 100-node batch, in the order made', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    const commands = Array.from({ length: 100 }, (_, index) => ({ type: 'node.add', node: { type: 'rectangle', name: `R${index}` } }));
+    const result = await summary('batch_edit', { commands });
+    expect(result.createdIds).toHaveLength(100);
+    const byId = new Map(peer.store.document.nodes.map((node) => [node.id, node.name]));
+    expect(result.createdIds.map((id) => byId.get(id))).toEqual(commands.map((command) => command.node.name));
+    expect(result.notes).toEqual([]);
   });
 });
 
@@ -118,6 +128,46 @@ describe('notes on what a call ignored', () => {
     const result = await call('export_file', { path, format: 'png', pageIds: ['p2', 'p1'] });
     expect(JSON.parse(result.texts[0])).toEqual({ path });
     expect(result.texts[1]).toMatch(/PNG holds one page: only "p2" was exported, and 1 more page id\(s\) were ignored/);
+  });
+});
+
+describe('effects that are told, not silent', () => {
+  it.each([
+    ['a template placed on an empty page', 'place_template', { template: 'dashboard', x: 300, y: 300, targetPageId: 'p3' },
+      (result: EditSummary) => expect(result.notes).toEqual([expect.stringMatching(/^Page "Three" was empty, so the template's frames were placed from 0,0 rather than at x and y, and the page took the template's size and background\.$/)])],
+    ['a selection of no node', 'select_nodes', { ids: ['nope'] },
+      (result: EditSummary) => expect(result).toMatchObject({ changed: false, notes: [expect.stringMatching(/"nope" names no node/), expect.stringMatching(/^Nothing changed/)] })],
+    ['a batch whose added child refits its auto-layout frame', 'batch_edit', { commands: [{ type: 'node.add', node: { type: 'rectangle', parentId: 'card', height: 500 } }] },
+      (result: EditSummary) => {
+        expect(result.changedIds).toContain('card');
+        expect(result.notes).toEqual([expect.stringMatching(/^\d+ of the changed nodes were not named by the call: the editor refitted them after it \(auto layout, constraints or component instances\): .*"card"/)]);
+      }],
+    ['an edit of the very nodes it names', 'update_nodes', { ids: ['a'], patch: { x: 3 } }, (result: EditSummary) => expect(result.notes).toEqual([])],
+  ])('%s', async (_name, tool, args, check) => {
+    const document = twoPages();
+    document.pages.push({ id: 'p3', name: 'Three', width: 300, height: 300, background: '#ffffff', nodes: [] });
+    document.pageOrder.push('p3');
+    document.nodes[0] = { ...document.nodes[0], layout: 'vertical', sizeY: 'hug' };
+    peer = await connectToStore(document, { folder });
+    // Settled first, so that only the call's own effects are in its summary.
+    peer.store.dispatch({ type: 'document.rename', name: 'Settled' });
+    check(await summary(tool, args));
+  });
+
+  it.each([
+    ['an asset of ids that name nothing', 'save_to_library', { kind: 'asset', name: 'Empty', ids: ['nope'] }, /^Select assets first\.$/],
+    ['a query field that is no member', 'query_nodes', { fields: ['nmae'] }, /expected one of "id"\|"type"\|"name".*"bounds" at fields\[0\]/],
+  ])('refuse %s', async (_name, tool, args, message) => {
+    peer = await connectToStore(twoPages(), { folder });
+    const result = await call(tool, args);
+    expect(result.isError).toBe(true);
+    expect(result.texts[0]).toMatch(message);
+  });
+
+  it('give an empty query its window', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    const answer = JSON.parse((await call('query_nodes', { name: 'nothing like it', fields: ['name'] })).texts[0]) as Record<string, unknown>;
+    expect(answer).toEqual({ revision: 0, pageId: 'p1', total: 0, offset: 0, count: 0, nextOffset: null, nodes: [] });
   });
 });
 

@@ -11,7 +11,7 @@ import {
 } from '../shared/commands';
 import { MAX_DESIGN_SIDE } from '../core';
 import { formatsOf } from '../shared/export-formats';
-import { READ_OPTION_KEYS } from './document-reads';
+import { QUERY_FIELDS, READ_OPTION_KEYS } from './document-reads';
 
 /** How a tool's answer becomes its result: see the presenters of the adapter. */
 export type AnswerShape = 'text' | 'document' | 'preview' | 'library';
@@ -320,7 +320,7 @@ export const TOOLS: readonly ToolSpec[] = [
     name: text.optional().describe('Part of it, any case.'),
     type: nodeTypeSchema.optional().describe('Node type.'),
     parentId: text.nullable().optional().describe('null: top level.'),
-    fields: z.array(text).optional().describe('Members to return (id always; bounds: page box).'),
+    fields: z.array(z.enum(QUERY_FIELDS)).optional().describe('Members to return (id always; bounds: page box).'),
     offset: count.optional().describe('Matches to skip.'),
     limit: z.int().min(1).max(10000).optional().describe('Most matches to return.'),
   }, reads,

@@ -137,7 +137,7 @@ describe('the server', () => {
 
   it('lists the node fields once, in batch_edit, and leaves each tool nothing the protocol assumes', async () => {
     const listed = JSON.stringify((await peer.client.listTools()).tools);
-    expect(listed.split('"strokeWidth"').length - 1).toBe(1);
+    expect(listed.split('"strokeWidth":').length - 1).toBe(1);
     expect(listed).not.toContain('"execution"');
     expect(listed).not.toContain('"$schema"');
     expect(listed).not.toContain(String(Number.MAX_SAFE_INTEGER));
