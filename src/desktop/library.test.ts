@@ -122,7 +122,8 @@ describe('validateLibraryItem', () => {
     ['a style named with 501 characters', { ...styleItem('s'), style: { ...styleItem('s').style, name: 'n'.repeat(501) } },
       'Style name must be valid text.'],
   ])('refuses %s with the document rule\'s message', (_, input, message) => {
-    expect(() => validateLibraryItem(input)).toThrow(new Error(message));
+    // Some refusals carry a detail for a second line; the message is the document rule's own.
+    expect(() => validateLibraryItem(input)).toThrow(expect.objectContaining({ message }));
   });
 });
 
