@@ -143,6 +143,50 @@ describe('the canvas', () => {
     expect((await e.nodeById('box'))?.height).toBe(8);
   });
 
+  it('scales the drawn page while zoom steps follow one another, then draws it anew at the rested zoom, the point at the centre kept', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    const box = () => e.page.locator('[data-node-id="box"]').boundingBox().then((found) => found!);
+    const chunkWidth = () => e.page.locator('.scene-chunk').first().getAttribute('width');
+    const viewport = e.page.getByRole('application', { name: '디자인 캔버스' });
+    const centre = async () => {
+      const area = (await viewport.boundingBox())!;
+      return { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+    };
+    const before = { scale: await e.scale(), box: await box(), chunk: await chunkWidth() };
+    // Where the view's centre lies on the page, in page units.
+    const pagePointAtCentre = async () => {
+      const middle = await centre();
+      const board = (await e.page.locator('.board.is-current').boundingBox())!;
+      const scale = await e.scale();
+      return { x: (middle.x - board.x) / scale, y: (middle.y - board.y) / scale };
+    };
+    const startPoint = await pagePointAtCentre();
+    await e.page.evaluate(() => {
+      const zoomIn = document.querySelector<HTMLButtonElement>('button[aria-label="확대"]')!;
+      zoomIn.click();
+      zoomIn.click();
+    });
+    await e.page.evaluate(() => new Promise(requestAnimationFrame));
+    const stepped = await e.scale();
+    expect(stepped).toBeGreaterThan(before.scale);
+    // Scaled as a whole: the same drawing, at the new size on screen.
+    expect(await chunkWidth()).toBe(before.chunk);
+    expect((await box()).width).toBeCloseTo(before.box.width * stepped / before.scale, 0);
+    const during = await pagePointAtCentre();
+    expect(during.x).toBeCloseTo(startPoint.x, 0);
+    expect(during.y).toBeCloseTo(startPoint.y, 0);
+    // At rest: drawn anew at the zoom, in the same place on screen.
+    await expect.poll(chunkWidth).not.toBe(before.chunk);
+    expect(await e.page.locator('.stage-boards').evaluate((element) => getComputedStyle(element).transform)).toBe('none');
+    expect(await e.scale()).toBeCloseTo(stepped, 6);
+    const rested = await box();
+    expect(rested.width).toBeCloseTo(before.box.width * stepped / before.scale, 0);
+    const after = await pagePointAtCentre();
+    expect(after.x).toBeCloseTo(startPoint.x, 0);
+    expect(after.y).toBeCloseTo(startPoint.y, 0);
+  });
+
   it('marquee selects only whole, visible, unlocked top-level nodes', async () => {
     const e = editor.get();
     await e.load(scene());

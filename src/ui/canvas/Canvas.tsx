@@ -21,7 +21,7 @@ import { TextEditor } from './TextEditor';
 import { useGesture } from './use-gesture';
 import { inPage } from './culling';
 import { buildScene } from './scene';
-import { useDrawnArea, useStage, useViewportPlacement, useViewportSize } from './use-stage';
+import { useDrawnArea, useDrawnZoom, useStage, useViewportPlacement, useViewportSize } from './use-stage';
 import { useTemplateDrop, type DropContext } from './use-template-drop';
 import { boardBox, hitOf } from './viewport';
 import { fitToView, stageSize } from './workspace-layout';
@@ -51,6 +51,9 @@ export function Canvas(props: PanelProps) {
   useViewportPlacement(viewport, document, layout, zoom, view.viewRequest, size);
   const area = useDrawnArea(viewport, zoom, layout.origin, size);
   const stage = stageSize(layout, zoom, size);
+  // What the stage's boards are built at; the transform makes up the difference meanwhile.
+  const drawnZoom = useDrawnZoom(zoom, view.viewRequest.serial);
+  const scale = zoom / drawnZoom;
   const gestures = useGesture(live, viewport, services, snapshot);
   const dropContext = useRef<DropContext>({ document, zoom, origin: layout.origin, services });
   dropContext.current = { document, zoom, origin: layout.origin, services };
@@ -191,6 +194,7 @@ export function Canvas(props: PanelProps) {
       {...dropHandlers}
     >
       <div className="stage" style={{ width: stage.width, height: stage.height }}>
+        <div className="stage-boards" style={scale === 1 ? undefined : { transform: `scale(${scale})` }}>
         {layout.pages.map(({ page, position }) => {
           const current = page.id === document.pageId;
           return (
@@ -201,7 +205,7 @@ export function Canvas(props: PanelProps) {
               position={position}
               area={area}
               origin={layout.origin}
-              zoom={zoom}
+              zoom={drawnZoom}
               current={current}
               live={live}
               onLabelPointerDown={onLabelPointerDown}
@@ -214,7 +218,7 @@ export function Canvas(props: PanelProps) {
                     page={document}
                     selectionIds={snapshot.selectionIds}
                     editingId={editing}
-                    zoom={zoom}
+                    zoom={drawnZoom}
                     live={live}
                     area={area === null ? null : inPage(area, position)}
                   />
@@ -226,7 +230,7 @@ export function Canvas(props: PanelProps) {
                   key={editedNode.id}
                   node={editedNode}
                   world={worldMatrix(document, editedNode)}
-                  zoom={zoom}
+                  zoom={drawnZoom}
                   onCommit={commitEdit}
                   onDrop={() => setEditing(null)}
                 />
@@ -234,6 +238,7 @@ export function Canvas(props: PanelProps) {
             </Board>
           );
         })}
+        </div>
       </div>
     </div>
   );

@@ -1,8 +1,9 @@
 // The stage under the canvas: where the shown pages lie, their scenes (reusing unchanged items
 // and chunks between snapshots), the viewport's size, and its scroll placement after a change of
 // zoom, origin, view request or size.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import type { Bounds, DocumentRecord, PagePosition } from '../../core';
+import { whenPointerFree } from '../pointer-held';
 import type { ShellServices } from '../shell/services';
 import { scopeBounds, type Size, type ViewRequest } from '../view';
 import { drawnArea, sameArea } from './culling';
@@ -52,11 +53,13 @@ export function useViewportPlacement(
     const element = viewport.current;
     if (element === null || size.width === 0) return;
     const next: View = { zoom, origin: layout.origin, serial: request.serial };
-    let box = scopeBounds(document, request.scope);
-    if (request.scope === 'active') {
+    // The box is measured only when a new request centres it: a zoom step keeps the centre.
+    const box = () => {
+      const bounds = scopeBounds(document, request.scope);
+      if (request.scope === 'all') return bounds;
       const at = layout.pages.find(({ page }) => page.id === document.pageId)?.position ?? { x: 0, y: 0 };
-      box = { ...box, x: box.x + at.x, y: box.y + at.y };
-    }
+      return { ...bounds, x: bounds.x + at.x, y: bounds.y + at.y };
+    };
     const scroll = placeViewport(next, last.current, box, { left: element.scrollLeft, top: element.scrollTop }, size);
     element.scrollLeft = scroll.left;
     element.scrollTop = scroll.top;
@@ -91,4 +94,35 @@ export function useDrawnArea(viewport: RefObject<HTMLDivElement | null>, zoom: n
     return () => element.removeEventListener('scroll', onScroll);
   }, [viewport]);
   return area;
+}
+
+/** How long the zoom stays unchanged before the stage is drawn anew at it. */
+export const ZOOM_REST_MS = 250;
+
+/**
+ * The zoom the stage's geometry is built at. While zoom steps follow one another the stage keeps
+ * its geometry and is scaled by one transform (zoom / drawn zoom), which costs the browser no
+ * layout and no repaint of the nodes; once the zoom has rested, and no pointer is held, the stage
+ * is built once at the new zoom, sharp again. A new view request (a fit, another page or
+ * document) builds at once.
+ */
+export function useDrawnZoom(zoom: number, serial: number): number {
+  const held = useRef({ serial, drawn: zoom });
+  if (held.current.serial !== serial) held.current = { serial, drawn: zoom };
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (held.current.drawn === zoom) return undefined;
+    let cancel = () => {};
+    const timer = setTimeout(() => {
+      cancel = whenPointerFree(() => {
+        held.current = { ...held.current, drawn: zoom };
+        rebuild();
+      });
+    }, ZOOM_REST_MS);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
+  }, [zoom, serial]);
+  return held.current.drawn;
 }

@@ -16,7 +16,7 @@ describe('a fit', () => {
     const box = scopeBounds(document, 'all');
     const zoom = fitZoom(box, view);
     const layout = fitToView(stageLayout(document, true), zoom, view);
-    const scroll = placeViewport({ zoom, origin: layout.origin, serial: 1 }, null, box, { left: 0, top: 0 }, view);
+    const scroll = placeViewport({ zoom, origin: layout.origin, serial: 1 }, null, () => box, { left: 0, top: 0 }, view);
     const stage = stageSize(layout, zoom, view);
     // The browser clamps scrolling to the stage; a centring scroll needs no clamping.
     expect(scroll.left).toBeGreaterThanOrEqual(0);
@@ -26,6 +26,17 @@ describe('a fit', () => {
     const centre = { x: (scroll.left + view.width / 2) / zoom - layout.origin.x, y: (scroll.top + view.height / 2) / zoom - layout.origin.y };
     expect(centre.x).toBeCloseTo(box.x + box.width / 2, 6);
     expect(centre.y).toBeCloseTo(box.y + box.height / 2, 6);
+  });
+
+  it('keeps the point at the centre through a zoom step, without measuring the box', () => {
+    const view = { width: 1000, height: 720 };
+    const layout = fitToView(stageLayout(document, true), 1, view);
+    const last = { zoom: 1, origin: layout.origin, serial: 1 };
+    const next = { zoom: 1.5, origin: layout.origin, serial: 1 };
+    const scroll = placeViewport(next, last, () => { throw new Error('measured'); }, { left: 300, top: 200 }, view);
+    const centre = (at: { left: number; top: number }, zoom: number) => ({ x: (at.left + view.width / 2) / zoom, y: (at.top + view.height / 2) / zoom });
+    expect(centre(scroll, 1.5).x).toBeCloseTo(centre({ left: 300, top: 200 }, 1).x, 9);
+    expect(centre(scroll, 1.5).y).toBeCloseTo(centre({ left: 300, top: 200 }, 1).y, 9);
   });
 });
 

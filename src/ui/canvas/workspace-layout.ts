@@ -98,12 +98,14 @@ export type View = { zoom: number; origin: PagePosition; serial: number };
 
 /**
  * The scroll offsets after a change of zoom, origin, view request or viewport: a new request
- * centres its box; anything else keeps the document point at the viewport's centre in place.
+ * centres its box (measured only then); anything else keeps the document point at the viewport's
+ * centre in place.
  */
 export function placeViewport(
-  next: View, last: View | null, box: Bounds, scroll: { left: number; top: number }, viewport: { width: number; height: number },
+  next: View, last: View | null, boxOf: () => Bounds, scroll: { left: number; top: number }, viewport: { width: number; height: number },
 ): { left: number; top: number } {
   if (last === null || last.serial !== next.serial) {
+    const box = boxOf();
     return {
       left: (box.x + next.origin.x + box.width / 2) * next.zoom - viewport.width / 2,
       top: (box.y + next.origin.y + box.height / 2) * next.zoom - viewport.height / 2,
