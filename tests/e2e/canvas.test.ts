@@ -252,6 +252,31 @@ describe('the canvas', () => {
     await expect(e.node('title').locator('tspan').allTextContents()).resolves.toEqual(['Kept', 'line']);
   });
 
+  it.each([
+    ['a Korean paragraph', { text: '한글 문장은 음절 사이에서 줄이 바뀌고 띄어쓰기 근처에서도 그대로 나뉩니다', fontSize: 24, lineHeight: 1.4, letterSpacing: 0 }],
+    ['Latin words with letter spacing', { text: 'Latin words wrap at the last space before the edge', fontSize: 20, lineHeight: 1.2, letterSpacing: 3 }],
+    ['a tall line height and a typed line break', { text: '첫 줄\n두 번째 줄은 조금 더 길게 이어집니다', fontSize: 18, lineHeight: 2.2, letterSpacing: -1 }],
+  ])('shows %s in the editor in the lines the canvas draws, and keeps them while typing', async (_name, fields) => {
+    const e = editor.get();
+    await e.load(documentWith([{ type: 'text', id: 'para', name: 'Para', x: 40, y: 40, width: 260, height: 200, textWrap: true, ...fields }]));
+    const drawn = await e.node('para').locator('tspan').allTextContents();
+    expect(drawn.length).toBeGreaterThan(1);
+    const at = await e.screenPoint(60, 60);
+    await e.page.mouse.dblclick(at.x, at.y);
+    const field = e.page.getByRole('textbox', { name: '캔버스 텍스트 편집' });
+    expect((await field.inputValue()).split('\n')).toEqual(drawn);
+    await field.press('Control+End');
+    await e.page.keyboard.type(' 끝');
+    await e.page.keyboard.press('Backspace');
+    await e.page.keyboard.type('끝!');
+    const typed = `${fields.text} 끝!`;
+    await e.page.mouse.click(...Object.values(await e.screenPoint(700, 580)) as [number, number]);
+    await expect.poll(async () => (await e.nodeById('para'))?.text).toBe(typed);
+    const redrawn = await e.node('para').locator('tspan').allTextContents();
+    await e.page.mouse.dblclick(at.x, at.y);
+    expect((await field.inputValue()).split('\n')).toEqual(redrawn);
+  });
+
   it('pans with the hand tool without touching the document', async () => {
     const e = editor.get();
     await e.load(scene());
