@@ -290,6 +290,39 @@ describe('the canvas', () => {
     expect(await e.sent()).toEqual([]);
   });
 
+  it('pans while Space is held, showing the grab cursor only meanwhile', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.recordCommands();
+    const viewport = e.page.getByRole('application', { name: '디자인 캔버스' });
+    const cursor = () => viewport.evaluate((element) => getComputedStyle(element).cursor);
+    const before = await viewport.evaluate((element) => element.scrollLeft);
+    const from = await e.screenPoint(150, 125);
+    await e.page.mouse.move(from.x, from.y);
+    await e.page.keyboard.down('Space');
+    await expect.poll(cursor).toBe('grab');
+    await e.drag(from, { x: from.x - 120, y: from.y });
+    await e.page.keyboard.up('Space');
+    expect(await viewport.evaluate((element) => element.scrollLeft)).toBe(before + 120);
+    expect(await e.sent()).toEqual([]);
+    expect(await cursor()).not.toBe('grab');
+  });
+
+  it('zooms by one step with Ctrl+= and Ctrl+-, and fits with Shift+1', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    const zoomText = e.page.locator('.zoom-value');
+    const percent = async () => Number((await zoomText.textContent())!.replace('%', ''));
+    const fitted = await percent();
+    await e.page.keyboard.press('Control+Equal');
+    await expect.poll(percent).toBe(fitted + 10);
+    await e.page.keyboard.press('Control+Minus');
+    await e.page.keyboard.press('Control+Minus');
+    await expect.poll(percent).toBe(fitted - 10);
+    await e.page.keyboard.press('Shift+Digit1');
+    await expect.poll(percent).toBe(fitted);
+  });
+
   it('Shift-press takes a node out of the selection and the drag moves the rest', async () => {
     const e = editor.get();
     await e.load(scene());

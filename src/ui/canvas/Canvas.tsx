@@ -19,6 +19,7 @@ import { editKey, LiveStore, nodeKey, pageKey } from './live';
 import { Overlay } from './Overlay';
 import { TextEditor } from './TextEditor';
 import { useGesture } from './use-gesture';
+import { useHeldSpace } from './use-held-space';
 import { inPage } from './culling';
 import { buildScene } from './scene';
 import { useDrawnArea, useDrawnZoom, useStage, useViewportPlacement, useViewportSize } from './use-stage';
@@ -55,6 +56,7 @@ export function Canvas(props: PanelProps) {
   const drawnZoom = useDrawnZoom(zoom, view.viewRequest.serial);
   const scale = zoom / drawnZoom;
   const gestures = useGesture(live, viewport, services, snapshot);
+  const space = useHeldSpace();
   const dropContext = useRef<DropContext>({ document, zoom, origin: layout.origin, services });
   dropContext.current = { document, zoom, origin: layout.origin, services };
   const { dropTarget, dropHandlers } = useTemplateDrop(viewport, dropContext);
@@ -86,7 +88,7 @@ export function Canvas(props: PanelProps) {
     const doc = held.document;
     const pointer = pointerOf(event);
     const intent = pressIntent(hitOf(event.target as Element), {
-      document: doc, selection: held.selectionIds, entered: open, panning: shown.hand || event.altKey,
+      document: doc, selection: held.selectionIds, entered: open, panning: shown.hand || event.altKey || space.isHeld(),
     });
     const board = viewport.current === null ? null : boardBox(viewport.current, doc.pageId);
     if (intent.kind === 'switch-page') {
@@ -157,7 +159,7 @@ export function Canvas(props: PanelProps) {
     event.stopPropagation();
     const { snapshot: held, view: shown } = latest.current;
     const pointer = pointerOf(event);
-    if (shown.hand || event.altKey) {
+    if (shown.hand || event.altKey || space.isHeld()) {
       gestures.begin(startPan(pointer.client, scrollOf()), pointer.client);
     } else {
       // A press outside the editor moves focus away from it, which commits the edit first.
@@ -182,7 +184,7 @@ export function Canvas(props: PanelProps) {
   return (
     <div
       ref={viewport}
-      className={`viewport${hand ? ' is-hand' : ''}${grid ? ' has-grid' : ''}${dropTarget ? ' is-drop-target' : ''}`}
+      className={`viewport${hand || space.held ? ' is-hand' : ''}${grid ? ' has-grid' : ''}${dropTarget ? ' is-drop-target' : ''}`}
       aria-label={CANVAS}
       role="application"
       onPointerDown={onPointerDown}

@@ -1,0 +1,34 @@
+// Space held down turns a drag on the canvas into a pan, as the hand tool and Alt do, for as long
+// as it is held; it is the editor's key then, never a scroll of the page or a press of a button.
+import { useEffect, useRef, useState } from 'react';
+import { typedIntoControl } from '../shell/shortcuts';
+
+export function useHeldSpace(): { held: boolean; isHeld: () => boolean } {
+  const [held, setHeld] = useState(false);
+  const current = useRef(false);
+  useEffect(() => {
+    const set = (on: boolean) => {
+      current.current = on;
+      setHeld(on);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.code !== 'Space' || typedIntoControl(event.target)) return;
+      event.preventDefault();
+      if (event.type === 'keydown') {
+        if (!current.current) set(true);
+      } else {
+        set(false);
+      }
+    };
+    const release = () => set(false);
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('keyup', onKey);
+    window.addEventListener('blur', release);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keyup', onKey);
+      window.removeEventListener('blur', release);
+    };
+  }, []);
+  return { held, isHeld: () => current.current };
+}
