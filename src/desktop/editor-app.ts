@@ -21,7 +21,7 @@ import { createLocalMethods } from './local-methods';
 import { installMenus } from './menus';
 import { selfCheckMethods, SMOKE_TEST_SWITCH } from './self-checks';
 import type { CloseRequest, DesktopShell, MainWindow, SingleInstanceLock } from './shell/port';
-import { checkSmokeWindow, captureForTest } from './smoke-window';
+import { checkSmokeWindow, captureForTest, pageStateForTest } from './smoke-window';
 import { READY_PREFIX } from './local-host';
 import { defaultUserData, startLocalServer, type LocalServer } from './transport';
 import { WINDOW_SETTINGS } from './window-settings';
@@ -242,6 +242,7 @@ export class EditorApp {
       ? selfCheckMethods({
         capture: (params) => captureForTest(window, store, shell, params.path as string),
         zoomCheck: () => checkSmokeWindow(window),
+        pageState: () => pageStateForTest(window),
         quit: () => {
           this.allowClose = true;
           shell.quit();

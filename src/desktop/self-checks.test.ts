@@ -8,6 +8,7 @@ describe('self-check methods without a window', () => {
     ['test_capture', { path: '/tmp/shot.jpg' }, 'Expected a .png file.'],
     ['test_capture', { path: '/tmp/shot.png' }, 'Editor window is unavailable'],
     ['test_window', {}, 'Editor window is unavailable'],
+    ['test_page', {}, 'Editor window is unavailable'],
   ])('%s with %j fails with its message', (method, params, message) => {
     const methods = selfCheckMethods({ quit: () => undefined });
     expect(() => methods[method](params)).toThrow(message);

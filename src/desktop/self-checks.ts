@@ -13,6 +13,8 @@ export type SelfCheckOptions = {
   /** The window-dependent checks, once a window exists. */
   capture?: LocalMethod;
   zoomCheck?: LocalMethod;
+  /** What the page shows now: its zoom factor, its width, the canvas zoom and any open menu. */
+  pageState?: LocalMethod;
   /** Lets the window close without asking, then quits. */
   quit(): void;
 };
@@ -28,6 +30,10 @@ export function selfCheckMethods(options: SelfCheckOptions): Record<string, Loca
     test_window: (params) => {
       if (options.zoomCheck === undefined) fail(NO_WINDOW);
       return options.zoomCheck(params);
+    },
+    test_page: (params) => {
+      if (options.pageState === undefined) fail(NO_WINDOW);
+      return options.pageState(params);
     },
     test_shutdown: () => {
       // The answer goes out first; the quit follows once it has had time to leave.

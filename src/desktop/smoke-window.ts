@@ -23,6 +23,19 @@ const ZOOM_VALUE = `(() => {
   const text = out ? [...out.querySelectorAll('*')].map((el) => el.childElementCount === 0 ? el.textContent.trim() : '').find((t) => /^\\d+%$/.test(t)) : undefined;
   return text === undefined ? NaN : Number.parseInt(text, 10);
 })()`;
+const PAGE_LOOK = `(() => {
+  const menu = document.querySelector('[role="menu"]');
+  const viewport = document.querySelector('[aria-label="디자인 캔버스"]');
+  return {
+    zoomFactor: window.devicePixelRatio,
+    innerWidth: window.innerWidth,
+    canvasZoom: ${ZOOM_VALUE},
+    openMenu: menu === null ? null : menu.getAttribute('aria-label'),
+    menuEntries: menu === null ? [] : [...menu.querySelectorAll('[role="menuitem"]')].map((item) => (item.querySelector('.app-menu-label') ?? item).textContent),
+    canvasCursor: viewport === null ? null : getComputedStyle(viewport).cursor,
+    scrollLeft: viewport === null ? null : viewport.scrollLeft,
+  };
+})()`;
 const press = (label: string) => `document.querySelector('[aria-label="${label}"]')?.click()`;
 
 function labelsOf(items: readonly MenuItem[]): string[] {
@@ -48,6 +61,10 @@ export async function captureForTest(window: MainWindow, store: EditorStore, she
     appVersion: shell.app.version,
     helpMenuLabels: help === undefined ? [] : labelsOf(help.items),
   };
+}
+
+export function pageStateForTest(window: MainWindow): Promise<Record<string, unknown>> {
+  return window.evaluate<Record<string, unknown>>(PAGE_LOOK);
 }
 
 export async function checkSmokeWindow(window: MainWindow, offscreen = !window.visible): Promise<Record<string, unknown>> {

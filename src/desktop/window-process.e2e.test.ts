@@ -150,4 +150,68 @@ describe.skipIf(XVFB === undefined || XDOTOOL === undefined || TOOLS_INSTALLED)(
       await portal.close();
     }
   }, 120_000);
+
+  type PageLook = { zoomFactor: number; innerWidth: number; canvasZoom: number; openMenu: string | null; menuEntries: string[]; canvasCursor: string; scrollLeft: number };
+  const look = () => callLocal('test_page', {}, { userData, timeout: 10_000 }) as Promise<PageLook>;
+  const settled = async <T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => {
+    let value = await read();
+    for (let waited = 0; !done(value) && waited < 10_000; waited += 200) {
+      await pause(200);
+      value = await read();
+    }
+    return value;
+  };
+
+  it('keeps the browser out of the window: Ctrl with the wheel or plus never zooms the page, a right click opens the editor\'s own menu', async () => {
+    await start();
+    const before = await look();
+    await xdotool('mousemove', '900', '500');
+    await xdotool('keydown', 'ctrl');
+    for (let i = 0; i < 3; i += 1) await xdotool('click', '4');
+    await xdotool('keyup', 'ctrl');
+    await pause(300);
+    expect(await look()).toMatchObject({ zoomFactor: before.zoomFactor, innerWidth: before.innerWidth, canvasZoom: before.canvasZoom });
+    await keys('ctrl+plus', 'ctrl+equal', 'ctrl+minus', 'ctrl+KP_Add');
+    await pause(300);
+    const after = await look();
+    expect(after).toMatchObject({ zoomFactor: before.zoomFactor, innerWidth: before.innerWidth, openMenu: null });
+    // Ctrl with plus or = and Ctrl+- step the canvas zoom instead, and Shift+1 fits it again.
+    expect(after.canvasZoom).toBe(before.canvasZoom + 20);
+    await keys('shift+1');
+    expect((await settled(look, (value) => value.canvasZoom === before.canvasZoom)).canvasZoom).toBe(before.canvasZoom);
+
+    await xdotool('click', '3');
+    const menu = await settled(look, (value) => value.openMenu !== null);
+    expect(menu.openMenu).toBe('편집 메뉴');
+    expect(menu.menuEntries).toContain('붙여넣기');
+    await keys('Escape');
+    expect((await settled(look, (value) => value.openMenu === null)).openMenu).toBeNull();
+    await quit();
+  }, 120_000);
+
+  it('copies and pastes nodes by the keys, and pans while Space is held', async () => {
+    await start();
+    await xdotool('mousemove', '900', '500');
+    const count = (await snapshot()).document.nodes.length;
+    const tops = (await snapshot()).document.nodes.filter((node) => node.parentId === null).length;
+    await keys('ctrl+a', 'ctrl+c', 'ctrl+v');
+    const pasted = await settled(snapshot, (value) => value.document.nodes.length > count);
+    expect(pasted.document.nodes).toHaveLength(count * 2);
+    expect(pasted.selectionIds).toHaveLength(tops);
+    await keys('ctrl+z');
+    expect((await settled(snapshot, (value) => value.document.nodes.length === count)).document.nodes).toHaveLength(count);
+
+    const before = await look();
+    await xdotool('keydown', 'space');
+    expect((await settled(look, (value) => value.canvasCursor === 'grab')).canvasCursor).toBe('grab');
+    await xdotool('mousedown', '1');
+    await xdotool('mousemove_relative', '--', '-150', '0');
+    await xdotool('mousemove_relative', '--', '-50', '0');
+    await xdotool('mouseup', '1');
+    await xdotool('keyup', 'space');
+    const panned = await settled(look, (value) => value.scrollLeft !== before.scrollLeft);
+    expect(panned.scrollLeft).toBeGreaterThan(before.scrollLeft + 100);
+    expect((await snapshot()).document.nodes).toHaveLength(count);
+    await quit();
+  }, 120_000);
 });
