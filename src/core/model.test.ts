@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { content, deepCopy, makeNode, NODE_KEYS, type DocumentRecord } from './index';
+import { content, createTemplateDocument, deepCopy, documentTextParts, EditorStore, makeNode, NODE_KEYS, validateDocument, type DocumentRecord } from './index';
 
 function twoPageDocument(): DocumentRecord {
   return {
@@ -111,3 +111,18 @@ function sampleCopySource() {
     pagePositions: { a: { x: 1, y: 2 } } as Record<string, { x: number; y: number }>,
   };
 }
+
+describe('the document text in pieces', () => {
+  const published = (document: DocumentRecord) => new EditorStore(document).document;
+  it.each([
+    ['a starter with pages and links', () => published(validateDocument(createTemplateDocument('dashboard')))],
+    ['a page without nodes and optional fields absent', () => published(validateDocument({ ...createTemplateDocument('blank'), nodes: [] }))],
+    ['an unpublished copy with a second page', () => {
+      const document = deepCopy(validateDocument(createTemplateDocument('dashboard')));
+      return { ...document, pages: [{ id: 'p2', name: 'Two', width: 10, height: 10, background: '#000000', nodes: [makeNode({ type: 'text', text: '"quoted"\n' })] }] };
+    }],
+  ])('joins to exactly what JSON.stringify writes for %s', (_, make) => {
+    const document = make();
+    expect([...documentTextParts(document)].join('')).toBe(JSON.stringify(document));
+  });
+});

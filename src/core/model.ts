@@ -292,6 +292,39 @@ export function content(document: DocumentRecord): string {
   return `${headText(document, pages).slice(0, -1)}${PAGES_OPEN}${pages.map(pageText).join(',')}]}`;
 }
 
+/** `record`'s text as `JSON.stringify` writes it, in pieces: node lists go node by node, from the cache. */
+function* recordParts(record: object): Generator<string> {
+  let first = true;
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined || typeof value === 'function') continue;
+    yield `${first ? '{' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    if (key === 'nodes' && Array.isArray(value)) {
+      if (value.length === 0) yield '[]';
+      for (let index = 0; index < value.length; index += 1) yield `${index === 0 ? '[' : ','}${nodeText(value[index] as NodeRecord)}${index === value.length - 1 ? ']' : ''}`;
+    } else if (key === 'pages' && Array.isArray(value)) {
+      if (value.length === 0) yield '[]';
+      for (let index = 0; index < value.length; index += 1) {
+        yield index === 0 ? '[' : ',';
+        yield* recordParts(value[index] as object);
+      }
+      if (value.length > 0) yield ']';
+    } else {
+      yield JSON.stringify(value);
+    }
+  }
+  yield first ? '{}' : '}';
+}
+
+/**
+ * The document record exactly as `JSON.stringify` writes it, as a sequence of pieces that each
+ * cost little: kept nodes give their kept text, so a writer can stop between pieces and let the
+ * page draw a frame.
+ */
+export function documentTextParts(document: DocumentRecord): Generator<string> {
+  return recordParts(document);
+}
+
 const listLengths = new WeakMap<object, number>();
 
 function listLength(nodes: readonly NodeRecord[]): number {

@@ -15,6 +15,7 @@ import { PageDeleteDialog } from './page-delete/PageDeleteDialog';
 import { PageStrip } from './page-strip/PageStrip';
 import { PresentationPreview } from './preview/PresentationPreview';
 import { StartScreen } from './start-screen/StartScreen';
+import { StorageWarning } from './storage-warning/StorageWarning';
 import { createServices } from './shell/services';
 import { useShortcuts } from './shell/shortcuts';
 import { useNodeClipboard } from './shell/use-node-clipboard';
@@ -61,6 +62,7 @@ export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: 
       <Toast text={view.toast} services={services} />
       {workspace !== null && <HelpLink />}
       {workspace !== null && <ConnectionBanner workspace={workspace} />}
+      {bridge.autosave !== undefined && <StorageWarning status={bridge.autosave} {...panel} />}
       {overlays.discard !== null && <DiscardConfirm services={services} />}
       {overlays.pageDeletion !== null && <PageDeleteDialog pending={overlays.pageDeletion} services={services} />}
       {view.contextMenu !== null && overlayOwningInput(overlays) === null && <ContextMenu {...panel} />}

@@ -2,6 +2,7 @@
 // installs it as `window.ambrel` before the page starts; in a plain browser the page builds its
 // own (browser-bridge.ts). Both answer with the same records.
 import type { Command, Snapshot } from '../core';
+import type { AutosaveStatus } from './browser-autosave';
 import type { DesktopWindowBridge } from '../shared/desktop-window';
 import type { ExportFormat } from '../shared/export-formats';
 import type { LibraryItem } from '../shared/library-item';
@@ -28,6 +29,8 @@ export type Bridge = {
   getLibrary(): Promise<LibraryItem[]>;
   putLibrary(item: LibraryItem): Promise<LibraryItem[]>;
   removeLibrary(id: string): Promise<LibraryItem[]>;
+  /** In a plain browser: whether the autosave copy can be kept. The desktop host tells its own way. */
+  readonly autosave?: AutosaveStatus;
   /** The desktop window's menu and file dialog; a page in a plain browser has none. */
   readonly desktop?: DesktopWindowBridge;
 };

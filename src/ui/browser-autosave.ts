@@ -1,16 +1,21 @@
-// The standalone page's autosave copy in local storage. Serialising and storing a document at
-// the 10,000-node limit takes about a tenth of a second, which an edit must not wait for: a
-// change is written once edits pause, a burst of changes is written once, and whatever is still
-// unwritten when the page is hidden or goes away is written right then, so a reload or a closed
-// tab loses nothing.
-import type { DocumentRecord } from '../core';
+// The standalone page's autosave copy. It lives in the browser's database (IndexedDB), which has
+// room for documents with pictures, and in local storage where the browser offers no database.
+// Writing never holds up an edit or a gesture: a change is written once edits pause (or at the
+// latest a few seconds after a steady stream began), never while the pointer is down, and the
+// text is built in slices short enough for the page to draw between them (kept nodes give their
+// kept text, so only what changed costs anything). Whatever is still unwritten when the page is
+// hidden or goes away is written right then. When the copy cannot be kept (the storage is full),
+// the page is told at once and keeps being told until a copy is kept again.
+import { documentTextParts, type DocumentRecord } from '../core';
 
 /** The pause after the last change before the copy is written, as on the desktop host. */
 export const AUTOSAVE_DELAY_MS = 600;
 /** A steady stream of changes (an agent at work) still gets its copy written this often. */
 export const AUTOSAVE_LONGEST_WAIT_MS = 5000;
+/** The longest stretch the writer keeps the page busy before it lets a frame be drawn. */
+export const SLICE_MS = 6;
 
-/** The page events that say the page may not run again: the copy must be current by then. */
+/** The page events that say the page may not run again, and those that start and end a gesture. */
 export type PageEvents = {
   window: EventTarget;
   document: EventTarget & { readonly visibilityState: string };
@@ -20,38 +25,207 @@ export function domPageEvents(): PageEvents | null {
   return typeof window === 'undefined' || typeof document === 'undefined' ? null : { window, document };
 }
 
+/** Where the copy is kept: `stored` is what an earlier page left, read at start. */
+export type AutosaveKeeper = {
+  readonly stored: string | null;
+  /** Fails when the copy cannot be kept (a full or missing storage). */
+  write(text: string): Promise<void>;
+};
+
+/** What the page shows about the copy: a message while unsaved work cannot be kept, else null. */
+export type AutosaveStatus = {
+  problem(): string | null;
+  subscribe(listener: () => void): () => void;
+};
+
+export const STORAGE_FULL = '이 브라우저에 작업을 보관할 공간이 부족해서 자동 저장이 멈췄어요. 프로젝트를 내려받아 두세요.';
+
 export type Autosaver = {
   /** The store's document after a notification; the same document as before writes nothing. */
   changed(document: DocumentRecord): void;
-  /** Writes what is still unwritten, now. */
+  /** Writes what is still unwritten, now and in one go (the page is going away). */
   flush(): void;
+  /** Resolves once nothing is left unwritten or being written. */
+  idle(): Promise<void>;
   /** Writes what is unwritten and stops listening to the page. */
   close(): void;
+  /** The work is kept in a file now (downloaded): no unsaved work is left unkept. */
+  savedElsewhere(): void;
+  readonly status: AutosaveStatus;
 };
 
+/** Local storage as the keeper; nothing is kept when the page may not use it. */
+export function localStorageKeeper(storage: Storage | null, key: string): AutosaveKeeper {
+  let stored: string | null;
+  try {
+    stored = storage?.getItem(key) ?? null;
+  } catch {
+    stored = null;
+  }
+  return {
+    stored,
+    async write(text) {
+      if (storage === null) throw new Error('Local storage is not available.');
+      storage.setItem(key, text);
+    },
+  };
+}
+
+const DATABASE = 'ambrel';
+const OBJECT_STORE = 'autosave';
+
+function request<T>(operation: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    operation.onsuccess = () => resolve(operation.result);
+    operation.onerror = () => reject(operation.error ?? new Error('IndexedDB request failed.'));
+  });
+}
+
 /**
- * `stored` is the document the storage holds already, if any. `write` stores the text; when it fails (a full or missing storage) the failure is dropped: the
- * copy is a convenience and must not get in the way of editing.
+ * The browser's database as the keeper, with local storage behind it: a copy an earlier version
+ * of the page left in local storage is still found, and is removed once the database holds a
+ * newer one (it would otherwise take room and could be found instead). Without a database, local
+ * storage alone.
  */
-export function createAutosaver(write: (text: string) => void, page: PageEvents | null, stored: DocumentRecord | null): Autosaver {
+export async function openAutosaveKeeper(storage: Storage | null, key: string): Promise<AutosaveKeeper> {
+  const local = localStorageKeeper(storage, key);
+  let database: IDBDatabase;
+  try {
+    if (typeof indexedDB === 'undefined') return local;
+    const opening = indexedDB.open(DATABASE, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(OBJECT_STORE);
+    database = await request(opening);
+  } catch {
+    return local;
+  }
+  let stored: unknown;
+  try {
+    stored = await request(database.transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE).get(key));
+  } catch {
+    stored = undefined;
+  }
+  return {
+    stored: typeof stored === 'string' ? stored : local.stored,
+    async write(text) {
+      const transaction = database.transaction(OBJECT_STORE, 'readwrite');
+      transaction.objectStore(OBJECT_STORE).put(text, key);
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write failed.'));
+        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed.'));
+      });
+      try {
+        storage?.removeItem(key);
+      } catch {
+        // an old copy left in local storage is older than this one and is never preferred
+      }
+    },
+  };
+}
+
+const nextTask = () => new Promise<void>((resolve) => { setTimeout(resolve, 0); });
+
+/** The document's text, built in slices of at most `SLICE_MS` with a pause for the page between them. */
+async function textInSlices(document: DocumentRecord): Promise<string> {
+  const parts: string[] = [];
+  let sliceStart = performance.now();
+  for (const part of documentTextParts(document)) {
+    parts.push(part);
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+  }
+  return parts.join('');
+}
+
+function statusHolder() {
+  let problem: string | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    status: {
+      problem: () => problem,
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    } satisfies AutosaveStatus,
+    set(next: string | null) {
+      if (next === problem) return;
+      problem = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/** `stored` is the document the keeper holds already, if any. */
+export function createAutosaver(keeper: AutosaveKeeper, page: PageEvents | null, stored: DocumentRecord | null): Autosaver {
   let last = stored;
   let pending: DocumentRecord | null = null;
   let pause: ReturnType<typeof setTimeout> | undefined;
   let ceiling: ReturnType<typeof setTimeout> | undefined;
+  let pointers = 0;
+  /** A write came due during a gesture and waits for its end. */
+  let deferred = false;
+  let writing: Promise<void> = Promise.resolve();
+  const holder = statusHolder();
 
-  const flush = () => {
+  const clearTimers = () => {
     clearTimeout(pause);
     clearTimeout(ceiling);
     pause = undefined;
     ceiling = undefined;
-    if (pending === null) return;
+  };
+
+  /** Numbers the writes in the order their documents were taken: an older one never lands after a newer. */
+  let taken = 0;
+  let newestKept = 0;
+  const keep = (order: number, text: string): Promise<void> => {
+    if (order < newestKept) return Promise.resolve();
+    newestKept = order;
+    return keeper.write(text).then(
+      () => holder.set(null),
+      () => holder.set(STORAGE_FULL),
+    );
+  };
+  const track = (work: Promise<void>) => {
+    writing = Promise.all([writing, work]).then(() => undefined);
+  };
+
+  /** Takes what is pending for writing; a later change makes a new write. */
+  const take = (): DocumentRecord | null => {
+    clearTimers();
     const document = pending;
     pending = null;
-    try {
-      write(JSON.stringify(document));
-    } catch {
-      // nothing to do: the document itself is unharmed
+    return document;
+  };
+
+  const writeSoon = () => {
+    // A gesture in progress is never interrupted; its end writes.
+    if (pointers > 0) {
+      deferred = true;
+      return;
     }
+    deferred = false;
+    const document = take();
+    if (document === null) return;
+    const order = (taken += 1);
+    track(textInSlices(document).then((text) => keep(order, text)));
+  };
+
+  /** Writes in one go, at once: the page may not run another task. */
+  const flush = () => {
+    deferred = false;
+    const document = take();
+    if (document === null) return;
+    const order = (taken += 1);
+    let text: string;
+    try {
+      text = [...documentTextParts(document)].join('');
+    } catch {
+      return;
+    }
+    track(keep(order, text));
   };
 
   const changed = (document: DocumentRecord) => {
@@ -60,25 +234,43 @@ export function createAutosaver(write: (text: string) => void, page: PageEvents 
     last = document;
     pending = document;
     clearTimeout(pause);
-    pause = setTimeout(flush, AUTOSAVE_DELAY_MS);
-    ceiling ??= setTimeout(flush, AUTOSAVE_LONGEST_WAIT_MS);
+    pause = setTimeout(writeSoon, AUTOSAVE_DELAY_MS);
+    ceiling ??= setTimeout(writeSoon, AUTOSAVE_LONGEST_WAIT_MS);
   };
 
   const whenHidden = () => {
     if (page?.document.visibilityState === 'hidden') flush();
   };
-  page?.window.addEventListener('pagehide', flush);
-  page?.window.addEventListener('beforeunload', flush);
-  page?.document.addEventListener('visibilitychange', whenHidden);
+  const pressed = () => { pointers += 1; };
+  const released = () => {
+    pointers = Math.max(0, pointers - 1);
+    if (pointers === 0 && deferred) writeSoon();
+  };
+  const listeners: [EventTarget | undefined, string, () => void][] = [
+    [page?.window, 'pagehide', flush],
+    [page?.window, 'beforeunload', flush],
+    [page?.document, 'visibilitychange', whenHidden],
+    [page?.window, 'pointerdown', pressed],
+    [page?.window, 'pointerup', released],
+    [page?.window, 'pointercancel', released],
+  ];
+  for (const [target, type, listener] of listeners) target?.addEventListener(type, listener, true);
 
   return {
     changed,
     flush,
+    idle: async () => {
+      let current: Promise<void>;
+      do {
+        current = writing;
+        await current;
+      } while (current !== writing);
+    },
     close() {
       flush();
-      page?.window.removeEventListener('pagehide', flush);
-      page?.window.removeEventListener('beforeunload', flush);
-      page?.document.removeEventListener('visibilitychange', whenHidden);
+      for (const [target, type, listener] of listeners) target?.removeEventListener(type, listener, true);
     },
+    savedElsewhere: () => holder.set(null),
+    status: holder.status,
   };
 }

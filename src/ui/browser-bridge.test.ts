@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTemplateDocument, makeNode, validateDocument } from '../core';
 import { AUTOSAVE_KEY, LIBRARY_KEY, createBrowserBridge, downloadName } from './browser-bridge';
-import { AUTOSAVE_DELAY_MS, AUTOSAVE_LONGEST_WAIT_MS, type PageEvents } from './browser-autosave';
+import { AUTOSAVE_DELAY_MS, AUTOSAVE_LONGEST_WAIT_MS, STORAGE_FULL, type PageEvents } from './browser-autosave';
 import type { BrowserFiles } from './browser-files';
 import type { LibraryItem } from './bridge';
 
@@ -177,12 +177,12 @@ describe('the autosave copy in local storage', () => {
     const bridge = createBrowserBridge(storage, fakeFiles(null), fakePage());
     for (let i = 1; i <= 5; i += 1) {
       await bridge.dispatch({ type: 'document.rename', name: `Edit ${i}` });
-      vi.advanceTimersByTime(AUTOSAVE_DELAY_MS - 100);
+      await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS - 100);
     }
     expect(autosaves(storage)).toEqual([]);
-    vi.advanceTimersByTime(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(autosaves(storage).map((entry) => entry.name)).toEqual(['Edit 5']);
-    vi.advanceTimersByTime(AUTOSAVE_LONGEST_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_LONGEST_WAIT_MS);
     expect(autosaves(storage)).toHaveLength(1);
     expect((await reopened(storage)).document.name).toBe('Edit 5');
   });
@@ -192,7 +192,7 @@ describe('the autosave copy in local storage', () => {
     const bridge = createBrowserBridge(storage, fakeFiles(null), fakePage());
     for (let elapsed = 0; elapsed < AUTOSAVE_LONGEST_WAIT_MS; elapsed += 200) {
       await bridge.dispatch({ type: 'document.rename', name: `At ${elapsed}` });
-      vi.advanceTimersByTime(200);
+      await vi.advanceTimersByTimeAsync(200);
     }
     expect(autosaves(storage).map((entry) => entry.name)).toEqual([`At ${AUTOSAVE_LONGEST_WAIT_MS - 200}`]);
   });
@@ -214,7 +214,7 @@ describe('the autosave copy in local storage', () => {
     const again = await reopened(storage);
     expect(again.document.nodes[0].x).toBe(5);
     expect(again).toMatchObject({ dirty: false, canUndo: false, filePath: null });
-    vi.advanceTimersByTime(AUTOSAVE_LONGEST_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_LONGEST_WAIT_MS);
     expect(autosaves(storage)).toHaveLength(1);
   });
 
@@ -230,7 +230,7 @@ describe('the autosave copy in local storage', () => {
     expect(autosaves(storage)).toHaveLength(1);
     const other = added.document.pageOrder.find((id) => id !== added.document.pageId)!;
     await bridge.dispatch({ type: 'page.switch', id: other });
-    vi.advanceTimersByTime(AUTOSAVE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(autosaves(storage).map((entry) => entry.pageId)).toEqual([added.document.pageId, other]);
   });
 
@@ -245,17 +245,40 @@ describe('the autosave copy in local storage', () => {
     expect(autosaves(storage)).toEqual([]);
   });
 
-  it('keeps editing, silently, when the copy cannot be written', async () => {
+  it('keeps editing when the copy cannot be written, and says so until a copy is kept again', async () => {
     const storage = new MemoryStorage();
     storage.failWrites = true;
     const page = fakePage();
     const bridge = createBrowserBridge(storage, fakeFiles(null), page);
+    const told: (string | null)[] = [];
+    bridge.autosave.subscribe(() => told.push(bridge.autosave.problem()));
     const snapshot = await bridge.dispatch({ type: 'document.rename', name: 'Still here' });
     expect(snapshot.document.name).toBe('Still here');
-    expect(() => vi.advanceTimersByTime(AUTOSAVE_DELAY_MS)).not.toThrow();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(bridge.autosave.problem()).toBe(STORAGE_FULL);
     await bridge.dispatch({ type: 'document.rename', name: 'Again' });
     expect(() => page.fire('window', 'pagehide')).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.autosave.problem()).toBe(STORAGE_FULL);
     storage.failWrites = false;
     expect((await reopened(storage)).document.name).not.toBe('Again');
+    await bridge.dispatch({ type: 'document.rename', name: 'Kept at last' });
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(bridge.autosave.problem()).toBeNull();
+    expect(told).toEqual([STORAGE_FULL, null]);
+    expect((await reopened(storage)).document.name).toBe('Kept at last');
+  });
+
+  it('holds a write that comes due during a gesture until the pointer is released', async () => {
+    const storage = new MemoryStorage();
+    const page = fakePage();
+    const bridge = createBrowserBridge(storage, fakeFiles(null), page);
+    page.fire('window', 'pointerdown');
+    await bridge.dispatch({ type: 'document.rename', name: 'Mid-drag' });
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_LONGEST_WAIT_MS);
+    expect(autosaves(storage)).toEqual([]);
+    page.fire('window', 'pointerup');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(autosaves(storage).map((entry) => entry.name)).toEqual(['Mid-drag']);
   });
 });

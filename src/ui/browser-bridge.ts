@@ -9,7 +9,7 @@ import { EXPORT_FORMATS, isExportFormat, type BrowserExportFormat } from '../sha
 import { BROWSER_PLATFORM, type Bridge, type Command, type ExportFormat, type LibraryItem } from './bridge';
 import { domFiles, type BrowserFiles } from './browser-files';
 import { svgWithFonts } from './browser-export';
-import { createAutosaver, domPageEvents, type PageEvents } from './browser-autosave';
+import { createAutosaver, domPageEvents, localStorageKeeper, type AutosaveKeeper, type AutosaveStatus, type PageEvents } from './browser-autosave';
 
 export const AUTOSAVE_KEY = 'ambrel-autosave-v1';
 export const LIBRARY_KEY = 'ambrel-library';
@@ -30,7 +30,7 @@ const NO_PDF = 'PDF 내보내기는 데스크톱 앱에서 사용할 수 있어�
 const PNG_TOO_LARGE = 'PNG는 한 변 8192px, 3200만 픽셀까지 내보낼 수 있어요. 큰 문서는 SVG를 사용해주세요.';
 const PNG_FAILED = 'PNG 이미지를 만들지 못했어요.';
 
-export type BrowserBridge = Bridge & { close(): void };
+export type BrowserBridge = Bridge & { close(): void; readonly autosave: AutosaveStatus };
 
 /** The document's name made safe as a file name, with the given extension. */
 export function downloadName(name: string, extension: string): string {
@@ -38,16 +38,15 @@ export function downloadName(name: string, extension: string): string {
 }
 
 /** The autosaved document, or nothing when it is missing, unreadable or not a valid document. */
-function restoredDocument(storage: Storage | null): DocumentRecord | undefined {
+function restoredDocument(text: string | null): DocumentRecord | undefined {
   try {
-    const text = storage?.getItem(AUTOSAVE_KEY);
     return typeof text === 'string' ? validateDocument(JSON.parse(text)) : undefined;
   } catch {
     return undefined;
   }
 }
 
-function localStorageOrNull(): Storage | null {
+export function localStorageOrNull(): Storage | null {
   try {
     return window.localStorage;
   } catch {
@@ -59,10 +58,11 @@ export function createBrowserBridge(
   storage: Storage | null = localStorageOrNull(),
   files: BrowserFiles = domFiles,
   page: PageEvents | null = domPageEvents(),
+  keeper: AutosaveKeeper = localStorageKeeper(storage, AUTOSAVE_KEY),
 ): BrowserBridge {
-  const restored = restoredDocument(storage);
+  const restored = restoredDocument(keeper.stored);
   const store = new EditorStore(restored);
-  const autosaver = createAutosaver((text) => storage?.setItem(AUTOSAVE_KEY, text), page, restored === undefined ? null : store.document);
+  const autosaver = createAutosaver(keeper, page, restored === undefined ? null : store.document);
   const stopAutosaving = store.subscribe((snapshot) => autosaver.changed(snapshot.document));
   // Every snapshot is frozen, so every page callback can share the store's; each registration
   // is its own callback, even when the same function is registered twice.
@@ -159,6 +159,7 @@ export function createBrowserBridge(
     saveProject: async () => {
       const fileName = downloadName(store.document.name, 'ambrel');
       files.download(new Blob([JSON.stringify(store.document, null, 2)], { type: 'application/json' }), fileName);
+      autosaver.savedElsewhere();
       return store.markSaved(fileName);
     },
     openProject,
@@ -172,5 +173,6 @@ export function createBrowserBridge(
       stopAutosaving();
       autosaver.close();
     },
+    autosave: autosaver.status,
   };
 }

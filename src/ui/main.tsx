@@ -2,7 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import type { Bridge } from './bridge';
-import { createBrowserBridge } from './browser-bridge';
+import { openAutosaveKeeper } from './browser-autosave';
+import { AUTOSAVE_KEY, createBrowserBridge, localStorageOrNull } from './browser-bridge';
 import { servedByWebHost, startWebWorkspace } from './web-workspace';
 import './styles.css';
 
@@ -13,10 +14,15 @@ declare global {
 }
 
 // The in-page bridge is published under the host's name too, so that everything in the page that
-// talks to "the bridge" finds the same object whichever side built it.
-const hostBridge = window.ambrel;
-const bridge = hostBridge ?? (window.ambrel = createBrowserBridge());
-// A page in a plain browser that a web host serves under "/app/" is also driven by that host.
-const workspace = hostBridge === undefined && servedByWebHost(window.location) ? startWebWorkspace({ bridge }) : null;
-const root = document.getElementById('root');
-if (root !== null) createRoot(root).render(<App bridge={bridge} workspace={workspace} />);
+// talks to "the bridge" finds the same object whichever side built it. Its autosave copy is read
+// from the browser's database first, which answers later.
+async function start(): Promise<void> {
+  const hostBridge = window.ambrel;
+  const bridge = hostBridge ?? (window.ambrel = createBrowserBridge(localStorageOrNull(), undefined, undefined, await openAutosaveKeeper(localStorageOrNull(), AUTOSAVE_KEY)));
+  // A page in a plain browser that a web host serves under "/app/" is also driven by that host.
+  const workspace = hostBridge === undefined && servedByWebHost(window.location) ? startWebWorkspace({ bridge }) : null;
+  const root = document.getElementById('root');
+  if (root !== null) createRoot(root).render(<App bridge={bridge} workspace={workspace} />);
+}
+
+void start();

@@ -232,21 +232,42 @@ describe('the editor on its own in a browser', () => {
     expect(await stored()).toEqual(['second']);
   });
 
-  it('keeps editing silently when the full storage refuses the autosave copy', async () => {
+  it('keeps two 2.4 MB pictures and a later rename across a reload, where local storage alone has no room', async () => {
     const e = editor.get();
-    const autosaved = () => e.page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).name as string, AUTOSAVE_KEY);
-    const before = 'Autosaved';
-    await e.page.evaluate((name) => window.ambrel!.dispatch({ type: 'document.rename', name }), before);
-    await expect.poll(autosaved).toBe(before);
-    await fillStorage(e.page);
-    const name = e.page.getByRole('textbox', { name: '문서 이름' });
-    await name.fill(`${before} with a name long enough to need more room`);
-    await name.press('Enter');
-    await expect.poll(async () => (await e.snapshot()).document.name).toBe(`${before} with a name long enough to need more room`);
-    // Leaving the page writes the copy at once, and the full storage refuses it.
-    await e.page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
-    expect(await autosaved()).toBe(before);
-    await expect(e.page.getByRole('status').count()).resolves.toBe(0);
+    const [first, second] = [noisePng(900, 900, 1), noisePng(900, 900, 2)];
+    expect(first.length).toBeGreaterThan(2_400_000);
+    await recordFileOperations(e.page);
+    await choose(e, '이미지 추가', [{ name: 'first.png', mimeType: 'image/png', buffer: first }]);
+    await expect.poll(() => fileOperations(e.page)).toHaveLength(1);
+    await choose(e, '이미지 추가', [{ name: 'second.png', mimeType: 'image/png', buffer: second }]);
+    await expect.poll(() => fileOperations(e.page)).toHaveLength(2);
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'document.rename', name: 'Two photos' }));
+    await expect.poll(async () => (await storedCopy(e.page))?.name, { timeout: 15_000 }).toBe('Two photos');
+    await e.reload();
+    const snapshot = await e.snapshot();
+    expect(snapshot.document.name).toBe('Two photos');
+    expect(snapshot.document.nodes.filter((node) => node.type === 'image').map((node) => node.name)).toEqual(['first.png', 'second.png']);
+    expect(await e.page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('says at once and keeps saying while the copy cannot be kept, and offers the project download', async () => {
+    const e = editor.get();
+    // Every store of the page refuses the copy, as a full disk does.
+    await e.page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
+      Storage.prototype.setItem = () => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
+    });
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'document.rename', name: 'Unkept work' }));
+    const warning = e.page.getByRole('alert');
+    await expect.poll(() => warning.textContent()).toContain('자동 저장이 멈췄어요');
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'document.rename', name: 'Still unkept' }));
+    await e.page.waitForTimeout(1500);
+    expect(await warning.count()).toBe(1);
+    const download = e.page.waitForEvent('download');
+    await warning.getByRole('button', { name: '프로젝트 내려받기' }).click();
+    expect((await download).suggestedFilename()).toBe('Still unkept.ambrel');
+    await expect.poll(() => warning.count()).toBe(0);
+    expect((await e.snapshot()).dirty).toBe(false);
   });
 
   it('comes back with an edit made just before the reload, which the copy had not yet been written for', async () => {
@@ -256,8 +277,8 @@ describe('the editor on its own in a browser', () => {
     // The edit and the look at the copy run in one go, before the copy's pause could end.
     const stored = await e.page.evaluate(async (key) => {
       await window.ambrel!.dispatch({ type: 'node.update', ids: ['box'], patch: { x: 321 } });
-      return JSON.parse(localStorage.getItem(key)!).nodes[0].x as number;
-    }, AUTOSAVE_KEY);
+      return key;
+    }, AUTOSAVE_KEY).then(async () => (await storedCopy(e.page))?.nodes[0]?.x);
     expect(stored).toBe(10);
     await e.reload();
     const snapshot = await e.snapshot();
@@ -278,6 +299,36 @@ describe('the editor on its own in a browser', () => {
     await expect(e.page.getByRole('status').count()).resolves.toBe(0);
   });
 });
+
+/** A PNG of noise, which no compression makes smaller than its pixels. */
+function noisePng(width: number, height: number, seed: number): Buffer {
+  const png = new PNG({ width, height });
+  let state = seed;
+  for (let index = 0; index < png.data.length; index += 1) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    png.data[index] = index % 4 === 3 ? 255 : state >>> 24;
+  }
+  return PNG.sync.write(png, { deflateLevel: 1 });
+}
+
+/** The autosave copy the page keeps, from the browser's database or else local storage. */
+function storedCopy(page: Page): Promise<{ name: string; nodes: { x: number }[] } | null> {
+  return page.evaluate(async (key) => {
+    const text = await new Promise<unknown>((resolve) => {
+      const opening = indexedDB.open('ambrel');
+      opening.onerror = () => resolve(undefined);
+      opening.onsuccess = () => {
+        const database = opening.result;
+        if (!database.objectStoreNames.contains('autosave')) return resolve(undefined);
+        const reading = database.transaction('autosave').objectStore('autosave').get(key);
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => resolve(undefined);
+      };
+    });
+    const found = typeof text === 'string' ? text : localStorage.getItem(key);
+    return found === null ? null : JSON.parse(found);
+  }, AUTOSAVE_KEY);
+}
 
 /** Fills the page's local storage until not one more character fits. */
 function fillStorage(page: Page): Promise<void> {
