@@ -7,6 +7,12 @@ import tseslint from 'typescript-eslint';
 const outsideCore = ['**/desktop/**', '**/ui/**', '**/shared/**', '**/scripts/**', 'node:*'];
 const NODE_BUILT_INS = ['fs', 'fs/promises', 'path', 'os', 'crypto', 'child_process', 'net', 'process', 'url', 'module'];
 const nodeBuiltIns = (message) => NODE_BUILT_INS.map((name) => ({ name, message }));
+// Outside the core, the core is one library with one entry (src/core/index.ts); its test helpers
+// under src/core/testing are the exception.
+const coreEntry = {
+  regex: '^(\\.\\./)+(src/)?core/(?!testing/)',
+  message: 'Import the document core through its one entry (src/core), not its modules.',
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'fonts/**', 'src/generated/**', 'coverage/**'] },
@@ -35,12 +41,20 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}', 'tests/**/*.ts', 'scripts/**/*.{ts,mjs}', 'bench/**/*.ts'],
+    ignores: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [coreEntry] }],
+    },
+  },
+  {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
           { group: ['**/desktop/**', 'node:*'], message: 'The editor page talks to the host only through the bridge.' },
           { group: ['**/scripts/**'], message: 'The editor page runs in a browser; scripts/ belongs to the host and the tools.' },
+          coreEntry,
         ],
         paths: nodeBuiltIns('The editor page runs in a browser, without Node built-ins.'),
       }],
@@ -52,6 +66,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [
           { group: ['**/desktop/**', '**/ui/**', '**/scripts/**', 'node:*'], message: 'src/shared serves host and page alike: it imports only src/core and itself.' },
+          coreEntry,
         ],
         paths: nodeBuiltIns('src/shared serves host and page alike, without Node built-ins.'),
       }],
@@ -64,7 +79,7 @@ export default tseslint.config(
     ignores: ['src/desktop/shell/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^\\.\\./(?!\\.\\./)', message: 'src/desktop/shell takes what it needs of the host as arguments; it imports no host module.' }],
+        patterns: [{ regex: '^\\.\\./(?!\\.\\./)', message: 'src/desktop/shell takes what it needs of the host as arguments; it imports no host module.' }, coreEntry],
       }],
     },
   },
@@ -74,7 +89,7 @@ export default tseslint.config(
     ignores: ['scripts/editor-integration/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/src/desktop/**', '**/src/ui/**'], message: 'The editor integration takes what it needs of the host as arguments (see host.ts).' }],
+        patterns: [{ group: ['**/src/desktop/**', '**/src/ui/**'], message: 'The editor integration takes what it needs of the host as arguments (see host.ts).' }, coreEntry],
       }],
     },
   },

@@ -2,9 +2,7 @@
 // deep copy and a serialisation of the same document. An edit should cost what it changes. The document has auto-layout frames and
 // component instances on every page so that every pass has real work; a page of loose nodes
 // shows what an edit costs when the passes have nothing to do.
-import { EditorStore } from '../src/core/store';
-import { makeNode, type DocumentRecord, type NodeRecord } from '../src/core/model';
-import { createTemplateDocument } from '../src/core/templates';
+import { createTemplateDocument, EditorStore, makeNode, type DocumentRecord, type NodeRecord } from '../src/core';
 import { generatedDocument } from './documents';
 import { measure, reportRatio } from './lib';
 

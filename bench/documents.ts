@@ -1,5 +1,5 @@
 // Generated documents for the benchmarks: large, valid and varied enough to exercise every path.
-import { makeNode, type DocumentRecord, type NodeRecord, type PageRecord } from '../src/core/model';
+import { makeNode, type DocumentRecord, type NodeRecord, type PageRecord } from '../src/core';
 
 const TYPES = ['rectangle', 'ellipse', 'text'] as const;
 

@@ -3,7 +3,7 @@
 // bare page is either new for each capture, as a one-off capture would do it, or one page reused,
 // which no isolated rendering can match but shows what the browser itself needs.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createTemplateDocument, validateDocument } from '../src/core/index';
+import { createTemplateDocument, validateDocument } from '../src/core';
 import { fontSvg, rasterize, renderPdf } from '../src/desktop/export';
 import { ChromiumOffscreenRenderer } from '../src/desktop/shell/offscreen';
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';

@@ -1,10 +1,8 @@
 // Tree, geometry and workspace operations on a page of 10,000 nodes, each against a deep copy of
 // the same document, which every edit pays anyway.
 import {
-  cloneNodes, placedBounds, reparent, rootSelection, subtree, visualBounds, worldMatrices,
-} from '../src/core/geometry';
-import { makeNode, type DocumentRecord, type NodeRecord } from '../src/core/model';
-import { pageContentBounds, pagePositions, switchPage, workspaceBounds } from '../src/core/workspace';
+  cloneNodes, makeNode, pageContentBounds, pagePositions, placedBounds, reparent, rootSelection, subtree, switchPage, visualBounds, workspaceBounds, worldMatrices, type DocumentRecord, type NodeRecord,
+} from '../src/core';
 import { measure, reportRatio } from './lib';
 
 const FRAMES = 100;

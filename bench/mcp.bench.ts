@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { callLocal, requestEditor } from '../scripts/editor-integration/connection';
 import { AMBREL_PRODUCT } from '../scripts/editor-integration/products';
-import type { Snapshot } from '../src/core/index';
+import type { Snapshot } from '../src/core';
 import { callTool, callToolJson, connectThroughLauncher } from '../src/desktop/testing/mcp-client';
 import { buildAdapter, startEditor, stopProcessGroup } from '../src/desktop/testing/mcp-processes';
 import buildPage from '../tests/build-page';

@@ -1,9 +1,7 @@
 // Rendering a page against serialising the same page as JSON: both walk every node once and
 // write text proportional to it. A document from the store is known valid and drawn as it is; a
 // document from outside is validated first.
-import { makeNode, type DocumentRecord, type NodeRecord } from '../src/core/model';
-import { EditorStore } from '../src/core/store';
-import { renderSvg } from '../src/core/svg';
+import { EditorStore, makeNode, renderSvg, type DocumentRecord, type NodeRecord } from '../src/core';
 import { measure, reportRatio } from './lib';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';

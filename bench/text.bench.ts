@@ -1,7 +1,6 @@
 // Wrapping must stay linear in the text length: ten times the text should take about ten times
 // as long, and the cost per character should not grow with the text.
-import { makeNode } from '../src/core/model';
-import { textLines } from '../src/core/text';
+import { makeNode, textLines } from '../src/core';
 import { measure, reportLine, reportRatio } from './lib';
 
 const SAMPLE = '한글과 Latin 단어가 섞인 문장은 wraps between syllables and at spaces, 그리고 계속됩니다. ';

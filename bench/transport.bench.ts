@@ -6,7 +6,7 @@ import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { callLocal } from '../scripts/editor-integration/connection';
-import { EditorStore } from '../src/core/index';
+import { EditorStore } from '../src/core';
 import { exporterOn } from '../src/desktop/export';
 import { DocumentFlows } from '../src/desktop/flows';
 import { LocalLibrary } from '../src/desktop/library';

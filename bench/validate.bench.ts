@@ -1,5 +1,4 @@
-import { content } from '../src/core/model';
-import { validateDocument } from '../src/core/validate';
+import { content, validateDocument } from '../src/core';
 import { generatedDocument } from './documents';
 import { measure, reportRatio } from './lib';
 

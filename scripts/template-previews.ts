@@ -7,12 +7,9 @@ import { dirname, join } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { renderSvg } from '../src/core/svg';
-import { fitTextHeight } from '../src/core/text';
-import { createTemplateDocument } from '../src/core/templates';
-import { templateCatalog } from '../src/core/templates-catalog';
-import { validateDocument } from '../src/core/validate';
-import { allPages, pageDocument } from '../src/core/workspace';
+import {
+  allPages, createTemplateDocument, fitTextHeight, pageDocument, renderSvg, templateCatalog, validateDocument,
+} from '../src/core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const output = join(root, 'previews');

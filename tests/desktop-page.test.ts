@@ -2,7 +2,7 @@
 // store, driven like a person would from inside the same process.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Command } from '../src/core/index';
+import type { Command } from '../src/core';
 import type { EditorApp } from '../src/desktop/editor-app';
 import type { ChromiumMainWindow } from '../src/desktop/shell/chromium';
 import { checkSmokeWindow } from '../src/desktop/smoke-window';

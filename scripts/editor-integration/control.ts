@@ -4,7 +4,7 @@
 // the user meets one save question however many callers ask at once.
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fail } from '../../src/core/fail';
+import { fail } from '../../src/core';
 import type { LocalParams } from './connection';
 import type { IntegrationDialogs, IntegrationWindow, MenuItem, RegisterControl } from './host';
 import { AMBREL_PRODUCT, type Product } from './products';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../src/desktop/shell/dialogs';
 import type { AppIdentity, MenuItem, WindowOptions } from '../../src/desktop/shell/port';
 import { ScriptedShell, clickMenu, menuItem, type ScriptedWindow } from '../../src/desktop/shell/scripted';
-import { EditorStore } from '../../src/core/index';
+import { EditorStore } from '../../src/core';
 import { Autosave } from '../../src/desktop/autosave';
 import { integrationHost } from '../../src/desktop/integration-host';
 import { startLocalServer, type LocalServer } from '../../src/desktop/transport';

@@ -6,7 +6,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fail } from '../../src/core/fail';
+import { fail } from '../../src/core';
 import { DesktopControl, helpMenu, type QuitReason, type StatusRecord } from './control';
 import { scriptRuntimeSwitch } from './discovery';
 import type {

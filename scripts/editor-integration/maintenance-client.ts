@@ -3,7 +3,7 @@
 // for its process to end, and on Windows stops the MCP adapters that run from this installation.
 import { execFile } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
-import { fail } from '../../src/core/fail';
+import { fail } from '../../src/core';
 import { requestEditor, userDataFor } from './connection';
 import { powershellArguments } from './discovery';
 import type { WriteAtomic } from './host';

@@ -22,3 +22,4 @@ export * from './apply-feature';
 export * from './layout';
 export * from './components';
 export * from './features';
+export type { Equal, Expect, Simplify } from './type-checks';

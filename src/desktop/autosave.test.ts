@@ -2,7 +2,7 @@ import { access, mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EditorStore, makeNode, type DocumentRecord } from '../core/index';
+import { EditorStore, makeNode, type DocumentRecord } from '../core';
 import { Autosave, AUTOSAVE_DELAY, AUTOSAVE_FILE, AUTOSAVE_MAX_WAIT, RECOVERY_PREFIX } from './autosave';
 import { ScriptedDialogs } from './shell/dialogs';
 

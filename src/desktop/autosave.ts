@@ -3,7 +3,7 @@
 // at the next start when the editor did not close cleanly.
 import { readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { validateDocument, type DocumentRecord, type EditorStore } from '../core/index';
+import { validateDocument, type DocumentRecord, type EditorStore } from '../core';
 import { SerialQueue } from '../shared/serial-queue';
 import { readProject, writeProject } from './files';
 import type { Dialogs } from './shell/dialogs';

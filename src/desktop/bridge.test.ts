@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EditorStore, type Snapshot } from '../core/index';
+import { EditorStore, type Snapshot } from '../core';
 import { createBridgeHandler, type TrustedPage } from './bridge';
 import { LocalLibrary } from './library';
 import { ScriptedDialogs } from './shell/dialogs';

@@ -1,8 +1,7 @@
 // The host's side of the editor page's "ambrel" object: one handler per operation. The page is
 // the one place that can reach the store without a token, so every request is first checked to
 // come from the main window's own page and its top frame; then its arguments, then the work.
-import { fail } from '../core/fail';
-import { replacesDocument, type EditorStore, type Snapshot } from '../core/index';
+import { fail, replacesDocument, type EditorStore, type Snapshot } from '../core';
 import { parseCommand } from '../shared/commands';
 import { isExportFormat } from '../shared/export-formats';
 import type { DocumentFlows } from './flows';

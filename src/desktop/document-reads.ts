@@ -1,8 +1,7 @@
 // Reading a large document in parts: one page, one subtree, a few levels, a window of its nodes,
 // either whole or as an outline of one short line per node. The editor answers these reads, and
 // the MCP adapter uses the same outline when a whole document is too large for one answer.
-import { fail } from '../core/fail';
-import { CANONICAL_NODE_KEYS, type DocumentRecord, type NodeRecord } from '../core/model';
+import { CANONICAL_NODE_KEYS, fail, type DocumentRecord, type NodeRecord } from '../core';
 
 export type ReadFormat = 'full' | 'outline';
 

@@ -1,9 +1,10 @@
 // What an agent needs to know after a call, without the whole document: where the document
 // stands, which nodes the call created, changed or removed, and notes on what it ignored. The
 // editor works this out from the documents before and after, so nothing has to be read twice.
-import { allPages, BATCH_LIMIT, bundledFonts, commandNodeIds, FONT, handlerTargets, mayStandInBatch, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
+import {
+  allPages, BATCH_LIMIT, bundledFonts, commandNodeIds, FONT, handlerTargets, mayStandInBatch, NODE_LIMIT, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot,
+} from '../core';
 import type { Command } from '../shared/commands';
-import { NODE_LIMIT } from '../core/limits';
 
 /** A recovery copy of unsaved work that waits for a person's answer. */
 export type RecoveryCopy = { path: string; writtenAt: string };

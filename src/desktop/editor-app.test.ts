@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { access, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { makeNode, type DocumentRecord, type Snapshot } from '../core/index';
+import { makeNode, type DocumentRecord, type Snapshot } from '../core';
 import { callLocal } from '../../scripts/editor-integration/connection';
 import { developmentUrl, networkFilter, windowTitle } from './editor-app';
 import { ScriptedShell, type ScriptedWindow } from './shell/scripted';

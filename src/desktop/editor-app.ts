@@ -9,8 +9,7 @@ import { installDesktopIntegration, quitHooks, type DesktopIntegration } from '.
 import { runMaintenanceClient } from '../../scripts/editor-integration/maintenance-client';
 import { integrationHost } from './integration-host';
 import { AMBREL_PRODUCT, APPLICATION_PATH_FILE } from '../../scripts/editor-integration/products';
-import { fail } from '../core/fail';
-import { EditorStore, type Snapshot } from '../core/index';
+import { EditorStore, fail, type Snapshot } from '../core';
 import { Autosave } from './autosave';
 import { BRIDGE_OPERATIONS, createBridgeHandler } from './bridge';
 import { exporterOn } from './export';

@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { validateDocument } from '../core/index';
+import { validateDocument } from '../core';
 import { readProject } from './files';
 import { agentOf, editorReady, eventually, launchEditor, pause, windowBrowserPid, within, type EditorProcess } from './testing/editor-process';
 

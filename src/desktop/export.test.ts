@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createTemplateDocument, makeNode, renderSvg, validateDocument, type DocumentRecord, type NodeInput, type PageRecord } from '../core/index';
+import { createTemplateDocument, makeNode, renderSvg, validateDocument, type DocumentRecord, type NodeInput, type PageRecord } from '../core';
 import { fontSvg, rasterize, renderPdf } from './export';
 import { bundledFontsFolder, fontFileLoader } from './font-files';
 import { ChromiumOffscreenRenderer } from './shell/offscreen';

@@ -1,7 +1,7 @@
 // Export rendering: the SVG of a page with the bundled fonts embedded, and the PNG and PDF made
 // from that SVG by the offscreen renderer. Callers write only the finished bytes, so a rendering
 // that fails leaves nothing behind.
-import { allPages, fail, renderSvg, type DocumentRecord, type PageRecord } from '../core/index';
+import { allPages, fail, renderSvg, type DocumentRecord, type PageRecord } from '../core';
 import { embeddedFaceRules, embedFonts } from '../shared/font-export';
 import { bundledFontsFolder, fontFileLoader, readFontStylesheets } from './font-files';
 import type { Exporter } from './flows';

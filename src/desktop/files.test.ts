@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeNode, validateDocument, type DocumentRecord } from '../core/index';
+import { makeNode, validateDocument, type DocumentRecord } from '../core';
 import {
   MAX_IMAGE_BYTES, MAX_PROJECT_BYTES, copyFileWithin, detectImageMime, readFileWithin, readImage, readProject,
   removeStaleTemporaries, requireAbsolutePath, writeAtomic, writeProject,

@@ -5,8 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { link, lstat, open, readdir, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, normalize } from 'node:path';
-import { fail } from '../core/fail';
-import type { DocumentRecord } from '../core/index';
+import { fail, type DocumentRecord } from '../core';
 import { parseJsonText } from './json-text';
 
 export const MAX_PROJECT_BYTES = 80 * 1024 * 1024;

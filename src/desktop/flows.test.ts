@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EditorStore, makeNode, type DocumentRecord } from '../core/index';
+import { EditorStore, makeNode, type DocumentRecord } from '../core';
 import { DocumentFlows, importedSize, suggestedFileName } from './flows';
 import { exporterOn } from './export';
 import { ScriptedDialogs } from './shell/dialogs';

@@ -1,10 +1,9 @@
 // The host's document-level file operations: saving with a backup, opening, importing pictures
 // and exporting, each once on a given path (for local control clients) and once behind a native
 // dialog (for the window and the menus). All of them act on the host's one store.
-import { fail } from '../core/fail';
 import {
-  pageDocument, selectionDocument, validateDocument, type DocumentRecord, type EditorStore, type Snapshot,
-} from '../core/index';
+  fail, pageDocument, selectionDocument, validateDocument, type DocumentRecord, type EditorStore, type Snapshot,
+} from '../core';
 import {
   copyFileWithin, errorCode, imageFromDataUrl, MAX_PROJECT_BYTES, PROJECT_EXTENSIONS, PROJECT_TOO_LARGE, readImage, readProject,
   requireAbsolutePath, writeAtomic, writeProject, type ImageAsset,

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fail } from '../core/fail';
+import { fail } from '../core';
 import type { FontLoader } from '../shared/font-export';
 
 /** The fonts folder of the development tree, which the install step fills. */

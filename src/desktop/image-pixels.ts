@@ -1,7 +1,7 @@
 // How many pixels an embedded picture decodes to, read from its header without decoding it. A
 // small file can declare a huge picture (a 270 KB PNG of 16384 by 16384 pixels takes over 4 GB
 // in the renderer), so the renderer is never handed a picture beyond a fixed number of pixels.
-import { fail } from '../core/fail';
+import { fail } from '../core';
 
 /** About 200 MB once decoded at four bytes a pixel; a 48-megapixel photograph still fits. */
 export const MAX_IMAGE_PIXELS = 50_000_000;

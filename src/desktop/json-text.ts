@@ -2,7 +2,7 @@
 // the text around the fault, and a file named like a project can be any file at all: an agent
 // that opens it would read its first bytes in the error. Our message says where the JSON breaks,
 // never what it holds.
-import { fail } from '../core/fail';
+import { fail } from '../core';
 
 // JSON strings may hold no raw control characters.
 // eslint-disable-next-line no-control-regex

@@ -2,7 +2,7 @@ import { readFile, mkdtemp, readdir, rm, stat, truncate, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeNode, validateDocument, type NodeRecord } from '../core/index';
+import { makeNode, validateDocument, type NodeRecord } from '../core';
 import { LocalLibrary, MAX_LIBRARY_BYTES, MAX_LIBRARY_ITEMS, validateLibraryItem, type LibraryItem } from './library';
 
 const POSIX = process.platform !== 'win32';

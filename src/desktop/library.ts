@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import {
   createTemplateDocument, fail, validateDocument, type DocumentRecord,
-} from '../core/index';
+} from '../core';
 import { SerialQueue } from '../shared/serial-queue';
 import { parseLibraryItem } from '../shared/commands';
 import { errorCode, readFileWithin, writeAtomic } from './files';

@@ -1,7 +1,7 @@
 import { access } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callLocal } from '../../scripts/editor-integration/connection';
-import type { Snapshot } from '../core/index';
+import type { Snapshot } from '../core';
 import { startHostProcess, type HostProcess } from './testing/host-process';
 
 describe('the windowless host', () => {

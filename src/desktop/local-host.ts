@@ -6,7 +6,7 @@
 import { pathToFileURL } from 'node:url';
 import { installWindowlessControl } from '../../scripts/editor-integration/control';
 import { integrationHost } from './integration-host';
-import { EditorStore } from '../core/index';
+import { EditorStore } from '../core';
 import { exporterOn } from './export';
 import { DocumentFlows } from './flows';
 import { LocalLibrary } from './library';

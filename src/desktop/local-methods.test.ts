@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { aspectPresets, EditorStore, makeNode, type DocumentRecord, type NodeRecord, type Snapshot } from '../core/index';
+import { aspectPresets, EditorStore, makeNode, type DocumentRecord, type NodeRecord, type Snapshot } from '../core';
 import { exporterOn } from './export';
 import { DocumentFlows } from './flows';
 import { LocalLibrary } from './library';

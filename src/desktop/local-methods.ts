@@ -3,11 +3,9 @@
 // look nodes up, take a preview and use the personal library. Parameters come from another
 // process, so every member is tested for its type before use and flags count only as exactly true.
 import { randomUUID } from 'node:crypto';
-import { fail } from '../core/fail';
 import {
-  aspectPresets, aspectSize, cloneNodes, customAspectSize, pageDocument, placedBounds, replacesDocument, selectionDocument, subtree, worldMatrices,
-  type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
-} from '../core/index';
+  aspectPresets, aspectSize, cloneNodes, customAspectSize, fail, pageDocument, placedBounds, replacesDocument, selectionDocument, subtree, worldMatrices, type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
+} from '../core';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { parseCommand, type Command } from '../shared/commands';
 import { formatChoices, isExportFormat } from '../shared/export-formats';

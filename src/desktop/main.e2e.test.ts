@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callLocal, requestEditor } from '../../scripts/editor-integration/connection';
 import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
-import { NODE_LIMIT, createTemplateDocument, makeNode, validateDocument, type Snapshot } from '../core/index';
+import { NODE_LIMIT, createTemplateDocument, makeNode, validateDocument, type Snapshot } from '../core';
 import { readProject, writeProject } from './files';
 import { startDisplay, XVFB } from './testing/display';
 import { editorReady, launchEditor, type EditorProcess } from './testing/editor-process';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generatedDocument } from '../../bench/documents';
-import { makeNode, type DocumentRecord } from '../core/index';
+import { makeNode, type DocumentRecord } from '../core';
 import type { EditSummary } from './edit-report';
 import { connectToStore, type StorePeer } from './testing/mcp-store-peer';
 

@@ -4,7 +4,7 @@
 // The SDK still checks every call against the same zod schemas, so what is accepted does not change.
 import type { Tool } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
-import { mayStandInBatch } from '../core/index';
+import { mayStandInBatch } from '../core';
 import { newNodeSchema, nodeFields } from '../shared/commands';
 import { NODE_RECORDS, type ToolSpec } from './mcp-tools';
 

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EditorStore, makeNode, type DocumentRecord } from '../core/index';
+import { EditorStore, makeNode, type DocumentRecord } from '../core';
 import { DocumentFlows } from './flows';
 import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';

@@ -1,7 +1,7 @@
 import { countTokens } from 'gpt-tokenizer/encoding/o200k_base';
 import { describe, expect, it } from 'vitest';
 import { generatedDocument } from '../../bench/documents';
-import { EditorStore } from '../core/index';
+import { EditorStore } from '../core';
 import { readDocument } from './document-reads';
 import { estimateTokens } from './mcp-results';
 

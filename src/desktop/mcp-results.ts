@@ -3,7 +3,7 @@
 // than a client accepts in one result. An answer that would be is replaced by one that fits (the
 // summary of an edit, the first part of a read) together with a note on how to read the rest.
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
-import type { DocumentRecord } from '../core/model';
+import type { DocumentRecord } from '../core';
 import { readDocument } from './document-reads';
 import type { EditSummary } from './edit-report';
 

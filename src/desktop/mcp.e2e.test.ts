@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callLocal, type LocalParams } from '../../scripts/editor-integration/connection';
 import { markerPath, newMarker } from '../../scripts/editor-integration/maintenance-marker';
 import { generatedDocument } from '../../bench/documents';
-import type { NodeRecord, Snapshot } from '../core/index';
+import type { NodeRecord, Snapshot } from '../core';
 import type { EditSummary } from './edit-report';
 import {
   LAUNCHER, callTool, callToolJson, connectThroughLauncher, connectWith, copiedConfiguration, type McpPeer,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { z } from 'zod';
 import { BASIC_COMMAND_TYPES, commandFields, nodeFields } from '../shared/commands';
-import { mayStandInBatch } from '../core/index';
+import { mayStandInBatch } from '../core';
 import { callTool, connectInProcess, REPOSITORY, type McpPeer } from './testing/mcp-client';
 
 const ROOT = '/data/ambrel-test';

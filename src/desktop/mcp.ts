@@ -11,8 +11,7 @@ import { callLocal, START_APP, userDataFor, type CallOptions, type LocalParams }
 import { ensureEditor, MAINTAINING } from '../../scripts/editor-integration/discovery';
 import { isMaintaining } from '../../scripts/editor-integration/maintenance-marker';
 import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
-import { bundledFonts } from '../core/text';
-import { FONT } from '../core/model';
+import { bundledFonts, FONT } from '../core';
 import { json, presentDocument, presentRead, textItems, maxTextFrom } from './mcp-results';
 import { RestartWatch, type StartedEditor } from './mcp-restart';
 import { LineTransport } from './mcp-stdio';

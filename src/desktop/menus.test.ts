@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EditorStore, createTemplateDocument, validateDocument } from '../core/index';
+import { EditorStore, createTemplateDocument, validateDocument } from '../core';
 import { Autosave, RECOVERY_PREFIX, writtenWhen } from './autosave';
 import { readProject } from './files';
 import { aiPluginFolder, buildMenu } from './menus';

@@ -2,7 +2,7 @@
 // platform can (a native menu, or keyboard accelerators), and the status record reads the Help
 // labels from the same model, so what a person sees and what an agent reads cannot differ.
 import path from 'node:path';
-import type { EditorStore } from '../core/index';
+import type { EditorStore } from '../core';
 import { EXPORT_FORMATS, MENU_FORMATS } from '../shared/export-formats';
 import { writtenWhen, type KeptCopy } from './autosave';
 import type { DocumentFlows } from './flows';

@@ -4,7 +4,7 @@ import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { validateDocument, type Snapshot } from '../core/index';
+import { validateDocument, type Snapshot } from '../core';
 import { readProject } from './files';
 import { startDisplay, XVFB, type Display } from './testing/display';
 import { agentOf, editorReady, eventually, launchEditor, pause, within, type EditorProcess } from './testing/editor-process';

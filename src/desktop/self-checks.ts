@@ -1,7 +1,7 @@
 // The local methods that exist only in self-check mode: they let the release checks look at the
 // running editor and stop it. Without a window the two window checks refuse plainly; the window
 // itself brings the real checks.
-import { fail } from '../core/fail';
+import { fail } from '../core';
 import { requireAbsolutePath } from './files';
 import type { LocalMethod } from './local-methods';
 

@@ -1,8 +1,7 @@
 // The two self-checks that look at the real editor window: a capture that proves the page shows
 // the store's document, and a zoom check that drives the page's zoom controls like a person.
 import { helpMenu } from '../../scripts/editor-integration/control';
-import { fail } from '../core/fail';
-import type { EditorStore } from '../core/index';
+import { fail, type EditorStore } from '../core';
 import { requireAbsolutePath, writeAtomic } from './files';
 import type { DesktopShell, MainWindow, MenuItem } from './shell/port';
 import { WINDOW_SETTINGS } from './window-settings';

@@ -7,7 +7,7 @@ import { chmod, mkdir, unlink } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import { fail } from '../core/fail';
+import { fail } from '../core';
 import { SerialQueue } from '../shared/serial-queue';
 import { writeAtomic } from './files';
 import {

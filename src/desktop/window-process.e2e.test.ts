@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callLocal } from '../../scripts/editor-integration/connection';
-import { createTemplateDocument, validateDocument, type Snapshot } from '../core/index';
+import { createTemplateDocument, validateDocument, type Snapshot } from '../core';
 import { writeProject } from './files';
 import { READY_PREFIX } from './local-host';
 import { findOnPath } from './shell/chromium-path';

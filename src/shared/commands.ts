@@ -6,11 +6,8 @@
 // the same field types.
 import { z } from 'zod';
 import {
-  ALIGNMENTS, DIRECTIONS, DISTRIBUTION_AXES, LAYOUT_MODES, LINK_ACTIONS, NODE_FIELDS, NODE_TYPES,
-  SETTABLE_NODE_KEYS, templateIds,
-  type Command as CoreCommand, type FieldValue, type NodeRecord, type SettableNodeKey,
+  ALIGNMENTS, DIRECTIONS, DISTRIBUTION_AXES, LAYOUT_MODES, LINK_ACTIONS, NODE_FIELDS, NODE_TYPES, SETTABLE_NODE_KEYS, templateIds, type Command as CoreCommand, type Equal, type Expect, type FieldValue, type NodeRecord, type SettableNodeKey, type Simplify,
 } from '../core';
-import type { Equal, Expect, Simplify } from '../core/type-checks';
 
 const text = z.string();
 const number = z.number();

@@ -2,7 +2,7 @@
 // machine without the fonts. The host and the editor page both use this: the host reads the faces
 // from disk and the page fetches them, so reading is left to the caller's loader and this module
 // stays free of Node and of the DOM.
-import { fail } from '../core/fail';
+import { fail } from '../core';
 
 /** Gives the Base64 text of one font file, named as the stylesheet names it. */
 export type FontLoader = (fileName: string) => string | Promise<string>;

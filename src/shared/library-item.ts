@@ -1,5 +1,5 @@
 // A personal-library item as the host stores it and the page shows it.
-import type { DocumentRecord, NodeRecord, StyleKit } from '../core/index';
+import type { DocumentRecord, NodeRecord, StyleKit } from '../core';
 
 export type LibraryItemKind = 'template' | 'asset' | 'style';
 

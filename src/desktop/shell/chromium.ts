@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type {
   BrowserContext, CDPSession, Dialog, Disposable, Frame, Page, Request, Route, WebSocketRoute,
 } from 'playwright-core';
-import { fail } from '../../core/fail';
+import { fail } from '../../core';
 import { SerialQueue } from '../../shared/serial-queue';
 import { headlessLaunchOptions, locateChromium } from './chromium-path';
 import { openPath, writeClipboard } from './system-tools';

@@ -9,8 +9,7 @@
 // refused, and no host name or address resolves, so not even a connection leaves the browser.
 // Inline content and data URLs (the embedded fonts and images) never touch the network.
 import type { Browser, BrowserContext, Page, Route, ViewportSize } from 'playwright-core';
-import { imageData } from '../../core/checks';
-import { fail } from '../../core/fail';
+import { fail, imageData } from '../../core';
 import { headlessLaunchOptions } from './chromium-path';
 import { playwright } from './playwright';
 import type { ImageSize, OffscreenRenderer } from './port';

@@ -7,7 +7,7 @@
 // The script is plain JavaScript in a string rather than a function handed to the browser: the
 // host runs under a transpiler that may add helpers to compiled functions, and those helpers do
 // not exist in the page.
-import { fail } from '../../core/fail';
+import { fail } from '../../core';
 import { HOST_DIALOG_ATTRIBUTE, type DesktopMenuEntry } from '../../shared/desktop-window';
 
 /** The binding that carries the page's requests to the host. */

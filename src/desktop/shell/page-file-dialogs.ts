@@ -5,7 +5,7 @@
 import { stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fail } from '../../core/fail';
+import { fail } from '../../core';
 import type { FileDialogRequest, FolderListing, ResolvedPath } from '../../shared/desktop-window';
 import type { OpenRequest, SaveRequest } from './dialogs';
 import { hasExtension, listFolder, places, resolveTyped } from './folder-listing';

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { MessageBus } from 'dbus-next';
-import { fail } from '../../core/fail';
+import { fail } from '../../core';
 import type { FileFilter, OpenRequest, SaveRequest } from './dialogs';
 
 const PORTAL = 'org.freedesktop.portal.Desktop';

@@ -2,7 +2,7 @@
 // They run with an argument list, never through a shell, so no text or path can turn into a command.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fail } from '../../core/fail';
+import { fail } from '../../core';
 
 type Outcome = { missing: true } | { missing: false; code: number | null; stderr: string };
 

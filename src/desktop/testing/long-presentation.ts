@@ -1,6 +1,6 @@
 // A presentation of many pages, made from the starter template's pages over and over, with fresh
 // ids: the document that a long PDF export is tried on.
-import { allPages, createTemplateDocument, validateDocument, type DocumentRecord, type PageRecord } from '../../core/index';
+import { allPages, createTemplateDocument, validateDocument, type DocumentRecord, type PageRecord } from '../../core';
 
 export function longPresentation(pageCount: number): DocumentRecord {
   const template = validateDocument(createTemplateDocument('presentation'));

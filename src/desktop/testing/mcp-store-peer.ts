@@ -1,7 +1,7 @@
 // The adapter in this process, talking to the local methods of a real store as the editor would
 // answer them: every request and answer goes through JSON, and a refusal keeps its message and
 // detail as the transport carries them. Rendering and files stay out of it.
-import { EditorStore } from '../../core/index';
+import { EditorStore } from '../../core';
 import { DocumentFlows } from '../flows';
 import { LocalLibrary } from '../library';
 import { createLocalMethods, type LocalMethodsOptions } from '../local-methods';

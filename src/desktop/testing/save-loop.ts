@@ -4,7 +4,7 @@
 //
 //   node --import tsx save-loop.ts <target.ambrel> <first version>
 import { fileURLToPath } from 'node:url';
-import type { DocumentRecord } from '../../core/index';
+import type { DocumentRecord } from '../../core';
 import { writeProject } from '../files';
 
 /** The document saved as the given version; its name carries the number. */
