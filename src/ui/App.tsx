@@ -52,9 +52,9 @@ export function App({ bridge, workspace = null }: { bridge: Bridge; workspace?: 
             <Canvas key={snapshot.document.id} {...panel} />
             <CanvasTools {...panel} />
           </div>
-          <PageStrip {...panel} />
+          <PageStrip snapshot={snapshot} services={services} />
         </main>
-        <InspectorColumn {...panel} />
+        <InspectorColumn snapshot={snapshot} services={services} browser={view.browser} />
       </div>
       {overlays.start && <StartScreen {...panel} />}
       {overlays.preview && <PresentationPreview {...panel} />}

@@ -1,8 +1,9 @@
 // The right column: its heading, the inspector's sections with the page-deletion section at their
 // foot, and the footer.
+import { memo } from 'react';
 import { Inspector } from './inspector/Inspector';
 import { PageDeleteSection } from './page-delete/PageDeleteSection';
-import type { PanelProps } from './shell/services';
+import type { DocumentPanelProps } from './shell/services';
 
 const HEADING = '디자인';
 const DOCUMENT_SETTINGS = '문서 설정';
@@ -10,8 +11,9 @@ const FOOTER_BROWSER = '변경 사항은 이 브라우저에 자동 복구돼요
 const FOOTER_LOCAL = '로컬 MCP로 같은 문서를 제어할 수 있어요';
 const selected = (count: number) => `${count}개 선택`;
 
-export function InspectorColumn(props: PanelProps) {
-  const { snapshot, view, services } = props;
+// Drawn again only for a new snapshot: a change of view (a zoom step, a toast) leaves it alone.
+export const InspectorColumn = memo(function InspectorColumn({ browser, ...props }: DocumentPanelProps & { browser: boolean }) {
+  const { snapshot, services } = props;
   const count = snapshot.selectionIds.length;
   return (
     <aside className="inspector">
@@ -23,8 +25,8 @@ export function InspectorColumn(props: PanelProps) {
         <Inspector {...props} pageDeletion={<PageDeleteSection snapshot={snapshot} services={services} />} />
       </div>
       <footer className="panel-footer">
-        <span className="muted">{view.browser ? FOOTER_BROWSER : FOOTER_LOCAL}</span>
+        <span className="muted">{browser ? FOOTER_BROWSER : FOOTER_LOCAL}</span>
       </footer>
     </aside>
   );
-}
+});

@@ -50,11 +50,11 @@ export function Canvas(props: PanelProps) {
   const size = useViewportSize(viewport, services);
   const layout = useMemo(() => fitToView(stageState.layout, zoom, size), [stageState.layout, zoom, size]);
   useViewportPlacement(viewport, document, layout, zoom, view.viewRequest, size);
-  const area = useDrawnArea(viewport, zoom, layout.origin, size);
-  const stage = stageSize(layout, zoom, size);
   // What the stage's boards are built at; the transform makes up the difference meanwhile.
   const drawnZoom = useDrawnZoom(zoom, view.viewRequest.serial);
   const scale = zoom / drawnZoom;
+  const area = useDrawnArea(viewport, zoom, layout.origin, size, scale !== 1);
+  const stage = stageSize(layout, zoom, size);
   const gestures = useGesture(live, viewport, services, snapshot);
   const space = useHeldSpace();
   const dropContext = useRef<DropContext>({ document, zoom, origin: layout.origin, services });

@@ -10,7 +10,8 @@ const boundsOfItem = new WeakMap<TreeItem, Bounds>();
 const boundsOfChunk = new WeakMap<SceneChunk, Bounds>();
 const NOTHING: readonly TreeItem[] = [];
 
-function union(a: Bounds, b: Bounds): Bounds {
+/** The smallest box holding both. */
+export function joinAreas(a: Bounds, b: Bounds): Bounds {
   const x = Math.min(a.x, b.x);
   const y = Math.min(a.y, b.y);
   return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
@@ -20,7 +21,7 @@ function union(a: Bounds, b: Bounds): Bounds {
 function drawnBounds(item: TreeItem, placement: Matrix): Bounds {
   let box = placedBounds(placement, item.node.width, item.node.height);
   if (item.node.isGroup === true) {
-    for (const child of item.children) box = union(box, drawnBounds(child, multiply(placement, nodePlacement(child.node))));
+    for (const child of item.children) box = joinAreas(box, drawnBounds(child, multiply(placement, nodePlacement(child.node))));
   }
   return box;
 }
@@ -39,7 +40,7 @@ export function itemBounds(item: TreeItem): Bounds {
 export function chunkBounds(chunk: SceneChunk): Bounds {
   let box = boundsOfChunk.get(chunk);
   if (box === undefined) {
-    box = chunk.items.map(itemBounds).reduce(union);
+    box = chunk.items.map(itemBounds).reduce(joinAreas);
     boundsOfChunk.set(chunk, box);
   }
   return box;

@@ -6,7 +6,7 @@ import type { Bounds, DocumentRecord, PagePosition } from '../../core';
 import { whenPointerFree } from '../pointer-held';
 import type { ShellServices } from '../shell/services';
 import { scopeBounds, type Size, type ViewRequest } from '../view';
-import { drawnArea, sameArea } from './culling';
+import { drawnArea, joinAreas, sameArea } from './culling';
 import { buildScene, type Scene } from './scene';
 import { chunkedContentBounds, placeViewport, shownPages, stageLayout, type StageLayout, type View } from './workspace-layout';
 
@@ -70,22 +70,31 @@ export function useViewportPlacement(
 
 /**
  * The workspace area kept drawn, in workspace units: null until the viewport has a size. It
- * follows scrolling and every placement, and changes only when the view crosses a tile.
+ * follows scrolling and every placement, and changes only when the view crosses a tile. While
+ * zoom steps follow one another (`stepping`) it only grows, so that a step mounts what comes into
+ * view and unmounts nothing; once the zoom rests it fits the view again.
  */
-export function useDrawnArea(viewport: RefObject<HTMLDivElement | null>, zoom: number, origin: PagePosition, size: Size): Bounds | null {
+export function useDrawnArea(
+  viewport: RefObject<HTMLDivElement | null>, zoom: number, origin: PagePosition, size: Size, stepping = false,
+): Bounds | null {
   const [area, setArea] = useState<Bounds | null>(null);
-  const inputs = useRef({ zoom, origin, size });
-  inputs.current = { zoom, origin, size };
+  const inputs = useRef({ zoom, origin, size, stepping });
+  inputs.current = { zoom, origin, size, stepping };
   const update = useRef(() => {});
   update.current = () => {
     const element = viewport.current;
-    const { zoom: scale, origin: at, size: box } = inputs.current;
+    const { zoom: scale, origin: at, size: box, stepping: growing } = inputs.current;
     if (element === null || box.width === 0) return;
     const next = drawnArea({ left: element.scrollLeft, top: element.scrollTop }, box, scale, at);
-    setArea((current) => (sameArea(current, next) ? current : next));
+    setArea((current) => {
+      if (sameArea(current, next)) return current;
+      if (!growing || current === null) return next;
+      const joined = joinAreas(current, next);
+      return sameArea(joined, current) ? current : joined;
+    });
   };
   // After the placement of the same render, which may have scrolled.
-  useLayoutEffect(() => update.current(), [zoom, origin.x, origin.y, size]);
+  useLayoutEffect(() => update.current(), [zoom, origin.x, origin.y, size, stepping]);
   useEffect(() => {
     const element = viewport.current;
     if (element === null) return undefined;

@@ -2,6 +2,7 @@
 // box, the origin offset that keeps a margin around it, and the stage size in screen pixels.
 import { allPages, nodePlacement, pageContentBounds, pagePositions, placedBounds, type Bounds, type DocumentRecord, type PagePosition, type PageRecord } from '../../core';
 import type { SceneChunk } from './chunks';
+import { joinAreas } from './culling';
 
 export const STAGE_MARGIN = 600;
 
@@ -23,11 +24,6 @@ export function shownPages(document: DocumentRecord, showAll: boolean): PageReco
   return showAll ? allPages(document) : [currentPage(document)];
 }
 
-function join(a: Bounds, b: Bounds): Bounds {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
-}
 
 const contentOfChunk = new WeakMap<SceneChunk, Bounds | null>();
 
@@ -39,7 +35,7 @@ function chunkContent(chunk: SceneChunk): Bounds | null {
     for (const { node } of chunk.items) {
       if (!node.visible) continue;
       const own = placedBounds(nodePlacement(node), node.width, node.height);
-      box = box === null ? own : join(box, own);
+      box = box === null ? own : joinAreas(box, own);
     }
     contentOfChunk.set(chunk, box);
   }
@@ -54,7 +50,7 @@ export function chunkedContentBounds(page: Pick<PageRecord, 'width' | 'height'>,
   let box: Bounds = { x: 0, y: 0, width: page.width, height: page.height };
   for (const chunk of chunks) {
     const own = chunkContent(chunk);
-    if (own !== null) box = join(box, own);
+    if (own !== null) box = joinAreas(box, own);
   }
   return box;
 }
@@ -67,7 +63,7 @@ export function stageLayout(document: DocumentRecord, showAll: boolean, contentO
   const content = pages.map(({ page, position }) => {
     const own = contentOf(page);
     return { ...own, x: own.x + position.x, y: own.y + position.y };
-  }).reduce(join);
+  }).reduce(joinAreas);
   return withMargin({ pages, content, origin: { x: 0, y: 0 }, margin: { x: 0, y: 0 } }, { x: STAGE_MARGIN, y: STAGE_MARGIN });
 }
 

@@ -2,7 +2,7 @@
 // the project file, and where to begin.
 import { Save } from 'lucide-react';
 import type { NodeRecord } from '../../core';
-import type { PanelProps } from '../shell/services';
+import type { DocumentPanelProps } from '../shell/services';
 import { SizePicker } from '../size-picker/SizePicker';
 import { fileName, mainComponents } from './commands';
 import { Section } from './Section';
@@ -25,7 +25,7 @@ const START_NOTE = '왼쪽에서 템플릿을 고르거나, 아래 도구로 직
 const BROWSE_TEMPLATES = '템플릿 둘러보기';
 
 /** The page's size picker with nothing selected, a single frame's otherwise. */
-export function AspectSection(props: PanelProps & { node: NodeRecord | null }) {
+export function AspectSection(props: DocumentPanelProps & { node: NodeRecord | null }) {
   const { node, snapshot, services } = props;
   const target = node ?? snapshot.document;
   const apply = ({ width, height }: { width: number; height: number }) => {
@@ -40,7 +40,7 @@ export function AspectSection(props: PanelProps & { node: NodeRecord | null }) {
   );
 }
 
-export function ComponentsSection({ snapshot, services }: PanelProps) {
+export function ComponentsSection({ snapshot, services }: DocumentPanelProps) {
   const components = mainComponents(snapshot.document);
   return (
     <Section id="components" title={COMPONENTS}>
@@ -62,7 +62,7 @@ export function ComponentsSection({ snapshot, services }: PanelProps) {
   );
 }
 
-export function ProjectSection({ snapshot, services }: PanelProps) {
+export function ProjectSection({ snapshot, services }: DocumentPanelProps) {
   const { filePath } = snapshot;
   return (
     <Section id="project" title={PROJECT}>
@@ -81,7 +81,7 @@ export function ProjectSection({ snapshot, services }: PanelProps) {
   );
 }
 
-export function GettingStartedSection({ services }: PanelProps) {
+export function GettingStartedSection({ services }: DocumentPanelProps) {
   return (
     <Section id="getting-started" title={GETTING_STARTED}>
       <p className="note">{START_NOTE}</p>

@@ -1,7 +1,7 @@
 // Sections about a node's place among others: a frame's auto layout, grouping, the parent frame
 // and components, and the resizing rules.
 import type { AlignItems, Constraint, LayoutMode, NodeRecord, SizeMode } from '../../core';
-import type { PanelProps } from '../shell/services';
+import type { DocumentPanelProps } from '../shell/services';
 import { layoutCommand, parentChoices } from './commands';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { NumberField } from './NumberField';
@@ -77,7 +77,7 @@ function ComponentControls({ node, services }: NodeSectionProps) {
   );
 }
 
-export function StructureSection(props: PanelProps & { node: NodeRecord | null }) {
+export function StructureSection(props: DocumentPanelProps & { node: NodeRecord | null }) {
   const { snapshot, services, node } = props;
   const ids = snapshot.selectionIds;
   const nodes = snapshot.document.nodes;

@@ -1,7 +1,7 @@
 // The inspector's sections for the selection on screen, in the column's fixed order. Each
 // section reads the snapshot and sends its commands through the shell's services.
 import { Fragment, type ReactNode } from 'react';
-import type { PanelProps } from '../shell/services';
+import type { DocumentPanelProps } from '../shell/services';
 import { AspectSection, ComponentsSection, GettingStartedSection, ProjectSection } from './DocumentSections';
 import { AutoLayoutSection, ResizingSection, StructureSection } from './FrameSections';
 import { ImageSection, PrototypeSection } from './MediaSections';
@@ -11,7 +11,7 @@ import { inspectedSelection, inspectorSections, type SectionId } from './section
 import { FontSection, TypographySection } from './TextSections';
 import './inspector.css';
 
-type Props = PanelProps & {
+type Props = DocumentPanelProps & {
   /** The page-deletion section, drawn by its own panel at the foot of the column. */
   pageDeletion: ReactNode;
 };

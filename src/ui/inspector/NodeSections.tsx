@@ -5,7 +5,7 @@ import { ArrowDownToLine, ArrowUpToLine, Copy, Trash2 } from 'lucide-react';
 import type { NodeRecord } from '../../core';
 import { IconButton } from '../IconButton';
 import { NodeIcon } from '../node-icons';
-import type { PanelProps } from '../shell/services';
+import type { DocumentPanelProps } from '../shell/services';
 import { strokeColourPatch } from './commands';
 import { ColourField } from './ColourField';
 import { leaveOnEnter, NumberField } from './NumberField';
@@ -78,7 +78,7 @@ export function GeometrySection(props: NodeSectionProps) {
   );
 }
 
-export function AlignSection({ snapshot, services }: PanelProps) {
+export function AlignSection({ snapshot, services }: DocumentPanelProps) {
   const ids = snapshot.selectionIds;
   return (
     <Section id="align" title={ALIGN}>
@@ -136,7 +136,7 @@ export function FillSection(props: NodeSectionProps) {
   );
 }
 
-export function LayerActionsSection({ snapshot, services }: PanelProps) {
+export function LayerActionsSection({ snapshot, services }: DocumentPanelProps) {
   const ids = snapshot.selectionIds;
   const single = ids.length === 1 ? ids[0] : null;
   return (

@@ -2,7 +2,7 @@
 // place on the workspace, its name and order, PDF pages, the canvas size and background.
 import { useState, type FocusEvent } from 'react';
 import { allPages, MAX_DESIGN_SIDE } from '../../core';
-import type { PanelProps } from '../shell/services';
+import type { DocumentPanelProps } from '../shell/services';
 import { currentPagePosition, pageMoveCommand, pageRenameCommand, pdfPageIds } from './commands';
 import { ColourField } from './ColourField';
 import { leaveOnEnter, NumberField } from './NumberField';
@@ -25,7 +25,7 @@ const WIDTH = '너비';
 const HEIGHT = '높이';
 const BACKGROUND = '배경';
 
-export function PagePositionSection({ snapshot, services }: PanelProps) {
+export function PagePositionSection({ snapshot, services }: DocumentPanelProps) {
   const { document } = snapshot;
   const position = currentPagePosition(document);
   // Unlike the number fields these send what they hold, unchecked: an empty text moves to 0.
@@ -49,7 +49,7 @@ export function PagePositionSection({ snapshot, services }: PanelProps) {
   );
 }
 
-export function CurrentPageSection({ snapshot, services }: PanelProps) {
+export function CurrentPageSection({ snapshot, services }: DocumentPanelProps) {
   const { document } = snapshot;
   const id = document.pageId;
   const rename = (event: FocusEvent<HTMLInputElement>) => {
@@ -70,7 +70,7 @@ export function CurrentPageSection({ snapshot, services }: PanelProps) {
 }
 
 /** The ticked pages live only while the section is shown: a selection in between clears them. */
-export function PdfPagesSection({ snapshot, services }: PanelProps) {
+export function PdfPagesSection({ snapshot, services }: DocumentPanelProps) {
   const { document } = snapshot;
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const chosen = pdfPageIds(document, ticked);
@@ -106,7 +106,7 @@ export function PdfPagesSection({ snapshot, services }: PanelProps) {
   );
 }
 
-export function CanvasSection({ snapshot, services }: PanelProps) {
+export function CanvasSection({ snapshot, services }: DocumentPanelProps) {
   const { width, height, background } = snapshot.document;
   const resize = (size: { width: number; height: number; background?: string }) => void services.run({ type: 'document.resize', ...size });
   return (

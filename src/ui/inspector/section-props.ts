@@ -1,17 +1,17 @@
 // What every inspector section receives, and the one way a section changes the selected nodes.
 import type { NodeRecord } from '../../core';
-import type { PanelProps } from '../shell/services';
+import type { DocumentPanelProps } from '../shell/services';
 import { nodeUpdate } from './commands';
 
-export type NodeSectionProps = PanelProps & { node: NodeRecord };
+export type NodeSectionProps = DocumentPanelProps & { node: NodeRecord };
 
 /** `node.update` of the whole selection with the given fields; a preview of them ends with it. */
-export function updateSelection({ services, snapshot }: PanelProps, patch: Partial<NodeRecord>): void {
+export function updateSelection({ services, snapshot }: DocumentPanelProps, patch: Partial<NodeRecord>): void {
   void services.run(nodeUpdate(snapshot.selectionIds, patch)).then(() => services.setView({ type: 'preview', preview: null }));
 }
 
 /** Shows the fields on the selected nodes of the canvas without sending anything. */
-export function previewSelection({ services, snapshot }: PanelProps, patch: Partial<NodeRecord>): void {
+export function previewSelection({ services, snapshot }: DocumentPanelProps, patch: Partial<NodeRecord>): void {
   services.setView({ type: 'preview', preview: { ids: snapshot.selectionIds, patch } });
 }
 

@@ -4,7 +4,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Plus } from 'lucide-react';
 import { allPages } from '../../core';
-import type { PanelProps } from '../shell/services';
+import type { DocumentPanelProps } from '../shell/services';
 import { textsOf } from '../browser-export';
 import { imagePainter } from './bitmap';
 import { OffscreenTiles } from './offscreen-tiles';
@@ -45,7 +45,7 @@ const PageTile = memo(function PageTile({ pageId, name, store, offscreen, size, 
   );
 });
 
-export function PageStrip({ snapshot, services }: Omit<PanelProps, 'view'>) {
+export const PageStrip = memo(function PageStrip({ snapshot, services }: DocumentPanelProps) {
   const { document } = snapshot;
   const store = useMemo(() => new ThumbnailStore(parseInPage, whenIdle, () => performance.now(), painter), []);
   useEffect(() => () => store.close(), [store]);
@@ -82,4 +82,4 @@ export function PageStrip({ snapshot, services }: Omit<PanelProps, 'view'>) {
       </div>
     </nav>
   );
-}
+});

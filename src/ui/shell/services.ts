@@ -24,6 +24,8 @@ import { ShellStore, type ShellAction, type ShellView } from './state';
 export const FAILED = '작업을 완료하지 못했어요.';
 
 export type PanelProps = { snapshot: Snapshot; view: ShellView; services: ShellServices };
+/** What a panel that draws the document alone receives: it is drawn again only when the snapshot changes. */
+export type DocumentPanelProps = Omit<PanelProps, 'view'>;
 
 export type ShellServices = {
   readonly bridge: Bridge;
