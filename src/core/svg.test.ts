@@ -273,13 +273,17 @@ describe('renderSvg on hostile text', () => {
   };
 
   // An XML parser normalises line ends, and in attribute values also turns tab and line feed into spaces.
-  const asContent = (text: string) => text.replace(/\r\n?/g, '\n');
+  // What XML admits in no document is written as U+FFFD.
+  const asContent = (text: string) => text.replace(/\r\n?/g, '\n').replace(NOT_XML_CHARACTER, '\uFFFD');
+  /** The characters of the XML 1.0 Char production: anything else makes a file that is not XML. */
+  const XML_TEXT = /^[\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]*$/u;
+  const NOT_XML_CHARACTER = /[\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
   const asAttribute = (text: string) => asContent(text).replace(/[\t\n]/g, ' ');
 
   const DISALLOWED_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g; // eslint-disable-line no-control-regex
   const nasty = fc.oneof(
     fc.string({ unit: 'binary', maxLength: 12 }).map((text) => text.replace(DISALLOWED_CONTROL, '')),
-    fc.constantFrom('"', "'", '&', '<', '>', '<script>alert(1)</script>', ']]>', '<![CDATA[', '<!--', '-->', '&amp;', '\t', '\n', '\r', '\r\n', '😀', '𝔸', '"/><g onload="x"'),
+    fc.constantFrom('"', "'", '&', '<', '>', '<script>alert(1)</script>', ']]>', '<![CDATA[', '<!--', '-->', '&amp;', '\t', '\n', '\r', '\r\n', '😀', '𝔸', '"/><g onload="x"', '\uFFFE', '\uFFFF', '\uD800', '\uDFFF', 'a\uDC00b'),
   );
   const text = fc.array(nasty, { maxLength: 5 }).map((parts) => parts.join(''));
   const ids = fc.uniqueArray(text.map((value) => value.slice(0, 200)).filter((value) => value !== ''), { minLength: 1, maxLength: 8 });
@@ -342,7 +346,9 @@ describe('renderSvg on hostile text', () => {
 
   it('is well-formed, uses only its own elements and attributes, and carries every string back intact', () => {
     fc.assert(fc.property(documents, (document) => {
-      const root = parse(renderSvg(document));
+      const svg = renderSvg(document);
+      expect(svg).toMatch(XML_TEXT);
+      const root = parse(svg);
       expect(root.getAttribute('xmlns')).toBe('http://www.w3.org/2000/svg');
       const seen = { ids: [] as string[], lines: [] as string[] };
       checkTree(root, seen);

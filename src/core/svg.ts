@@ -12,12 +12,17 @@ const MONO = 'JetBrains Mono Variable';
 const MONO_FAMILY_LIST = 'JetBrains Mono Variable, Noto Sans KR Variable';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
-const SPECIAL = /[&<>"']/g;
-const HAS_SPECIAL = /[&<>"']/;
+// Besides the markup characters: what XML admits in no document (control characters other than
+// tab, line feed and carriage return, U+FFFE, U+FFFF and a surrogate without its partner), which
+// is written as U+FFFD so that the file stays XML.
+const SPECIAL_SOURCE = String.raw`[&<>"'\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]`;
+const SPECIAL = new RegExp(SPECIAL_SOURCE, 'g');
+const HAS_SPECIAL = new RegExp(SPECIAL_SOURCE);
+const NOT_XML = '\uFFFD';
 
 /** Makes text safe inside an attribute value or as element content. */
 export function escape(text: string): string {
-  return HAS_SPECIAL.test(text) ? text.replace(SPECIAL, (char) => ENTITIES[char]) : text;
+  return HAS_SPECIAL.test(text) ? text.replace(SPECIAL, (char) => ENTITIES[char] ?? NOT_XML) : text;
 }
 
 // JavaScript's own number formatting is the shortest text that reads back as the same value and
