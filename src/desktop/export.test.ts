@@ -156,6 +156,16 @@ describe('renderPdf', () => {
     expect(pdfPageSizes(pdf)).toEqual([[1440, 810], [1440, 810], [1440, 810]]);
   });
 
+  it.each(['Spring <poster> & co', '봄 포스터'])('carries the document name %j as the PDF title', async (name) => {
+    const pdf = Buffer.from(await renderPdf(renderer, { ...documentOf(page('one', 100, 50)), name })).toString('latin1');
+    const title = /\/Title\s*(\((?:[^()\\]|\\.)*\)|<[0-9A-Fa-f]*>)/.exec(pdf)?.[1] ?? '';
+    // A PDF writes its title as a literal string or, beyond ASCII, as UTF-16 in hexadecimal.
+    const decoded = title.startsWith('<')
+      ? Buffer.from(title.slice(1, -1), 'hex').swap16().toString('utf16le').replace(/^\uFEFF/, '')
+      : title.slice(1, -1).replace(/\\(.)/g, '$1');
+    expect(decoded).toBe(name);
+  });
+
   it('gives pages of different shapes one sheet size, the largest width and height', async () => {
     const document = documentOf(page('tall', 1080, 1920, [], '#ff0000'), page('wide', 1920, 1080, [], '#0000ff'));
     expect(pdfPageSizes(await renderPdf(renderer, document))).toEqual([[1440, 1440], [1440, 1440]]);

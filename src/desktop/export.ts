@@ -28,10 +28,15 @@ const PAGES_PER_TURN = 25;
 // neither run script nor make the engine fetch anything.
 const CONTENT_POLICY = "default-src 'none';img-src data:;font-src data:;style-src 'unsafe-inline'";
 
-/** The page that the offscreen renderer loads: the markup under the fixed base style and `style`. */
-export function html(markup: string, style: string): string {
+const escapedText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The page that the offscreen renderer loads: the markup under the fixed base style and `style`.
+ * Its title becomes a PDF's title, which readers show in place of the file name.
+ */
+export function html(markup: string, style: string, title = ''): string {
   return `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CONTENT_POLICY}">`
-    + `<style>body{margin:0}svg{display:block}${style}</style>${markup}`;
+    + `<title>${escapedText(title)}</title><style>body{margin:0}svg{display:block}${style}</style>${markup}`;
 }
 
 /** The texts of a page's text nodes, hidden ones included, joined by line feeds: what needs fonts. */
@@ -134,7 +139,7 @@ export async function renderPdf(
     // Joined without a separator, so the PDF gets exactly the faces its pages would each have had.
     const text = chosen.map((page) => textsOf(page.nodes)).join('');
     const faces = await embeddedFaceRules(text, stylesheet, fontFileLoader(fontsFolder));
-    const markup = html(sections.join(''), `${faces.join('\n')}${style}`);
+    const markup = html(sections.join(''), `${faces.join('\n')}${style}`, document.name);
     if (markup.length > maxMarkup) fail(PDF_TOO_MUCH);
     return markup;
   });

@@ -152,6 +152,24 @@ describe('the editor shell in a browser', () => {
   });
 });
 
+describe('selecting text by dragging', () => {
+  const editor = editorPerTest();
+
+  it('never selects the interface\'s own labels, while a text field still selects its text', async () => {
+    const e = editor.get();
+    const heading = e.page.getByText('현재 디자인', { exact: true });
+    const box = (await heading.boundingBox())!;
+    await e.page.mouse.move(box.x - 4, box.y + box.height / 2);
+    await e.page.mouse.down();
+    await e.page.mouse.move(box.x + box.width + 200, box.y + box.height * 3, { steps: 5 });
+    await e.page.mouse.up();
+    expect(await e.page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+    const name = e.page.getByRole('textbox', { name: '문서 이름' });
+    await name.selectText();
+    expect(await name.evaluate((input: HTMLInputElement) => input.value.slice(input.selectionStart ?? 0, input.selectionEnd ?? 0))).toBe(await name.inputValue());
+  });
+});
+
 describe('keyboard shortcuts', () => {
   const editor = editorPerTest();
   const base = () => documentWith([

@@ -231,4 +231,8 @@ if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.
   const folder = process.argv[2] ?? fileURLToPath(new URL('../../dist/ui', import.meta.url));
   const host = await startReferenceHost(folder, Number(process.argv[3] ?? 0));
   console.log(`Reference web host: ${host.appUrl}`);
+  // Stopped from outside, the host lets go of its port before it ends.
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.once(signal, () => void Promise.resolve(host.close()).finally(() => process.exit(0)));
+  }
 }

@@ -3,7 +3,7 @@
 // them. It opens by a click, by Alt or F10 (the action table's "menu-bar"), or by Alt and a menu's
 // first letter; the keys move through it as desktop menus do (menu-navigation.ts). Choosing an
 // entry hands its id back to the host, which runs it as it runs the entry's shortcut.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
 import { ChevronRight } from 'lucide-react';
 import type { DesktopMenuEntry, DesktopWindowBridge } from '../../shared/desktop-window';
 import type { PanelProps } from '../shell/services';
@@ -46,7 +46,7 @@ function MenuList({ entries, label, depth, prefix, cursor, onHover, onRun }: Lis
         if (entry.kind === 'item') {
           return (
             <button key={index} {...common} onClick={() => onRun(entry.id)}>
-              <span className="app-menu-label">{entry.label}</span>
+              <MenuLabel text={entry.label} />
               {entry.shortcut !== undefined && <span className="app-menu-shortcut" aria-hidden="true">{entry.shortcut}</span>}
             </button>
           );
@@ -54,7 +54,7 @@ function MenuList({ entries, label, depth, prefix, cursor, onHover, onRun }: Lis
         return (
           <div key={index} className="app-menu-sub">
             <button {...common} aria-haspopup="menu" aria-expanded={highlighted} onClick={() => onHover([...path, 0])}>
-              <span className="app-menu-label">{entry.label}</span>
+              <MenuLabel text={entry.label} />
               <ChevronRight size={14} aria-hidden="true" />
             </button>
             {highlighted && (
@@ -234,6 +234,25 @@ function DesktopMenuBar({ view, services, menu }: BarProps) {
  * The menu bar of the desktop window; a page in a plain browser has no application menu. It sits
  * in the top bar, and in the start screen's bar while that covers the editor, one at a time.
  */
+/**
+ * A menu label. The interface font draws the ellipsis (U+2026) as three dots raised to the middle
+ * of the line, as Korean type does; in a menu it must read as a trailing ellipsis, so that one
+ * character is set in the Latin face, on the baseline. The text itself stays as it is.
+ */
+function MenuLabel({ text }: { text: string }) {
+  const parts = text.split('…');
+  return (
+    <span className="app-menu-label">
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 && <span className="menu-ellipsis">…</span>}
+          {part}
+        </Fragment>
+      ))}
+    </span>
+  );
+}
+
 export function MenuBar({ view, services, onStartScreen = false }: Pick<PanelProps, 'view' | 'services'> & { onStartScreen?: boolean }) {
   const menu = services.bridge.desktop?.menu;
   if (menu === undefined || view.overlays.start !== onStartScreen) return null;
