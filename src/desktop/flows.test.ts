@@ -8,7 +8,7 @@ import { exporterOn } from './export';
 import { ScriptedDialogs } from './shell/dialogs';
 import { ChromiumOffscreenRenderer } from './shell/offscreen';
 import { noRendering } from './testing/flow-stand-ins';
-import { pngHeader } from './testing/png-header';
+import { jpegHeader, pngHeader } from './testing/png-header';
 
 let folder: string;
 beforeEach(async () => {
@@ -235,6 +235,15 @@ describe('importing pictures', () => {
     await writeFile(path, pngHeader(10, 10));
     const before = JSON.stringify(store.getSnapshot());
     await expect(flows.importFrom(path, id)).rejects.toThrow('Choose an image to replace.');
+    expect(JSON.stringify(store.getSnapshot())).toBe(before);
+  });
+
+  it('refuses a JPEG beyond 50 million pixels whose frame header follows a stray byte, and changes nothing', async () => {
+    const { store, flows } = setUp();
+    const path = join(folder, 'huge.jpg');
+    await writeFile(path, jpegHeader(9000, 9000, 16, 1));
+    const before = JSON.stringify(store.getSnapshot());
+    await expect(flows.importFrom(path)).rejects.toThrow('Images support up to 50 million pixels.');
     expect(JSON.stringify(store.getSnapshot())).toBe(before);
   });
 

@@ -1,28 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { declaredPixelSize, requireRenderableImage } from './image-pixels';
-import { pngHeader } from './testing/png-header';
+import { jpegHeader as jpeg, pngHeader } from './testing/png-header';
 
 const TOO_LARGE = 'Images support up to 50 million pixels.';
-
-/** A JPEG with `metadata` bytes of an APP1 segment before the frame header. */
-function jpeg(width: number, height: number, metadata = 16): Buffer {
-  const segments: Buffer[] = [Buffer.from([0xff, 0xd8])];
-  for (let left = metadata; left > 0; left -= 65_000) {
-    const size = Math.min(left, 65_000);
-    const app = Buffer.alloc(4 + size);
-    app.writeUInt16BE(0xffe1, 0);
-    app.writeUInt16BE(2 + size, 2);
-    segments.push(app);
-  }
-  const frame = Buffer.alloc(19);
-  frame.writeUInt16BE(0xffc2, 0);
-  frame.writeUInt16BE(17, 2);
-  frame[4] = 8;
-  frame.writeUInt16BE(height, 5);
-  frame.writeUInt16BE(width, 7);
-  segments.push(frame, Buffer.from([0xff, 0xd9]));
-  return Buffer.concat(segments);
-}
 
 function webp(chunk: 'VP8X' | 'VP8L' | 'VP8 ', width: number, height: number): Buffer {
   const bytes = Buffer.alloc(40);
@@ -53,6 +33,7 @@ describe('declaredPixelSize', () => {
     ['a lossless WebP', url('image/webp', webp('VP8L', 16384, 12000)), { width: 16384, height: 12000 }],
     ['a lossy WebP', url('image/webp', webp('VP8 ', 16383, 16383)), { width: 16383, height: 16383 }],
     ['JPEG bytes under a PNG type', url('image/png', jpeg(20, 10)), { width: 20, height: 10 }],
+    ['a JPEG with stray bytes before its frame marker', url('image/jpeg', jpeg(9000, 9000, 16, 3)), { width: 9000, height: 9000 }],
   ])('reads %s', (_, dataUrl, size) => {
     expect(declaredPixelSize(dataUrl)).toEqual(size);
   });
@@ -72,6 +53,7 @@ describe('requireRenderableImage', () => {
     [url('image/png', pngHeader(10_000, 5_000)), true],
     [url('image/png', pngHeader(10_000, 5_001)), false],
     [url('image/jpeg', jpeg(65_535, 65_535, 100_000)), false],
+    [url('image/jpeg', jpeg(9000, 9000, 16, 1)), false],
     [url('image/webp', webp('VP8X', 8064, 6048)), true],
     [url('image/webp', webp('VP8L', 16384, 16384)), false],
   ])('takes or refuses a picture at 50 million pixels: %#', (dataUrl, renderable) => {

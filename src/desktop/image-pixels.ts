@@ -24,7 +24,11 @@ const isStartOfFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && m
 function jpegSize(bytes: Buffer): PixelSize | undefined {
   let at = 2;
   while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return undefined;
+    // Decoders skip bytes that are not a marker until the next 0xFF, and so must the size check.
+    if (bytes[at] !== 0xff) {
+      at += 1;
+      continue;
+    }
     const marker = bytes[at + 1];
     if (marker === 0xff) {
       at += 1;
