@@ -50,6 +50,8 @@ export function writtenWhen(copy: KeptCopy): string {
 /** A copy with a format version beyond this editor's is told apart from one that is damaged. */
 async function reasonItFails(path: string): Promise<SetAside['reason']> {
   try {
+    // A FIFO or a device would block the read for good; only a regular file can say its version.
+    if (!(await stat(path)).isFile()) return 'unreadable';
     const version = (JSON.parse(await readFile(path, 'utf8')) as { version?: unknown }).version;
     return typeof version === 'number' && version > 2 ? 'newer-version' : 'unreadable';
   } catch {
