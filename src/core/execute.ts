@@ -11,7 +11,7 @@ import { fail } from './fail';
 import { allPages } from './workspace';
 import { makeNode as makeDefaultNode, sameContent, type DocumentRecord } from './model';
 import { EditCopy, nodePositions } from './published';
-import { EditorStore, type Snapshot } from './store';
+import type { EditorStore, Snapshot } from './store';
 import { validateDocument } from './validate';
 
 export const BATCH_LIMIT = 200;
@@ -57,12 +57,21 @@ function batchState(store: EditorStore): string {
   return `${store.currentContent()}\n${store.document.pageId}\n${store.selectionIds.join(',')}`;
 }
 
-function runBatch(working: Working, { commands }: BatchCommand, makeNode: NodeFactory, observer?: BatchObserver): void {
+/** What an edit needs of the store it runs for: its node factory, and a scratch store for a batch. */
+export type EditHost = Pick<EditorStore, 'makeNode' | 'scratch'>;
+
+const NO_STORE: EditHost = {
+  makeNode: makeDefaultNode,
+  scratch: () => {
+    throw new Error('A batch runs on a store.');
+  },
+};
+
+function runBatch(working: Working, { commands }: BatchCommand, host: EditHost, observer?: BatchObserver): void {
   if (commands.length > BATCH_LIMIT || commands.some((entry) => !mayStandInBatch(entry.type))) {
     fail('A batch supports up to 200 ordinary commands.');
   }
-  const temporary = new EditorStore(working.document, makeNode);
-  temporary.selectionIds = [...working.selectionIds];
+  const temporary = host.scratch(working.document, working.selectionIds);
   commands.forEach((entry, index) => {
     if (observer === undefined) {
       temporary.dispatch(entry);
@@ -74,7 +83,7 @@ function runBatch(working: Working, { commands }: BatchCommand, makeNode: NodeFa
     observer.done(index, batchState(temporary) !== before);
   });
   working.document = temporary.document;
-  working.selectionIds = temporary.selectionIds;
+  working.selectionIds = [...temporary.selectionIds];
 }
 
 function runHandler(working: Working, command: Exclude<EditCommand, BatchCommand>, makeNode: NodeFactory): void {
@@ -91,9 +100,9 @@ function runHandler(working: Working, command: Exclude<EditCommand, BatchCommand
 }
 
 /** Applies one edit's command to the working values; the passes and the commit come after. */
-export function applyEdit(working: Working, command: EditCommand, observer?: BatchObserver, makeNode: NodeFactory = makeDefaultNode): void {
-  if (command.type === 'batch') runBatch(working, command, makeNode, observer);
-  else runHandler(working, command, makeNode);
+export function applyEdit(working: Working, command: EditCommand, observer?: BatchObserver, host: EditHost = NO_STORE): void {
+  if (command.type === 'batch') runBatch(working, command, host, observer);
+  else runHandler(working, command, host.makeNode);
 }
 
 function onCurrentPage(document: DocumentRecord, ids: readonly string[]): string[] {
@@ -108,7 +117,7 @@ function editWith(store: EditorStore, command: EditCommand, copy: EditCopy, obse
     selectionIds: [...store.selectionIds],
     filePath: store.filePath,
   };
-  applyEdit(working, command, observer, store.makeNode);
+  applyEdit(working, command, observer, store);
   const result = copy.publish(postCommandPasses(working.document, store.document, copy));
   if (sameContent(result, store.document)) return store.getSnapshot();
   store.commit(result, onCurrentPage(result, working.selectionIds), working.filePath);
@@ -132,10 +141,10 @@ export function dispatchCommand(store: EditorStore, command: Command, observer?:
   switch (command.type) {
     case 'page.switch':
       store.showPage(command.id);
-      store.selectionIds = [];
+      store.select([]);
       return store.notify();
     case 'selection.set':
-      store.selectionIds = onCurrentPage(store.document, command.ids);
+      store.select(onCurrentPage(store.document, command.ids));
       return store.notify();
     case 'history.undo':
       return store.undoStep();

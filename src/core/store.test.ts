@@ -4,14 +4,12 @@ import {
 } from './index';
 import { sampleDocument } from './testing/fixtures';
 
-// Records one edit the way command execution does: the entry of the state before, then the new
-// document, then a notification.
+// Records one edit the way command execution does: the new document committed with the state
+// before as one undo step, then a notification.
 function edit(store: EditorStore, change: (document: DocumentRecord) => void): Snapshot {
-  const before = store.entry();
   const working = structuredClone(store.document);
   change(working);
-  store.document = validateDocument(working);
-  store.record(before);
+  store.commit(validateDocument(working), [...store.selectionIds], store.filePath);
   return store.notify();
 }
 
@@ -134,7 +132,7 @@ describe('EditorStore', () => {
     const store = new EditorStore(sampleDocument());
     store.markSaved('/work/a.ambrel');
     edit(store, (document) => { document.name = 'Other'; });
-    store.filePath = null;
+    store.markSaved(null);
     store.undoStep();
     expect(store.filePath).toBe('/work/a.ambrel');
   });
@@ -167,7 +165,7 @@ describe('EditorStore', () => {
     const store = new EditorStore(sampleDocument());
     edit(store, rename('Edited'));
     store.undoStep();
-    store.selectionIds = ['frame'];
+    store.select(['frame']);
     const before = store.revision;
     const replacement = { ...sampleDocument(), id: 'other', name: 'Opened' };
     const snapshot = store.replaceDocument(replacement, '/work/b.ambrel');
@@ -191,7 +189,7 @@ describe('EditorStore', () => {
   it('restores a recovery copy as unsaved, without history or selection', () => {
     const store = new EditorStore(sampleDocument());
     edit(store, rename('Edited'));
-    store.selectionIds = ['frame'];
+    store.select(['frame']);
     const snapshot = store.restoreRecovery(sampleDocument());
     expect(snapshot).toMatchObject({ dirty: true, canUndo: false, canRedo: false, selectionIds: [], filePath: null });
     expect(store.markSaved().dirty).toBe(false);

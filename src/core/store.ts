@@ -42,18 +42,27 @@ export function defaultDocument(): unknown {
 }
 
 export class EditorStore {
-  document: DocumentRecord;
-  selectionIds: string[] = [];
-  revision = 0;
-  filePath: string | null = null;
+  // The state is the store's own: command execution changes it only through `commit`, `select`
+  // and `showPage`, the file flows through the replacing and saving operations below.
+  #document: DocumentRecord;
+  #selectionIds: string[] = [];
+  #revision = 0;
+  #filePath: string | null = null;
   /**
    * The document as last opened or saved, whose content decides `dirty`; null after a recovery,
    * which nothing on disk holds yet.
    */
-  saved: DocumentRecord | null;
-  undo: HistoryEntry[] = [];
-  redo: HistoryEntry[] = [];
-  readonly listeners = new Set<Listener>();
+  #saved: DocumentRecord | null;
+  #undo: HistoryEntry[] = [];
+  #redo: HistoryEntry[] = [];
+  readonly #listeners = new Set<Listener>();
+
+  get document(): DocumentRecord { return this.#document; }
+  get selectionIds(): readonly string[] { return this.#selectionIds; }
+  get revision(): number { return this.#revision; }
+  get filePath(): string | null { return this.#filePath; }
+  get undo(): readonly HistoryEntry[] { return this.#undo; }
+  get redo(): readonly HistoryEntry[] { return this.#redo; }
 
   // The committed document never changes in place, so what is known of it is kept until the
   // document object itself is replaced.
@@ -65,15 +74,15 @@ export class EditorStore {
 
   constructor(document?: unknown, nodeFactory: NodeFactory = makeNode) {
     this.makeNode = nodeFactory;
-    this.document = isPublishedDocument(document)
+    this.#document = isPublishedDocument(document)
       ? document
       : publishDocument(validateDocument(document === undefined ? defaultDocument() : document, false, PUBLISHED_NODES));
-    this.saved = this.document;
+    this.#saved = this.#document;
   }
 
   currentContent(): string {
-    if (this.contentCache?.document !== this.document) {
-      this.contentCache = { document: this.document, text: content(this.document) };
+    if (this.contentCache?.document !== this.#document) {
+      this.contentCache = { document: this.#document, text: content(this.#document) };
     }
     return this.contentCache.text;
   }
@@ -81,43 +90,43 @@ export class EditorStore {
   /** The document has unsaved changes: its content differs from the saved document's. */
   isDirty(): boolean {
     const cached = this.dirtyCache;
-    if (cached?.document === this.document && cached.saved === this.saved) return cached.dirty;
-    const dirty = this.saved === null || !sameContent(this.document, this.saved);
-    this.dirtyCache = { document: this.document, saved: this.saved, dirty };
+    if (cached?.document === this.#document && cached.saved === this.#saved) return cached.dirty;
+    const dirty = this.#saved === null || !sameContent(this.#document, this.#saved);
+    this.dirtyCache = { document: this.#document, saved: this.#saved, dirty };
     return dirty;
   }
 
   /** The current state, frozen: the document in it is the store's own, which nothing changes. */
   getSnapshot(): Snapshot {
     return Object.freeze({
-      document: this.document,
-      selectionIds: Object.freeze([...this.selectionIds]) as string[],
-      revision: this.revision,
-      canUndo: this.undo.length > 0,
-      canRedo: this.redo.length > 0,
-      filePath: this.filePath,
+      document: this.#document,
+      selectionIds: Object.freeze([...this.#selectionIds]) as string[],
+      revision: this.#revision,
+      canUndo: this.#undo.length > 0,
+      canRedo: this.#redo.length > 0,
+      filePath: this.#filePath,
       dirty: this.isDirty(),
     });
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   /** Counts one notification and hands every listener, and the caller, the same frozen snapshot. */
   notify(): Snapshot {
-    this.revision += 1;
+    this.#revision += 1;
     const snapshot = this.getSnapshot();
-    for (const listener of [...this.listeners]) listener(snapshot);
+    for (const listener of [...this.#listeners]) listener(snapshot);
     return snapshot;
   }
 
   /** An entry of the current state; it shares the frozen document rather than copying it. */
   entry(): HistoryEntry {
-    return { ...this.entryFields(), document: this.document };
+    return { ...this.entryFields(), document: this.#document };
   }
 
   /** Drops the oldest entries past 100 or 64 MiB, but never the last one. */
@@ -128,10 +137,10 @@ export class EditorStore {
     }
   }
 
-  restore(entry: HistoryEntry): void {
-    this.document = deepFreeze(entry.document);
-    this.selectionIds = entry.selectionIds;
-    this.filePath = entry.filePath;
+  private restore(entry: HistoryEntry): void {
+    this.#document = deepFreeze(entry.document);
+    this.#selectionIds = entry.selectionIds;
+    this.#filePath = entry.filePath;
   }
 
   /** Applies one command; a failed command leaves the store exactly as it was. */
@@ -139,12 +148,24 @@ export class EditorStore {
     return dispatchCommand(this, command, observer);
   }
 
+  /** Sets the selection, as given: the caller keeps it to nodes of the current page. */
+  select(selectionIds: readonly string[]): void {
+    this.#selectionIds = [...selectionIds];
+  }
+
+  /** A store of its own on the given state, with this store's node factory and without history or listeners. */
+  scratch(document: DocumentRecord, selectionIds: readonly string[]): EditorStore {
+    const store = new EditorStore(document, this.makeNode);
+    store.select(selectionIds);
+    return store;
+  }
+
   /** Makes the result of a successful edit current, with the state before it as one undo step. */
   commit(document: DocumentRecord, selectionIds: string[], filePath: string | null): void {
     this.record(this.retire());
-    this.document = publishDocument(document);
-    this.selectionIds = selectionIds;
-    this.filePath = filePath;
+    this.#document = publishDocument(document);
+    this.#selectionIds = selectionIds;
+    this.#filePath = filePath;
   }
 
   /**
@@ -153,12 +174,12 @@ export class EditorStore {
    * `content`, so its serialisation carries over.
    */
   showPage(pageId: string): void {
-    const before = this.document;
+    const before = this.#document;
     const next = { ...before, pages: [...before.pages] };
     switchPage(next, pageId);
-    this.document = publishSwitch(next, before);
-    if (this.contentCache?.document === before) this.contentCache = { document: this.document, text: this.contentCache.text };
-    if (this.saved === before) this.saved = this.document;
+    this.#document = publishSwitch(next, before);
+    if (this.contentCache?.document === before) this.contentCache = { document: this.#document, text: this.contentCache.text };
+    if (this.#saved === before) this.#saved = this.#document;
   }
 
   /** An entry of the state about to be left; it keeps the frozen document itself. */
@@ -167,22 +188,22 @@ export class EditorStore {
   }
 
   private entryFields(): Omit<HistoryEntry, 'document'> {
-    return { selectionIds: [...this.selectionIds], filePath: this.filePath, bytes: 2 * contentLength(this.document) };
+    return { selectionIds: [...this.#selectionIds], filePath: this.#filePath, bytes: 2 * contentLength(this.#document) };
   }
 
   /** Records the state taken before an edit: a new edit makes the redo history meaningless. */
   record(entry: HistoryEntry): void {
-    this.undo.push(entry);
-    this.trimHistory(this.undo);
-    this.redo = [];
+    this.#undo.push(entry);
+    this.trimHistory(this.#undo);
+    this.#redo = [];
   }
 
   undoStep(): Snapshot {
-    return this.step(this.undo, this.redo);
+    return this.step(this.#undo, this.#redo);
   }
 
   redoStep(): Snapshot {
-    return this.step(this.redo, this.undo);
+    return this.step(this.#redo, this.#undo);
   }
 
   private step(source: HistoryEntry[], target: HistoryEntry[]): Snapshot {
@@ -196,28 +217,28 @@ export class EditorStore {
 
   replaceDocument(document: unknown, filePath: string | null = null): Snapshot {
     this.takeOver(validateDocument(document, false, PUBLISHED_NODES), filePath);
-    this.saved = this.document;
+    this.#saved = this.#document;
     return this.notify();
   }
 
   markSaved(filePath?: string | null): Snapshot {
-    if (filePath !== undefined) this.filePath = filePath;
-    this.saved = this.document;
+    if (filePath !== undefined) this.#filePath = filePath;
+    this.#saved = this.#document;
     return this.notify();
   }
 
   /** An autosave copy comes back unsaved: nothing on disk holds it yet. */
   restoreRecovery(document: unknown, filePath: string | null = null): Snapshot {
     this.takeOver(validateDocument(document, false, PUBLISHED_NODES), filePath);
-    this.saved = null;
+    this.#saved = null;
     return this.notify();
   }
 
   private takeOver(document: DocumentRecord, filePath: string | null): void {
-    this.document = publishDocument(document);
-    this.filePath = filePath;
-    this.selectionIds = [];
-    this.undo = [];
-    this.redo = [];
+    this.#document = publishDocument(document);
+    this.#filePath = filePath;
+    this.#selectionIds = [];
+    this.#undo = [];
+    this.#redo = [];
   }
 }

@@ -73,7 +73,7 @@ function readOptionsOf(params: LocalParams): ReadOptions | undefined {
 function storeState(store: EditorStore): SummaryState {
   return {
     document: store.document,
-    selectionIds: store.selectionIds,
+    selectionIds: [...store.selectionIds],
     revision: store.revision,
     canUndo: store.undo.length > 0,
     canRedo: store.redo.length > 0,
