@@ -1,9 +1,9 @@
 // Reading a large document in parts: one page, one subtree, a few levels, a window of its nodes,
 // either whole or as an outline of one short line per node. The editor answers these reads, and
 // the MCP adapter uses the same outline when a whole document is too large for one answer.
-import { CANONICAL_NODE_KEYS, fail, type DocumentRecord, type NodeRecord } from '../core';
+import { allPages, CANONICAL_NODE_KEYS, fail, type DocumentRecord, type LinkRecord, type NodeRecord, type StyleKit } from '../core';
 
-export type ReadFormat = 'full' | 'outline';
+export type ReadFormat = 'full' | 'outline' | 'links';
 
 export type ReadOptions = {
   pageId?: string;
@@ -16,7 +16,57 @@ export type ReadOptions = {
 
 export type NodeWindow = { total: number; offset: number; count: number; nextOffset: number | null };
 
+/** One page as the header lists it. */
+export type PageEntry = { id: string; name: string; width: number; height: number; nodeCount: number };
+
+/**
+ * What a part of a document does not show by itself and an agent needs at any size: every page
+ * with its id, the current page, the prototype links (or their count, when they are many) and the
+ * style kit. It stays small however many nodes there are.
+ */
+export type DocumentHeader = {
+  id: string;
+  name: string;
+  currentPageId: string;
+  pages: PageEntry[];
+  nodeCount: number;
+  linkCount: number;
+  links?: LinkRecord[];
+  linksNote?: string;
+  styleKit: StyleKit | null;
+};
+
+/** Links past this many are counted in the header, not listed; format "links" reads them. */
+export const HEADER_LINK_LIMIT = 20;
+
+export function documentHeader(document: DocumentRecord): DocumentHeader {
+  const pages = allPages(document).map(({ id, name, width, height, nodes }) => ({ id, name, width, height, nodeCount: nodes.length }));
+  const links = document.links ?? [];
+  const listed = links.length <= HEADER_LINK_LIMIT
+    ? { links }
+    : { linksNote: `${links.length} links; get_document {"format":"links"} lists them, with offset and limit.` };
+  return {
+    id: document.id,
+    name: document.name,
+    currentPageId: document.pageId,
+    pages,
+    nodeCount: pages.reduce((sum, page) => sum + page.nodeCount, 0),
+    linkCount: links.length,
+    ...listed,
+    styleKit: document.styleKit ?? null,
+  };
+}
+
+/** The page ids a refusal of an unknown page lists, so that the next call can name one that exists. */
+export function pageIdsNote(document: DocumentRecord): string {
+  return `The pages are ${allPages(document).map((page) => `${JSON.stringify(page.id)} (${JSON.stringify(page.name)})`).join(', ')}; `
+    + `the current page is ${JSON.stringify(document.pageId)}.`;
+}
+
+export type LinksView = { header: DocumentHeader; revision: number } & NodeWindow & { links: LinkRecord[] };
+
 export type DocumentView = {
+  header: DocumentHeader;
   revision: number;
   documentId: string;
   documentName: string;
@@ -87,12 +137,20 @@ function pageOf(document: DocumentRecord, pageId: string | undefined): DocumentV
 }
 
 /** A bounded read of the document; the document itself is not changed. */
-export function readDocument(document: DocumentRecord, revision: number, options: ReadOptions): DocumentView {
+export function readDocument(document: DocumentRecord, revision: number, options: ReadOptions & { format: 'links' }): LinksView;
+export function readDocument(document: DocumentRecord, revision: number, options: ReadOptions & { format?: 'full' | 'outline' }): DocumentView;
+export function readDocument(document: DocumentRecord, revision: number, options: ReadOptions): DocumentView | LinksView;
+export function readDocument(document: DocumentRecord, revision: number, options: ReadOptions): DocumentView | LinksView {
+  const header = documentHeader(document);
+  if (options.format === 'links') {
+    const { items, window } = windowOf(document.links ?? [], options.offset, options.limit);
+    return { header, revision, ...window, links: items };
+  }
   const { nodes, ...page } = pageOf(document, options.pageId);
   const chosen = selectNodes(nodes, options.rootId, options.depth);
   const { items, window } = windowOf(chosen, options.offset, options.limit);
   const head = {
-    revision, documentId: document.id, documentName: document.name, page,
+    header, revision, documentId: document.id, documentName: document.name, page,
     ...(options.rootId === undefined ? {} : { rootId: options.rootId }),
     ...(options.depth === undefined ? {} : { depth: options.depth }),
     ...window,

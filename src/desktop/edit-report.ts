@@ -5,11 +5,14 @@ import {
   allPages, BATCH_LIMIT, bundledFonts, commandNodeIds, FONT, handlerTargets, mayStandInBatch, NODE_LIMIT, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot,
 } from '../core';
 import type { Command } from '../shared/commands';
+import { documentHeader, type DocumentHeader } from './document-reads';
 
 /** A recovery copy of unsaved work that waits for a person's answer. */
 export type RecoveryCopy = { path: string; writtenAt: string };
 
 export type EditSummary = {
+  /** On reads: the pages, links and style kit, which no other member of a summary shows. */
+  header?: DocumentHeader;
   revision: number;
   changed: boolean;
   documentId: string;
@@ -136,6 +139,7 @@ export function summarize({
   // Told in words on reads, where an agent looks around; an edit's summary carries it as a field.
   if (recovery !== undefined && read) notes.push(recoveryNote(recovery));
   return {
+    ...(read ? { header: documentHeader(document) } : {}),
     revision: snapshot.revision,
     changed,
     documentId: document.id,

@@ -9,7 +9,7 @@ import {
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { parseCommand, type Command } from '../shared/commands';
 import { formatChoices, isExportFormat } from '../shared/export-formats';
-import { QUERY_FIELDS, READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
+import { pageIdsNote, QUERY_FIELDS, READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
 import {
   addTouched, batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type TouchedNodes, type RecoveryCopy, type SummaryState,
 } from './edit-report';
@@ -42,6 +42,7 @@ type Response = 'summary' | 'with-summary';
 type Report = { notes: string[]; touched?: TouchedNodes };
 
 const UNSAVED = 'Unsaved changes exist. Save first or set discardChanges=true.';
+const NO_PAGE = 'Page does not exist.';
 const NEW_STYLE_COLORS = ['#302a40', '#a28bd0', '#d6e8de'];
 const NEW_STYLE_FONT = 'Noto Sans KR Variable';
 
@@ -63,7 +64,7 @@ function readOptionsOf(params: LocalParams): ReadOptions | undefined {
     pageId: isText(params.pageId) ? params.pageId : undefined,
     rootId: isText(params.rootId) ? params.rootId : undefined,
     depth: isCount(params.depth) && params.depth >= 1 ? Math.floor(params.depth) : undefined,
-    format: params.format === 'outline' ? 'outline' : 'full',
+    format: params.format === 'outline' || params.format === 'links' ? params.format : 'full',
     offset: isCount(params.offset) ? params.offset : undefined,
     limit: isCount(params.limit) ? params.limit : undefined,
   };
@@ -310,7 +311,15 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
   const table: Readonly<Record<string, LocalMethod>> = { ...methods, ...options.selfChecks };
   return async (method, params) => {
     if (!Object.hasOwn(table, method)) fail(`Unknown local method: ${method}`);
-    return table[method](params);
+    try {
+      return await table[method](params);
+    } catch (error) {
+      // An unknown page is named in many ways; whichever refused it, the pages that exist are told.
+      if (error instanceof Error && error.message === NO_PAGE && detailOf(error) === undefined) {
+        throw Object.assign(error, { detail: pageIdsNote(store.document) });
+      }
+      throw error;
+    }
   };
 }
 

@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { countTokens } from 'gpt-tokenizer/encoding/o200k_base';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generatedDocument } from '../../bench/documents';
 import { makeNode, type DocumentRecord } from '../core';
@@ -255,11 +256,13 @@ describe('bounded reads', () => {
   });
 
   it.each([
-    ['a page that does not exist', { pageId: 'nowhere' }, 'Page does not exist.'],
-    ['a root that is not on the page', { rootId: 'far' }, 'Root node does not exist on this page.'],
-  ])('refuse %s', async (_name, args, message) => {
+    ['a page that does not exist', 'get_document', { pageId: 'nowhere' }, ['Page does not exist.', 'The pages are "p1" ("One"), "p2" ("Two"); the current page is "p1".']],
+    ['a page to switch to that does not exist', 'switch_page', { id: 'nowhere' }, ['Page does not exist.', 'The pages are "p1" ("One"), "p2" ("Two"); the current page is "p1".']],
+    ['a preview of a page that does not exist', 'capture_preview', { pageId: 'nowhere' }, ['Error: Page does not exist.', 'The pages are "p1" ("One"), "p2" ("Two"); the current page is "p1".']],
+    ['a root that is not on the page', 'get_document', { rootId: 'far' }, ['Root node does not exist on this page.']],
+  ])('refuse %s', async (_name, tool, args, texts) => {
     peer = await connectToStore(twoPages(), { folder });
-    expect(await call('get_document', args)).toEqual({ isError: true, texts: [message] });
+    expect(await call(tool, args)).toEqual({ isError: true, texts });
   });
 
   it('page and trim query results on request', async () => {
@@ -267,6 +270,62 @@ describe('bounded reads', () => {
     const answer = JSON.parse((await call('query_nodes', { type: 'rectangle', fields: ['name', 'bounds'], limit: 1 })).texts[0]) as Record<string, unknown>;
     expect(answer).toMatchObject({ pageId: 'p1', total: 2, offset: 0, count: 1, nextOffset: 1 });
     expect(answer.nodes).toEqual([{ id: 'a', name: 'A', bounds: expect.objectContaining({ x: 0 }) }]);
+  });
+});
+
+describe('the document header', () => {
+  type Header = { id: string; currentPageId: string; pages: { id: string; name: string; width: number; height: number; nodeCount: number }[];
+    nodeCount: number; linkCount: number; links?: unknown[]; linksNote?: string; styleKit: unknown };
+  const style = { id: 'kit', name: 'Kit', colors: ['#ffffff', '#000000'], fontFamily: 'Noto Sans KR Variable' };
+  const large = () => {
+    const document = generatedDocument(10_000);
+    const links = Array.from({ length: 25 }, (_, index) => ({ fromId: `p1-node-${index * 10 + 1}`, toPageId: 'page-2', action: 'navigate' as const }));
+    return { ...document, links, styleKit: style };
+  };
+
+  it.each([
+    ['the capped whole document', {}],
+    ['its summary', { response: 'summary' }],
+    ['an outline', { format: 'outline', limit: 5 }],
+    ['a subtree of another page', { pageId: 'page-3', rootId: 'p3-frame-0', depth: 1 }],
+    ['whole nodes', { format: 'full', limit: 2 }],
+  ])('opens %s of a 10,000-node three-page document, small enough to learn the pages from', async (_name, args) => {
+    peer = await connectToStore(large(), { folder });
+    const text = (await call('get_document', args)).texts[0];
+    expect(text.length).toBeLessThanOrEqual(80_000);
+    const answer = JSON.parse(text) as { header: Header };
+    expect(Object.keys(answer)[0]).toBe('header');
+    expect(answer.header).toEqual({
+      id: 'bench', name: 'Benchmark', currentPageId: 'page-1',
+      pages: [
+        { id: 'page-1', name: 'Page 1', width: 1200, height: 800, nodeCount: 3334 },
+        { id: 'page-2', name: 'Page 2', width: 1200, height: 800, nodeCount: 3333 },
+        { id: 'page-3', name: 'Page 3', width: 1200, height: 800, nodeCount: 3333 },
+      ],
+      nodeCount: 10_000, linkCount: 25, linksNote: '25 links; get_document {"format":"links"} lists them, with offset and limit.', styleKit: style,
+    });
+    expect(countTokens(JSON.stringify(answer.header, null, 2))).toBeLessThan(500);
+  });
+
+  it('reads the links in windows, and lists a few in the header itself', async () => {
+    peer = await connectToStore(large(), { folder });
+    const part = JSON.parse((await call('get_document', { format: 'links', offset: 20, limit: 10 })).texts[0]) as { links: { fromId: string }[] };
+    expect(part).toMatchObject({ total: 25, offset: 20, count: 5, nextOffset: null });
+    expect(part.links.map((link) => link.fromId)).toEqual(['p1-node-201', 'p1-node-211', 'p1-node-221', 'p1-node-231', 'p1-node-241']);
+    await peer.close();
+    peer = await connectToStore({ ...twoPages(), links: [{ fromId: 'a', toPageId: 'p2', action: 'overlay' }] }, { folder });
+    const outline = JSON.parse((await call('get_document', { format: 'outline' })).texts[0]) as { header: Header };
+    expect(outline.header).toMatchObject({ linkCount: 1, links: [{ fromId: 'a', toPageId: 'p2', action: 'overlay' }], styleKit: null });
+  });
+
+  it('tells a capped read of an empty current page that the header lists the other pages', async () => {
+    const document = generatedDocument(3000);
+    const empty = { ...document, nodes: [], pages: [...document.pages, { id: 'page-1-old', name: 'Old', width: 10, height: 10, background: '#ffffff', nodes: document.nodes }] };
+    peer = await connectToStore({ ...empty, pageOrder: [...empty.pageOrder, 'page-1-old'] }, { folder, maxText: 20_000 });
+    const result = await call('get_document');
+    expect((JSON.parse(result.texts[0]) as { header: Header }).header.pages).toHaveLength(4);
+    expect(result.texts[1]).toMatch(/So this is the header, which lists every page; the current page "Page 1" has no nodes\. pageId reads another page/);
+    expect(result.texts[1]).not.toMatch(/first 0/);
   });
 });
 

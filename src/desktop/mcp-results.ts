@@ -138,11 +138,13 @@ function outlinePart(snapshot: Record<string, unknown>, budget: number) {
   const all = readDocument(document, snapshot.revision as number, { format: 'outline' }) as Window & { outline: string[] };
   const kept = Math.max(1, fittingCount(all.outline, budget, (line) => weight(line as string, budget) * 1.1 + 8));
   const part = readDocument(document, snapshot.revision as number, { format: 'outline', limit: kept });
-  const rest = part.nextOffset === null ? '' : ` Read on with get_document {"format":"outline","offset":${part.nextOffset}}`;
+  const rest = part.nextOffset === null ? '' : ` Read on with get_document {"format":"outline","offset":${part.nextOffset}};`;
+  const shown = part.total === 0
+    ? `So this is the header, which lists every page; the current page ${JSON.stringify(document.pageName)} has no nodes.`
+    : `So this is the header, which lists every page, and the outline of the first ${part.count} of the ${part.total} nodes on the current page.${rest}`;
   return {
     part: { ...part, selectionIds: snapshot.selectionIds, canUndo: snapshot.canUndo, canRedo: snapshot.canRedo, dirty: snapshot.dirty, filePath: snapshot.filePath },
-    note: `So this is the outline of the first ${part.count} of the ${part.total} nodes on the current page.${rest}; `
-      + 'rootId and depth read one subtree, format "full" with a limit reads whole nodes, and pageId another page.',
+    note: `${shown} pageId reads another page, rootId and depth one subtree, and format "full" with a limit whole nodes.`,
   };
 }
 

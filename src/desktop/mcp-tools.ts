@@ -189,7 +189,7 @@ const READ_NOTES = {
   pageId: 'Default: current page.',
   rootId: 'Only this subtree.',
   depth: '1: top level (or the root) only.',
-  format: 'outline: one line per node.',
+  format: 'outline: one line per node; links: the prototype links.',
   offset: 'Nodes to skip.',
   limit: 'Most nodes to return.',
 } satisfies Record<'includeImageData' | (typeof READ_OPTION_KEYS)[number], string>;
@@ -199,7 +199,7 @@ const getDocumentFields = {
   pageId: text.optional().describe(READ_NOTES.pageId),
   rootId: text.optional().describe(READ_NOTES.rootId),
   depth: z.int().min(1).optional().describe(READ_NOTES.depth),
-  format: z.enum(['full', 'outline']).optional().describe(READ_NOTES.format),
+  format: z.enum(['full', 'outline', 'links']).optional().describe(READ_NOTES.format),
   offset: count.optional().describe(READ_NOTES.offset),
   limit: z.int().min(1).max(10000).optional().describe(READ_NOTES.limit),
 };
