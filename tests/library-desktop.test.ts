@@ -6,6 +6,7 @@ import { LocalLibrary } from '../src/desktop/library';
 import type { ChromiumMainWindow } from '../src/desktop/shell/chromium';
 import { openDesktopEditor, type DesktopEditor } from './desktop-editor';
 import { documentWith } from './e2e/editor';
+import { tileDistance } from './e2e/tile-picture';
 
 describe('the library panel in the desktop window', () => {
   let desktop: DesktopEditor;
@@ -68,10 +69,14 @@ describe('the library panel in the desktop window', () => {
   });
 
   it('draws the page strip\'s pictures in the window, their texts in the faces of the window\'s files', async () => {
-    const picture = window.page.locator('.page-tile[aria-current="page"] .page-thumb-picture svg');
-    await picture.waitFor({ state: 'attached', timeout: 20_000 });
+    const picture = window.page.locator('.page-tile[aria-current="page"] .page-thumb-picture');
+    await picture.locator('img').waitFor({ state: 'attached', timeout: 20_000 });
+    const before = app.store.document;
     app.store.dispatch({ type: 'document.replace', document: documentWith([{ type: 'text', id: 'words', text: '안녕하세요', width: 300, height: 60 }]) });
-    await expect.poll(() => picture.evaluate((element) => element.querySelector('text')?.textContent ?? ''), { timeout: 20_000 }).toBe('안녕하세요');
+    const after = app.store.document;
+    // The tile paints the very pixels of the page's SVG with the faces embedded, and no longer the old page's.
+    await expect.poll(() => tileDistance(picture, after, after.pageId), { timeout: 20_000 }).toBeLessThanOrEqual(2);
+    expect(await tileDistance(picture, before, before.pageId)).toBeGreaterThan(2);
     await expect.poll(() => window.page.evaluate(() => document.fonts.check('16px "Noto Sans KR Variable"', '안녕하세요')), { timeout: 20_000 }).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { createTemplateDocument, makeNode, pageDocument, validateDocument, type DocumentRecord } from '../../src/core';
+import { createTemplateDocument, makeNode, validateDocument, type DocumentRecord } from '../../src/core';
 import { PNG } from 'pngjs';
 import { fontSvg } from '../../src/desktop/export';
 import { Editor, editorPerTest, WIDE } from './editor';
+import { tileDistance } from './tile-picture';
 
 /** Three pages: the current "표지" of 390 × 844, then "본문" and "끝". */
 function threePages(): DocumentRecord {
@@ -22,31 +23,7 @@ function threePages(): DocumentRecord {
 
 const tile = (e: Editor, name: string) => e.page.getByRole('button', { name: `${name} 열기` });
 const picture = (e: Editor, name: string) => tile(e, name).locator('.page-thumb-picture');
-/**
- * How far a tile's bitmap lies from the page's own SVG with its faces embedded, drawn at the same
- * pixel size: the largest difference of one colour channel, or null while the tile shows nothing.
- */
-const distanceFrom = async (e: Editor, name: string, document: DocumentRecord, pageId: string) => {
-  const svg = await fontSvg(pageDocument(document, pageId));
-  return picture(e, name).evaluate(async (host, markup) => {
-    const shown = host.querySelector('img');
-    if (shown === null) return null;
-    const expected = new Image();
-    expected.src = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' }));
-    await expected.decode();
-    const { width, height } = shown.getBoundingClientRect();
-    const pixels = (image: HTMLImageElement) => {
-      const canvas = Object.assign(window.document.createElement('canvas'), { width, height });
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0, width, height);
-      return context.getImageData(0, 0, width, height).data;
-    };
-    const [a, b] = [pixels(expected), pixels(shown)];
-    let largest = 0;
-    for (let i = 0; i < a.length; i += 1) largest = Math.max(largest, Math.abs(a[i] - b[i]));
-    return largest;
-  }, svg, { timeout: 1000 }).catch(() => null);
-};
+const distanceFrom = (e: Editor, name: string, document: DocumentRecord, pageId: string) => tileDistance(picture(e, name), document, pageId);
 /** The tile shows the page as `document` holds it. */
 const showsPage = (e: Editor, name: string, document: DocumentRecord, pageId: string) =>
   expect.poll(() => distanceFrom(e, name, document, pageId), DRAWN).toBeLessThanOrEqual(2);
