@@ -1,7 +1,14 @@
 // Space held down turns a drag on the canvas into a pan, as the hand tool and Alt do, for as long
-// as it is held; it is the editor's key then, never a scroll of the page or a press of a button.
+// as it is held; it is the editor's key then, never a scroll of the page. A focused button, tab or
+// row keeps Space as its own key, so the keyboard still presses what it has reached.
 import { useEffect, useRef, useState } from 'react';
 import { typedIntoControl } from '../shell/shortcuts';
+
+const PRESSABLE = 'button, a[href], summary, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [role="switch"], [role="radio"], [role="treeitem"]';
+
+function pressable(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(PRESSABLE) !== null;
+}
 
 export function useHeldSpace(): { held: boolean; isHeld: () => boolean } {
   const [held, setHeld] = useState(false);
@@ -12,7 +19,7 @@ export function useHeldSpace(): { held: boolean; isHeld: () => boolean } {
       setHeld(on);
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.code !== 'Space' || typedIntoControl(event.target)) return;
+      if (event.code !== 'Space' || typedIntoControl(event.target) || pressable(event.target)) return;
       event.preventDefault();
       if (event.type === 'keydown') {
         if (!current.current) set(true);
