@@ -372,6 +372,36 @@ describe('answers too large for a client', () => {
     expect(result.texts[1]).toMatch(new RegExp(`offset ${answer.nextOffset}`));
   });
 
+  const pictureData = () => `data:image/png;base64,${Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(480_000)]).toString('base64')}`;
+  it.each([
+    ['an image entry read with its data', 'get_document', { includeImageData: true, format: 'full', offset: 1, limit: 1 }, 'picture',
+      /^Entry "picture" alone is larger than one answer, so imageData \(640,\d{3} characters\) was cut: a picture is seen with capture_preview and written whole with export_file\.$/],
+    ['a long text queried', 'query_nodes', { fields: ['text'] }, 'long',
+      /^Entry "long" alone is larger than one answer, so text \(99,600 characters\) was cut: a long text is kept whole in the project/],
+  ])('cut %s that alone exceeds the cap, saying which member, how large and how to get it', async (_name, tool, args, id, note) => {
+    const document = twoPages();
+    document.nodes = [
+      makeNode({ type: 'text', id: 'long', name: 'Long', text: 'w'.repeat(99_600) }),
+      makeNode({ type: 'image', id: 'picture', name: 'Picture', imageData: pictureData() }),
+    ];
+    peer = await connectToStore(document, { folder });
+    const result = await call(tool, args);
+    expect(result.texts[0].length).toBeLessThanOrEqual(80_000);
+    const entry = (JSON.parse(result.texts[0]) as { nodes: Record<string, unknown>[] }).nodes[0];
+    expect(entry.id).toBe(id);
+    expect(Object.values(entry)).toContainEqual(expect.stringMatching(/^\[cut: [\d,]+ characters\]$/));
+    expect(result.texts[1].split(/(?<=\.) /).some((sentence) => note.test(sentence))).toBe(true);
+  });
+
+  it('keeps the summary of an edit that creates thousands of nodes within the cap, with the count of its created ids', async () => {
+    peer = await connectToStore(generatedDocument(6000), { folder });
+    const result = await call('duplicate_page', { id: 'page-2', response: 'summary' });
+    expect(result.texts[0].length).toBeLessThanOrEqual(80_000);
+    const brief = JSON.parse(result.texts[0]) as EditSummary;
+    expect(brief.notes.at(-1)).toMatch(new RegExp(`^createdIds lists the first ${brief.createdIds.length.toLocaleString('en-US')} of the 2,000 created nodes`));
+    expect(brief.createdIds.length).toBeGreaterThan(500);
+  });
+
   it('reads a 10,000-node document in bounded parts that together name every node once', async () => {
     peer = await connectToStore(generatedDocument(10_000), { folder });
     const seen: string[] = [];

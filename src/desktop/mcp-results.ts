@@ -119,17 +119,57 @@ const measureItem = (keepImages: boolean, limit: number) => (item: unknown) => w
 type Window = { total: number; offset: number; count: number; nextOffset: number | null };
 const isWindowed = (answer: Record<string, unknown>) => typeof answer.offset === 'number' && typeof answer.total === 'number';
 
+const CUT_HINTS: Readonly<Record<string, string>> = {
+  imageData: 'a picture is seen with capture_preview and written whole with export_file',
+  text: 'a long text is kept whole in the project (save_project) and in an SVG export (export_file)',
+};
+
+/**
+ * One entry too large for an answer by itself, with its largest text members replaced by their
+ * size until it fits, and a note saying which were cut, how large they are and how to get them.
+ */
+export function shrunkEntry(entry: unknown, budget: number, keepImages: boolean): { entry: unknown; note: string | undefined } {
+  const fits = (value: unknown) => weight(json(value, keepImages), budget) <= budget;
+  if (!isRecord(entry) || fits(entry)) return { entry, note: undefined };
+  const copy: Record<string, unknown> = { ...entry };
+  const large = Object.entries(copy)
+    .filter((member): member is [string, string] => typeof member[1] === 'string')
+    .sort((a, b) => b[1].length - a[1].length);
+  const cut: string[] = [];
+  for (const [key, value] of large) {
+    if (fits(copy)) break;
+    copy[key] = `[cut: ${thousands(value.length)} characters]`;
+    cut.push(`${key} (${thousands(value.length)} characters)`);
+  }
+  const hints = [...new Set(cut.map((member) => CUT_HINTS[member.split(' ')[0]]).filter((hint) => hint !== undefined))];
+  const named = typeof entry.id === 'string' ? `Entry ${JSON.stringify(entry.id)}` : 'An entry';
+  const note = `${named} alone is larger than one answer, so ${cut.join(' and ')} ${cut.length === 1 ? 'was' : 'were'} cut`
+    + `${hints.length > 0 ? `: ${hints.join('; ')}` : ''}.`;
+  // Members that are no texts (long lists) cannot be cut this way; the entry then goes as its id.
+  if (!fits(copy)) return { entry: { id: entry.id, tooLarge: true, characters: json(entry, keepImages).length }, note: `${named} is too large for one answer even with its texts cut.` };
+  return { entry: copy, note };
+}
+
+/** The entries that fit, at least one, that one cut down to fit when it alone does not. */
+function fittingEntries(items: readonly unknown[], budget: number, keepImages: boolean): { kept: unknown[]; notes: string[] } {
+  const count = fittingCount(items, budget, measureItem(keepImages, budget));
+  if (count > 0 || items.length === 0) return { kept: items.slice(0, count), notes: [] };
+  const { entry, note } = shrunkEntry(items[0], budget, keepImages);
+  return { kept: [entry], notes: note === undefined ? [] : [note] };
+}
+
 /** An answer with a list of nodes or outline lines, cut to the part that fits, with where to go on. */
 function cutList(answer: Record<string, unknown>, key: 'nodes' | 'outline', budget: number, keepImages: boolean, tool: string) {
   const items = answer[key] as unknown[];
-  const kept = Math.max(1, fittingCount(items, budget, measureItem(keepImages, budget)));
+  const fitting = fittingEntries(items, budget, keepImages);
+  const kept = Math.max(1, fitting.kept.length);
   const offset = isWindowed(answer) ? (answer.offset as number) : 0;
   const total = isWindowed(answer) ? (answer.total as number) : items.length;
   const window: Window = { total, offset, count: kept, nextOffset: offset + kept < total ? offset + kept : null };
-  const cut = { ...answer, ...window, [key]: items.slice(0, kept) };
+  const cut = { ...answer, ...window, [key]: fitting.kept };
   const next = window.nextOffset === null ? '' : ` Read on with ${tool} and offset ${window.nextOffset}`
     + (key === 'nodes' ? ', a smaller limit, or fields to return fewer members.' : '.');
-  return { cut, note: `This answer holds ${kept} of its ${items.length} entries.${next}` };
+  return { cut, note: [`This answer holds ${kept} of its ${items.length} entries.${next}`, ...fitting.notes].join(' ') };
 }
 
 /** In place of a whole document that is too large: the first part of its outline. */
@@ -155,6 +195,13 @@ export type Presented = { text: string; notes: string[] };
  * large (an answer that is neither a document nor a list) is told as such rather than sent.
  */
 export function presentRead(answer: unknown, limit: number, keepImages: boolean, tool: string): Presented {
+  const presented = readWithin(answer, limit, keepImages, tool);
+  if (weight(presented.text, limit) <= limit) return presented;
+  // Whatever the answer held, nothing larger than the limit goes out.
+  return { text: JSON.stringify({ tooLarge: true, characters: presented.text.length }), notes: [overLimit(presented.text, limit)] };
+}
+
+function readWithin(answer: unknown, limit: number, keepImages: boolean, tool: string): Presented {
   const text = json(answer, keepImages);
   if (weight(text, limit) <= limit) return { text, notes: [] };
   const budget = limit * PART_SHARE;
@@ -170,8 +217,8 @@ export function presentRead(answer: unknown, limit: number, keepImages: boolean,
     }
   }
   if (Array.isArray(answer)) {
-    const kept = Math.max(1, fittingCount(answer, budget, measureItem(keepImages, budget)));
-    return { text: json(answer.slice(0, kept), keepImages), notes: [`${told} This answer holds the first ${kept} of ${answer.length} entries.`] };
+    const { kept, notes } = fittingEntries(answer, budget, keepImages);
+    return { text: json(kept, keepImages), notes: [`${told} This answer holds the first ${kept.length} of ${answer.length} entries.`, ...notes] };
   }
   return { text: JSON.stringify({ tooLarge: true, characters: text.length }), notes: [told] };
 }
@@ -192,8 +239,23 @@ const isSummary = (answer: unknown): answer is EditSummary =>
  * otherwise the whole answer and the notes beside it, or the summary in place of an edit's answer
  * that is too large, or the first part of a read that is.
  */
+/**
+ * A summary that fits: every created id where they fit, which is all but the largest calls (a page
+ * of thousands of nodes duplicated), whose list is cut with its count.
+ */
+function fittedSummary(summary: EditSummary, limit: number): string {
+  const text = json(summary);
+  if (weight(text, limit) <= limit) return text;
+  const ids = summary.createdIds;
+  const room = limit * PART_SHARE - weight(json({ ...summary, createdIds: [] }), limit);
+  const kept = fittingCount(ids, Math.max(0, room), (id) => weight(JSON.stringify(id), limit) + 6);
+  const note = `createdIds lists the first ${thousands(kept)} of the ${thousands(ids.length)} created nodes, as many as one answer holds; `
+    + 'the others follow them in the document order of their page.';
+  return json({ ...summary, createdIds: ids.slice(0, kept), notes: [...summary.notes, note] });
+}
+
 export function presentDocument(reply: unknown, options: { limit: number; keepImages: boolean; read: boolean; tool: string }): CallToolResult {
-  if (isSummary(reply)) return textItems(json(reply));
+  if (isSummary(reply)) return textItems(fittedSummary(reply, options.limit));
   const { answer, summary } = splitReport(reply);
   const notes = summary?.notes ?? [];
   const full = json(answer, options.keepImages);
@@ -201,7 +263,7 @@ export function presentDocument(reply: unknown, options: { limit: number; keepIm
   if (!options.read && summary !== undefined) {
     const told = `${overLimit(full, options.limit)} So this is the summary instead; response "summary" asks for it directly, `
       + 'and get_document with format "outline", offset and limit reads the document in parts.';
-    return textItems(json({ ...summary, notes: [...notes, told] }));
+    return textItems(fittedSummary({ ...summary, notes: [...notes, told] }, options.limit));
   }
   const part = presentRead(answer, options.limit, options.keepImages, options.tool);
   return textItems(part.text, [...part.notes, ...notes].join('\n'));
