@@ -1,6 +1,7 @@
 // The canvas at the document limit: 10,000 mixed nodes on one page, and the same number over 20
 // pages. For each: the first paint of the document against painting its pages' SVG once in the
-// same page, and the main-thread work per pointer move of a node drag, a marquee, a pan, and per
+// same page, and, with the whole page fitted in view and again at 100 %, the main-thread work and
+// the latency to the painted frame per pointer move of a node drag, a marquee and a pan, and per
 // zoom step, against hovering the same page.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import {
@@ -9,11 +10,12 @@ import {
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
 import { buildAndServe } from '../tests/e2e/page-build';
 import { reportLine, summarise } from './lib';
-import { clicks, gesture, instrument, openEditor, report, type Point, type Samples } from './page-timing';
+import { clicks, gesture, instrument, latencyGoal, openEditor, placeView, report, type Point, type Samples } from './page-timing';
 
 const TOTAL = 10000;
 const CELL = 80;
 const GOAL_MS = 16;
+const FIRST_PAINT_GOAL = 0.8;
 const PALETTE = ['#b5a3dc', '#e7a4d8', '#a3d9c9', '#f0c987', '#9ec5f0'];
 const WORDS = '작은 요소 큰 가능성 layouts that breathe and wrap across lines';
 // A 2 × 2 PNG, so that images are drawn without a large decode.
@@ -45,9 +47,9 @@ function cells(count: number, columns: number, prefix: string): NodeRecord[] {
   return nodes;
 }
 
-export function limitDocument(pageCount: number): DocumentRecord {
-  const perPage = TOTAL / pageCount;
-  const columns = pageCount === 1 ? 100 : 24;
+export function limitDocument(pageCount: number, total = TOTAL): DocumentRecord {
+  const perPage = total / pageCount;
+  const columns = pageCount === 1 ? Math.round(Math.sqrt(total)) : 24;
   const pages: PageRecord[] = Array.from({ length: pageCount }, (_, index) => {
     const nodes = cells(perPage, columns, `p${index}`);
     const rows = Math.ceil(Math.max(...nodes.map((node) => node.parentId === null ? node.y : 0)) / CELL) + 1;
@@ -93,7 +95,7 @@ async function firstPaint(page: Page, document: DocumentRecord): Promise<void> {
   const l = summarise(load);
   const ratio = l.median / s.median;
   reportLine('first paint of the document', `${ratio.toFixed(2)}× painting its SVG once  [median ${l.median.toFixed(1)} ms; SVG ${s.median.toFixed(1)} ms]`);
-  reportLine('first paint, goal ≤ 1.5×', ratio <= 1.5 ? 'met' : 'MISSED');
+  reportLine(`first paint, goal ≤ ${FIRST_PAINT_GOAL}×`, ratio <= FIRST_PAINT_GOAL ? 'met' : 'MISSED');
 }
 
 async function boardPoint(page: Page, document: DocumentRecord, x: number, y: number): Promise<Point> {
@@ -106,35 +108,36 @@ async function selected(page: Page): Promise<number> {
   return page.evaluate('window.ambrel.getState().then((snapshot) => snapshot.selectionIds.length)') as Promise<number>;
 }
 
-async function measureDocument(browser: Browser, page: Page, label: string, document: DocumentRecord): Promise<void> {
-  console.log(`\n### ${label}`);
-  await firstPaint(page, document);
-  // Three steps in from the fit, to about 40 %, with the top-left of the board in view.
-  for (let i = 0; i < 3; i += 1) await page.locator('button[aria-label="확대"]').click();
-  await page.evaluate(`(() => {
-    const viewport = document.querySelector('.viewport');
-    const board = viewport.querySelector('.board.is-current');
-    viewport.scrollLeft = board.offsetLeft - 40;
-    viewport.scrollTop = board.offsetTop - 40;
-  })()`);
-  await page.evaluate('window.bench.painted()');
+/** How a gesture case sits: the zoom, and how many cells the drag and the marquee cross. */
+type Case = { name: string; drag: [number, number]; marquee: [number, number] };
+const CASES: Case[] = [
+  { name: 'fit', drag: [11, 9], marquee: [25, 20] },
+  { name: '100 %', drag: [8, 6], marquee: [10, 7] },
+];
 
+async function measureCase(browser: Browser, page: Page, document: DocumentRecord, at: Case): Promise<void> {
+  await placeView(page, at.name);
+  const label = (text: string) => `${at.name}: ${text}`;
   const start = await boardPoint(page, document, 40, 40);
-  const end = await boardPoint(page, document, 40 + 11 * CELL, 40 + 9 * CELL);
+  const end = await boardPoint(page, document, 40 + at.drag[0] * CELL, 40 + at.drag[1] * CELL);
   const hover = await gesture(browser, page, start, end, false);
-  report('drag of one node', await gesture(browser, page, start, end, true), hover, GOAL_MS);
+  const drag = await gesture(browser, page, start, end, true);
+  report(label('drag of one node'), drag, hover, GOAL_MS);
+  latencyGoal(label('drag of one node'), drag);
 
   const corner = await boardPoint(page, document, 2, 2);
-  const far = await boardPoint(page, document, 25 * CELL - 2, 20 * CELL - 2);
+  const far = await boardPoint(page, document, at.marquee[0] * CELL - 2, at.marquee[1] * CELL - 2);
   const hoverWide = await gesture(browser, page, corner, far, false);
   const marquee = await gesture(browser, page, corner, far, true);
-  report(`marquee over ${await selected(page)} nodes`, marquee, hoverWide, GOAL_MS);
+  const marqueeLabel = label(`marquee over ${await selected(page)} nodes`);
+  report(marqueeLabel, marquee, hoverWide, GOAL_MS);
+  latencyGoal(marqueeLabel, marquee);
   await page.keyboard.press('Escape');
 
   await page.keyboard.press('h');
   const pan = await gesture(browser, page, far, corner, true);
   await page.keyboard.press('v');
-  report('pan with the hand tool', pan, hoverWide, GOAL_MS);
+  report(label('pan with the hand tool'), pan, hoverWide, GOAL_MS);
 
   const zoomIn = await clicks(browser, page, '확대', 6);
   const zoomOut = await clicks(browser, page, '축소', 6);
@@ -142,7 +145,13 @@ async function measureDocument(browser: Browser, page: Page, label: string, docu
     work: summarise([...zoomIn.work.samples, ...zoomOut.work.samples]),
     latency: summarise([...zoomIn.latency.samples, ...zoomOut.latency.samples]),
   };
-  report('zoom step', zoom, hover, GOAL_MS);
+  report(label('zoom step'), zoom, hover, GOAL_MS);
+}
+
+async function measureDocument(browser: Browser, page: Page, label: string, document: DocumentRecord): Promise<void> {
+  console.log(`\n### ${label}`);
+  await firstPaint(page, document);
+  for (const at of CASES) await measureCase(browser, page, document, at);
 }
 
 export default async function run(): Promise<void> {
@@ -151,6 +160,8 @@ export default async function run(): Promise<void> {
   try {
     const page = await openEditor(browser, server.url);
     await instrument(page);
+    console.log('\n### 2000 nodes on one page');
+    await firstPaint(page, limitDocument(1, 2000));
     await measureDocument(browser, page, `${TOTAL} nodes on one page`, limitDocument(1));
     await measureDocument(browser, page, `${TOTAL} nodes on 20 pages`, limitDocument(20));
   } finally {

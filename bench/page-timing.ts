@@ -48,14 +48,29 @@ type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: num
  * top-level tasks ran between one input and the next one's, the input's handling and its frame
  * together. The last input has no end and is left out.
  */
-export function workPerInput(trace: Buffer, type = 'pointermove'): number[] {
+/** The renderer's main-thread inputs of one type and its top-level tasks, from a trace. */
+function mainThread(trace: Buffer, type: string): { inputs: number[]; tasks: TraceEvent[] } {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  if (main === undefined) return [];
+  if (main === undefined) return { inputs: [], tasks: [] };
   const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X');
   const inputs = onMain.filter((event) => event.name === 'EventDispatch' && event.args?.data?.type === type).map((event) => event.ts);
-  const tasks = onMain.filter((event) => event.name === 'ThreadControllerImpl::RunTask');
+  return { inputs, tasks: onMain.filter((event) => event.name === 'ThreadControllerImpl::RunTask') };
+}
+
+/** The longest top-level task on the main thread from the first input of the type to the last, in ms. */
+export function longestTask(trace: Buffer, type = 'pointermove'): number {
+  const { inputs, tasks } = mainThread(trace, type);
+  if (inputs.length === 0) return 0;
+  const [first, last] = [inputs[0], inputs[inputs.length - 1]];
+  let longest = 0;
+  for (const task of tasks) if (task.ts + (task.dur ?? 0) >= first && task.ts <= last) longest = Math.max(longest, task.dur ?? 0);
+  return longest / 1000;
+}
+
+export function workPerInput(trace: Buffer, type = 'pointermove'): number[] {
+  const { inputs, tasks } = mainThread(trace, type);
   return inputs.slice(0, -1).map((start, i) => {
     const end = inputs[i + 1];
     let busy = 0;
@@ -76,7 +91,7 @@ export async function instrument(page: Page): Promise<void> {
   await page.evaluate(INSTRUMENT);
 }
 
-export type Samples = { latency: Timing; work: Timing };
+export type Samples = { latency: Timing; work: Timing; /** The longest main-thread task while the moves went on, in ms. */ longestTask?: number };
 export type Point = { x: number; y: number };
 
 async function takeLatencies(page: Page): Promise<number[]> {
@@ -102,7 +117,7 @@ export async function gesture(browser: Browser, page: Page, from: Point, to: Poi
   const latency = await takeLatencies(page);
   if (press) await page.mouse.up();
   await page.evaluate('window.bench.last');
-  return { latency: summarise(latency), work: summarise(workPerInput(trace)) };
+  return { latency: summarise(latency), work: summarise(workPerInput(trace)), longestTask: longestTask(trace) };
 }
 
 /** Clicks of the button with the given accessible name, each timed to the frame painted after it. */
@@ -137,4 +152,33 @@ export function report(label: string, subject: Samples, baseline: Samples, goalM
   if (goalMs !== undefined) {
     reportLine(`${label}, goal p95 work < ${goalMs} ms`, subject.work.p95 < goalMs ? 'met' : 'MISSED');
   }
+}
+
+async function zoomPercent(page: Page): Promise<number> {
+  return Number((await page.locator('.zoom-value').textContent())!.replace('%', ''));
+}
+
+/** The view of a case: the whole page fitted in view, or 100 % with the top-left of the board in view. */
+export async function placeView(page: Page, name: string): Promise<void> {
+  if (name === 'fit') {
+    await page.getByRole('button', { name: '화면에 맞추기' }).click();
+  } else {
+    while (await zoomPercent(page) < 100) await page.locator('button[aria-label="확대"]').click();
+    await page.evaluate(`(() => {
+      const viewport = document.querySelector('.viewport');
+      const board = viewport.querySelector('.board.is-current').getBoundingClientRect();
+      const box = viewport.getBoundingClientRect();
+      viewport.scrollLeft += board.left - box.left - 40;
+      viewport.scrollTop += board.top - box.top - 40;
+    })()`);
+  }
+  // Past the zoom's rest, so that the stage is drawn at it.
+  await page.waitForTimeout(600);
+  await page.evaluate('window.bench.painted()');
+}
+
+const LATENCY_GOAL_MS = 17;
+
+export function latencyGoal(label: string, samples: Samples): void {
+  reportLine(`${label}, goal p95 latency ≤ ${LATENCY_GOAL_MS} ms`, samples.latency.p95 <= LATENCY_GOAL_MS ? 'met' : 'MISSED');
 }

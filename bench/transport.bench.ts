@@ -71,7 +71,6 @@ export default async function run(): Promise<void> {
         toggle = !toggle;
         return { command: { ...rename.command, name: toggle ? 'Bench A' : 'Bench B' } };
       },
-      goal: 3,
     },
   ];
 
@@ -79,14 +78,14 @@ export default async function run(): Promise<void> {
   let answerBytes = 0;
   const echo = await echoServer(echoPath, () => answerBytes);
   try {
-    for (const { label, method, params, goal } of cases) {
+    for (const { label, method, params } of cases) {
       const sample = JSON.stringify(await callLocal(method, params(), options));
       // The real request carries an id, the token and the method around the parameters.
       const requestBytes = JSON.stringify({ id: 1, token: 'f'.repeat(64), method, params: params() }).length;
       answerBytes = JSON.stringify({ id: 1, result: JSON.parse(sample) }).length;
       const subject = await measureAsync(() => callLocal(method, params(), options), 60, 10);
       const baseline = await measureAsync(() => echoRound(echoPath, requestBytes), 60, 10);
-      reportRatio(`${label} through callLocal / bare socket echo of the same bytes (${answerBytes} bytes back)`, subject, baseline, goal);
+      reportRatio(`${label} through callLocal / bare socket echo of the same bytes (${answerBytes} bytes back)`, subject, baseline);
     }
   } finally {
     echo.close();

@@ -1,13 +1,13 @@
-// How quickly the editor page answers the pointer on a page of 2,000 nodes: the time from each
-// pointer move to the frame painted after it, while dragging one node and while a marquee grows
-// over 500 nodes. The baseline is the same moves without a gesture (hovering), measured in the
+// How quickly the editor page answers the pointer on a page of 2,000 nodes, fitted in view and at
+// 100 %: the main-thread work per pointer move and the time from each move to the frame painted
+// after it, while dragging one node and while a marquee grows over the nodes. The baseline is the same moves without a gesture (hovering), measured in the
 // same page, so the ratio shows what the gesture itself costs.
 import { chromium, type Page } from 'playwright-core';
 import { createTemplateDocument, makeNode, validateDocument, type NodeRecord } from '../src/core';
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
 import { buildAndServe } from '../tests/e2e/page-build';
 import { reportLine } from './lib';
-import { gesture, instrument, openEditor, report, type Point } from './page-timing';
+import { gesture, instrument, latencyGoal, openEditor, placeView, report, type Point } from './page-timing';
 
 const COLUMNS = 50;
 const ROWS = 40;
@@ -50,32 +50,30 @@ export default async function run(): Promise<void> {
     const document = benchDocument();
     await page.evaluate(`window.ambrel.dispatch({ type: 'document.replace', document: ${JSON.stringify(document)} })`);
     await page.locator('[data-node-id]').nth(1999).waitFor({ state: 'attached' });
-    // Zoomed to 100 % around the top-left of the board, where the gestures happen.
-    for (let i = 0; i < 4; i += 1) await page.getByRole('button', { name: '확대' }).click();
-    await page.evaluate(`(() => {
-      const viewport = document.querySelector('.viewport');
-      const board = viewport.querySelector('.board.is-current');
-      viewport.scrollLeft = board.offsetLeft - 40;
-      viewport.scrollTop = board.offsetTop - 40;
-    })()`);
     await instrument(page);
+    reportLine('nodes on the page', `${COLUMNS * ROWS}`);
+    for (const [name, drag, wide] of [['fit', [11, 9], [25, 20]], ['100 %', [8, 6], [10, 7]]] as const) {
+      await placeView(page, name);
+      const start = await boardPoint(page, 40, 40);
+      const end = await boardPoint(page, 40 + drag[0] * CELL, 40 + drag[1] * CELL);
+      const hover = await gesture(browser, page, start, end, false);
+      const moved = await gesture(browser, page, start, end, true);
+      const drawn = await page.locator('[data-node-id]').count();
 
-    const start = await boardPoint(page, 40, 40);
-    const end = await boardPoint(page, 40 + 11 * CELL, 40 + 9 * CELL);
-    const hover = await gesture(browser, page, start, end, false);
-    const drag = await gesture(browser, page, start, end, true);
-    const drawn = await page.locator('[data-node-id]').count();
+      // The marquee starts in the gap left of the first column.
+      const corner = await boardPoint(page, 2, 2);
+      const far = await boardPoint(page, wide[0] * CELL - 2, wide[1] * CELL - 2);
+      const hoverWide = await gesture(browser, page, corner, far, false);
+      const marquee = await gesture(browser, page, corner, far, true);
+      const selected = await page.evaluate('window.ambrel.getState().then((snapshot) => snapshot.selectionIds.length)') as number;
+      await page.keyboard.press('Escape');
 
-    // The marquee starts in the gap left of the first column and grows over 25 × 20 cells.
-    const corner = await boardPoint(page, 2, 2);
-    const far = await boardPoint(page, 25 * CELL - 2, 20 * CELL - 2);
-    const hoverWide = await gesture(browser, page, corner, far, false);
-    const marquee = await gesture(browser, page, corner, far, true);
-    const selected = await page.evaluate('window.ambrel.getState().then((snapshot) => snapshot.selectionIds.length)') as number;
-
-    reportLine('nodes on the page', `${COLUMNS * ROWS}, ${drawn} of them drawn near the view`);
-    report('drag of one node', drag, hover, 16);
-    report(`marquee over ${selected} nodes`, marquee, hoverWide);
+      reportLine(`${name}: nodes drawn near the view`, `${drawn}`);
+      report(`${name}: drag of one node`, moved, hover, 16);
+      latencyGoal(`${name}: drag of one node`, moved);
+      report(`${name}: marquee over ${selected} nodes`, marquee, hoverWide, 16);
+      latencyGoal(`${name}: marquee over ${selected} nodes`, marquee);
+    }
   } finally {
     await browser.close();
     await server.close();
