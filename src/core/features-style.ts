@@ -1,11 +1,12 @@
 // Style kits recolour the current page: the background takes the kit's first colour, texts its
 // second colour and font, and every other fill one of its accents, so a page keeps its contrasts.
+import { FONT, MONO_FONT, SERIF_FONT } from './fonts';
 import type { Handler, Handlers } from './commands';
 import type { StyleKit } from './model';
 
-const SANS = 'Noto Sans KR Variable';
-const SERIF = 'Noto Serif KR Variable';
-const MONO = 'JetBrains Mono Variable';
+const SANS = FONT;
+const SERIF = SERIF_FONT;
+const MONO = MONO_FONT;
 
 /** The kits the style panel offers beside the user's own. */
 export const builtInStyleKits: readonly StyleKit[] = [

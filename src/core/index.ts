@@ -7,6 +7,7 @@ export * from './store';
 export * from './geometry';
 export * from './workspace';
 export * from './text';
+export * from './fonts';
 export * from './svg';
 export * from './presets';
 export * from './templates';

@@ -5,11 +5,12 @@
 // and the compiler checks it against `NodeRecord`.
 import { boolean, color, imageData, number, oneOf, str } from './checks';
 import { fail } from './fail';
+import { FONT } from './fonts';
 import { ID_LIMIT, NAME_LIMIT } from './limits';
 import type { NodeRecord } from './model';
 import type { Equal, Expect, Simplify } from './type-checks';
 
-export const FONT = 'Noto Sans KR Variable';
+export { FONT } from './fonts';
 
 export const NODE_TYPES = ['frame', 'rectangle', 'ellipse', 'text', 'image'] as const;
 export const TEXT_ALIGNS = ['left', 'center', 'right'] as const;

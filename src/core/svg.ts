@@ -1,15 +1,12 @@
 // The single drawing definition of a page: exports, previews and thumbnails all come from this
 // markup, so its element and attribute order is fixed and it is emitted on one line.
+import { drawnFontFamily } from './fonts';
 import { type DocumentRecord, type NodeRecord } from './model';
 import { isPublishedDocument, PUBLISHED_NODES } from './published';
 import { textLines } from './text';
 import { validateDocument } from './validate';
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
-const MONO = 'JetBrains Mono Variable';
-// The monospaced family has no Hangul; naming the sans family after it lets a renderer fall back
-// the same way the measurements do.
-const MONO_FAMILY_LIST = 'JetBrains Mono Variable, Noto Sans KR Variable';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
 // Besides the markup characters: what XML admits in no document (control characters other than
@@ -96,7 +93,7 @@ function boxRect(out: string[], node: NodeRecord): void {
 const ANCHORS = { left: 'start', center: 'middle', right: 'end' } as const;
 
 function writeText(out: string[], node: NodeRecord): void {
-  const family = node.fontFamily === MONO ? MONO_FAMILY_LIST : escape(node.fontFamily);
+  const family = escape(drawnFontFamily(node.fontFamily));
   const x = num(node.textAlign === 'center' ? node.width / 2 : node.textAlign === 'right' ? node.width : 0);
   const advance = node.fontSize * node.lineHeight;
   out.push('<text ');

@@ -1,6 +1,7 @@
 // The purpose templates: a habit app screen, a résumé, a business card and a portfolio, plus the
 // four that share the proportional layout. Their texts wrap and fit their height, so an edit to a
 // sample text reflows like any text the user writes.
+import { SERIF_FONT } from './fonts';
 import { fail } from './fail';
 import { newId, type NodeRecord } from './model';
 import { catalogEntry, type TemplateDocument } from './templates-catalog';
@@ -8,7 +9,7 @@ import { purposeFamily, type NodeFamily } from './templates-nodes';
 import { proportionalIds, proportionalTemplate, type ProportionalId } from './templates-proportional';
 
 const DEFAULT_BACKGROUND = '#f5f2ea';
-const SERIF = 'Noto Serif KR Variable';
+const SERIF = SERIF_FONT;
 const INK = '#3a493c';
 const SOFT_INK = '#7b8974';
 

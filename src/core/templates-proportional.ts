@@ -2,6 +2,7 @@
 // thumbnail, the poster and the story: a large circle behind, a series label, a two-line
 // headline, an introduction and a footer under a rule. Each template only brings its words and
 // colours.
+import { SERIF_FONT } from './fonts';
 import { defaultPageId, newId, type NodeRecord, type PageRecord } from './model';
 import type { TemplateCatalogEntry, TemplateDocument } from './templates-catalog';
 import { purposeFamily } from './templates-nodes';
@@ -9,7 +10,7 @@ import { purposeFamily } from './templates-nodes';
 export const proportionalIds = ['presentation', 'thumbnail', 'poster', 'story'] as const;
 export type ProportionalId = (typeof proportionalIds)[number];
 
-const SERIF = 'Noto Serif KR Variable';
+const SERIF = SERIF_FONT;
 const SOFT_INK = '#7b8974';
 
 type Words = { series: string; headline: string; introduction: string; footer: string };

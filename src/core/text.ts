@@ -2,10 +2,11 @@
 // canvas, every export and the in-page core wrap a text identically.
 import { graphemeSegments } from 'unicode-segmenter/grapheme';
 import { fontMetrics } from '../generated/font-metrics';
+import { bundledFonts } from './fonts';
 import { FONT, type NodeRecord } from './model';
 
 /** The families that ship with the editor, in the order the font pickers offer them. */
-export const bundledFonts = [FONT, 'Noto Serif KR Variable', 'JetBrains Mono Variable'] as const;
+export { bundledFonts } from './fonts';
 
 /** Per family: decimal code point -> advance in em. */
 export const metrics = fontMetrics;

@@ -2,17 +2,16 @@
 // from that SVG by the offscreen renderer. Callers write only the finished bytes, so a rendering
 // that fails leaves nothing behind.
 import { allPages, fail, renderSvg, type DocumentRecord, type PageRecord } from '../core';
+import { PNG_LIMITS, pngFits } from '../shared/export-formats';
 import { embeddedFaceRules, embedFonts } from '../shared/font-export';
 import { bundledFontsFolder, fontFileLoader, readFontStylesheets } from './font-files';
 import type { Exporter } from './flows';
 import { requireRenderableImage } from './image-pixels';
 import type { OffscreenRenderer } from './shell/port';
 
-export const PNG_MAX_SIDE = 8192;
-export const PNG_MAX_PIXELS = 32_000_000;
 export const PDF_MAX_SIDE = 10_000;
 
-const PNG_TOO_LARGE = 'PNG supports 8192px per side and 32 million pixels.';
+export const PNG_TOO_LARGE = 'PNG supports 8192px per side and 32 million pixels.';
 const PDF_TOO_LARGE = 'PDF pages support up to 10000px.';
 const EMPTY_PNG = 'Empty PNG.';
 const NO_SUCH_PAGES = 'Choose existing pages.';
@@ -73,14 +72,16 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The largest scale, at most `scale`, at which a document of this size fits the PNG limits. */
 export function pngFitScale(width: number, height: number, scale = 1): number {
-  const fits = (candidate: number) => {
-    const [w, h] = [Math.ceil(width * candidate), Math.ceil(height * candidate)];
-    return w <= PNG_MAX_SIDE && h <= PNG_MAX_SIDE && w * h <= PNG_MAX_PIXELS;
-  };
-  let fitted = Math.min(scale, PNG_MAX_SIDE / Math.max(width, height), Math.sqrt(PNG_MAX_PIXELS / (width * height)));
+  const fits = (candidate: number) => pngSizeFits({ width, height }, candidate);
+  let fitted = Math.min(scale, PNG_LIMITS.side / Math.max(width, height), Math.sqrt(PNG_LIMITS.pixels / (width * height)));
   // Rounding the scaled sides up may still cross a limit by a pixel.
   while (!fits(fitted)) fitted *= 0.999;
   return fitted;
+}
+
+/** Whether the page, at `scale` image pixels per document pixel with the sides rounded up, makes a PNG. */
+export function pngSizeFits(page: { width: number; height: number }, scale = 1): boolean {
+  return pngFits(Math.ceil(page.width * scale), Math.ceil(page.height * scale));
 }
 
 /**
@@ -90,7 +91,7 @@ export function pngFitScale(width: number, height: number, scale = 1): number {
 export async function rasterize(renderer: OffscreenRenderer, document: DocumentRecord, svg: string, scale = 1): Promise<Uint8Array> {
   const width = Math.ceil(document.width * scale);
   const height = Math.ceil(document.height * scale);
-  if (width > PNG_MAX_SIDE || height > PNG_MAX_SIDE || width * height > PNG_MAX_PIXELS) fail(PNG_TOO_LARGE);
+  if (!pngFits(width, height)) fail(PNG_TOO_LARGE);
   requireRenderableImages(document.nodes);
   // Only the outer drawing is resized; its view box scales everything inside, nested frames included.
   const sized = scale === 1 ? '' : `body>svg{width:${document.width * scale}px;height:${document.height * scale}px}`;

@@ -4,7 +4,8 @@
 // process, so every member is tested for its type before use and flags count only as exactly true.
 import { randomUUID } from 'node:crypto';
 import {
-  aspectPresets, aspectSize, cloneNodes, customAspectSize, fail, pageDocument, placedBounds, replacesDocument, selectionDocument, subtree, worldMatrices, type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
+  aspectPresets, aspectSize, cloneNodes, customAspectSize, fail, FONT, failWithDetail, pageDocument, placedBounds, replacesDocument,
+  selectionDocument, subtree, worldMatrices, type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
 } from '../core';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { parseCommand, type Command } from '../shared/commands';
@@ -13,7 +14,7 @@ import { pageIdsNote, QUERY_FIELDS, READ_OPTION_KEYS, readDocument, windowOf, ty
 import {
   addTouched, batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type TouchedNodes, type RecoveryCopy, type SummaryState,
 } from './edit-report';
-import { pngFitScale } from './export';
+import { PNG_TOO_LARGE, pngFitScale, pngSizeFits } from './export';
 import type { DocumentFlows, Exporter } from './flows';
 import type { LibraryItem, LocalLibrary } from './library';
 
@@ -43,8 +44,9 @@ type Report = { notes: string[]; touched?: TouchedNodes };
 
 const UNSAVED = 'Unsaved changes exist. Save first or set discardChanges=true.';
 const NO_PAGE = 'Page does not exist.';
+const PREVIEW_HINT = 'capture_preview takes maxSize (the longest side in pixels) and then scales the page down to fit.';
 const NEW_STYLE_COLORS = ['#302a40', '#a28bd0', '#d6e8de'];
-const NEW_STYLE_FONT = 'Noto Sans KR Variable';
+const NEW_STYLE_FONT = FONT;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number';
@@ -277,6 +279,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
       const scale = isNumber(params.maxSize) && params.maxSize > 0
         ? pngFitScale(shown.width, shown.height, Math.min(1, params.maxSize / longest))
         : 1;
+      if (!pngSizeFits(shown, scale)) failWithDetail(PNG_TOO_LARGE, PREVIEW_HINT);
       const png = await exporter.rasterize(shown, await exporter.fontSvg(shown), scale);
       const answer = { data: Buffer.from(png).toString('base64'), mimeType: 'image/png', width: shown.width, height: shown.height };
       return scale === 1 ? answer : { ...answer, scale, imageWidth: Math.ceil(shown.width * scale), imageHeight: Math.ceil(shown.height * scale) };

@@ -10,7 +10,7 @@ import {
   type BasicCommandType, type CommandType,
 } from '../shared/commands';
 import { MAX_DESIGN_SIDE } from '../core';
-import { formatsOf } from '../shared/export-formats';
+import { formatsOf, PNG_LIMITS } from '../shared/export-formats';
 import { QUERY_FIELDS, READ_OPTION_KEYS } from './document-reads';
 
 /** How a tool's answer becomes its result: see the presenters of the adapter. */
@@ -328,7 +328,7 @@ export const TOOLS: readonly ToolSpec[] = [
   methodTool('capture_preview', 'Capture preview', 'capture_preview', {
     pageId: text.optional().describe('Default: current page.'),
     selectionOnly: flag.optional().describe('Only the selection.'),
-    maxSize: z.int().min(16).max(8192).optional().describe('Longest side; scales down.'),
+    maxSize: z.int().min(16).max(PNG_LIMITS.side).optional().describe('Longest side; scales down.'),
   }, reads,
   'See the current page or selected bounds as a PNG image without writing a file.', 'preview'),
   methodTool('list_library', 'List library', 'library_list', {}, reads,

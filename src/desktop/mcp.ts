@@ -34,8 +34,6 @@ export const INSTRUCTIONS = [
 
 const CALL_TIMEOUT = 30_000;
 const INVALID_RESPONSE = 'Invalid local response.';
-const PNG_TOO_LARGE = 'PNG supports 8192px per side and 32 million pixels.';
-const PREVIEW_HINT = 'capture_preview takes maxSize (the longest side in pixels) and then scales the page down to fit.';
 
 export type AdapterOptions = {
   /** The editor's user-data folder; by default the one this user's editor uses. */
@@ -108,11 +106,10 @@ const PRESENTERS: Readonly<Record<AnswerShape, Presenter>> = {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** What a refusal says beside its message: the failing command of a batch, or how to fit a preview. */
-function refusalNotes(error: unknown, tool: ToolSpec): string[] {
+/** What a refusal says beside its message, as the editor detailed it: the failing command of a batch, how to fit a preview. */
+function refusalNotes(error: unknown): string[] {
   const detail = (error as { detail?: unknown } | null)?.detail;
   const notes = typeof detail === 'string' ? [detail] : [];
-  if (tool.name === 'capture_preview' && messageOf(error) === PNG_TOO_LARGE) notes.push(PREVIEW_HINT);
   return notes;
 }
 
@@ -179,7 +176,7 @@ async function runTool(tool: ToolSpec, args: LocalParams, { root, options, limit
     const note = watch.answered(tool.name);
     return withNote(presenter.present(answer, args, tool, limit), note, summary && tool.shape === 'document');
   } catch (error) {
-    const notes = refusalNotes(error, tool);
+    const notes = refusalNotes(error);
     if (messageOf(error) === TIMED_OUT && !readOnly) notes.push(MAY_STILL_HAPPEN);
     const result = textItems(presenter.errorPrefix + messageOf(error), ...notes);
     return withNote({ ...result, isError: true }, watch.pending, false);

@@ -58,3 +58,11 @@ export function formatChoices(route: ExportRoute, last = ' or '): string {
   const names = formatsOf(route);
   return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')}${last}${names.at(-1)}`;
 }
+
+/** The largest PNG either host makes: 8192 pixels a side and 32 million pixels in all. */
+export const PNG_LIMITS = { side: 8192, pixels: 32_000_000 } as const;
+
+/** Whether a picture of this many pixels a side is within the PNG limits. */
+export function pngFits(width: number, height: number): boolean {
+  return width <= PNG_LIMITS.side && height <= PNG_LIMITS.side && width * height <= PNG_LIMITS.pixels;
+}

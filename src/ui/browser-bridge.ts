@@ -5,7 +5,7 @@ import {
   EditorStore, fail, selectionDocument, validateDocument, type DocumentRecord, type Snapshot,
 } from '../core';
 import { parseCommand } from '../shared/commands';
-import { EXPORT_FORMATS, isExportFormat, type BrowserExportFormat } from '../shared/export-formats';
+import { EXPORT_FORMATS, isExportFormat, pngFits, type BrowserExportFormat } from '../shared/export-formats';
 import { BROWSER_PLATFORM, type Bridge, type Command, type ExportFormat, type LibraryItem } from './bridge';
 import { domFiles, type BrowserFiles } from './browser-files';
 import { svgWithFonts } from './browser-export';
@@ -16,8 +16,6 @@ export const LIBRARY_KEY = 'ambrel-library';
 
 const PROJECT_LIMIT = 83886080;
 const IMAGE_LIMIT = 20971520;
-const PNG_MAX_SIDE = 8192;
-const PNG_MAX_PIXELS = 32000000;
 const LONGEST_IMPORTED_SIDE = 500;
 const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
 
@@ -142,7 +140,7 @@ export function createBrowserBridge(
     const snapshot = store.getSnapshot();
     const exported = selectionOnly === true ? selectionDocument(snapshot.document, snapshot.selectionIds) : snapshot.document;
     const { width, height } = exported;
-    if (format === 'png' && (width > PNG_MAX_SIDE || height > PNG_MAX_SIDE || width * height > PNG_MAX_PIXELS)) fail(PNG_TOO_LARGE);
+    if (format === 'png' && !pngFits(width, height)) fail(PNG_TOO_LARGE);
     const svg = await svgWithFonts(exported);
     const fileName = downloadName(snapshot.document.name, format);
     files.download(await renderers[format](svg, exported), fileName);

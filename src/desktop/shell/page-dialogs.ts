@@ -1,6 +1,7 @@
 // Questions asked inside the editor window itself, for desktops without a native dialog tool.
 // Closing a window with unsaved work, quitting and recovery all need an answer, so they must
 // never fail for want of zenity; file choosers are the page's own file dialog (page-file-dialogs.ts).
+import { FONT } from '../../core';
 import { HOST_DIALOG_ATTRIBUTE } from '../../shared/desktop-window';
 import type { Dialogs, OpenRequest, Question, SaveRequest } from './dialogs';
 import type { FileDialogSurface, PageFileDialogs } from './page-file-dialogs';
@@ -18,7 +19,7 @@ const ASK = `(question) => new Promise((answer) => {
   layer.setAttribute('role', 'alertdialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-label', question.title);
-  layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(8,9,14,0.55);font-family:"Noto Sans KR Variable",system-ui,sans-serif';
+  layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(8,9,14,0.55);font-family:"${FONT}",system-ui,sans-serif';
   const box = document.createElement('div');
   box.style.cssText = 'min-width:320px;max-width:440px;padding:22px;border-radius:12px;background:var(--panel-raised,#1f1f28);color:var(--text,#e8e6ef);border:1px solid var(--line-strong,#3a3a48);box-shadow:0 24px 60px rgba(0,0,0,0.55)';
   const line = (text, css) => { const el = document.createElement('div'); el.textContent = text; el.style.cssText = css; box.append(el); };
