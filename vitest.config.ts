@@ -2,6 +2,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // After the summary, one line for each group of tests that this machine skips, and why.
+    reporters: ['default', './tests/machine-skips.ts'],
     testTimeout: 60_000,
     // Each browser test opens a fresh editor in its set-up; on a loaded machine that takes longer than the default 10 s.
     hookTimeout: 30_000,

@@ -6,6 +6,10 @@
 //
 // The editor's first paint is the first paint that shows the editor itself (its screen, not the
 // loading line): the first largest-contentful-paint candidate inside the editor's screen.
+//
+// Beside it, an agent's first call against a closed editor: from starting the MCP adapter as a
+// client configuration does to the answer of `get_document` (the adapter starts the editor through
+// bin/ambrel), against `npm start` to its ready line in the same run.
 import { spawn } from 'node:child_process';
 import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,8 +17,11 @@ import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { requestEditor } from '../scripts/editor-integration/connection';
+import { AMBREL_PRODUCT } from '../scripts/editor-integration/products';
 import { READY_PREFIX } from '../src/desktop/local-host';
 import { findOnPath, locateChromium, QUIET_BROWSER_ARGS, sandboxAllowed } from '../src/desktop/shell/chromium-path';
+import { callToolJson, connectWith, copiedConfiguration } from '../src/desktop/testing/mcp-client';
 import { stopProcessGroup } from '../src/desktop/testing/mcp-processes';
 import { WINDOW_SETTINGS } from '../src/desktop/window-settings';
 import { reportLine, reportRatio, summarise } from './lib';
@@ -22,6 +29,8 @@ import { reportLine, reportRatio, summarise } from './lib';
 const REPOSITORY = fileURLToPath(new URL('../', import.meta.url));
 const RUNS = 7;
 const GOAL = 3;
+/** An agent's first call against a closed editor, against `npm start` to ready. */
+const CALL_GOAL = 2;
 const LIMIT_MS = 60_000;
 const EMPTY_PAGE = `data:text/html,${encodeURIComponent(`<title>Ambrel</title><body style="margin:0;background:${WINDOW_SETTINGS.background}">`)}`;
 
@@ -164,7 +173,7 @@ async function hostStartedAt(group: number): Promise<number> {
     ]);
     // The fields after the command name: state is the third field, the group the fifth, the start time the 22nd.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (!command.includes('dist/host/main.js') || Number(fields[2]) !== group) continue;
+    if (!command.includes('scripts/start.mjs') || Number(fields[2]) !== group) continue;
     const booted = now() - Number((await readFile('/proc/uptime', 'utf8')).split(' ')[0]) * 1000;
     return booted + (Number(fields[19]) / TICKS_PER_SECOND) * 1000;
   }
@@ -214,6 +223,27 @@ async function editorStart(display: string, browser: { executable: string; start
   }
 }
 
+/**
+ * One agent's first call against a closed editor: the adapter is started as an MCP client starts
+ * it, and its `get_document` starts the editor and waits for it. Milliseconds to the answer.
+ */
+async function agentCall(display: string, browser: { executable: string }, userData: string): Promise<number> {
+  const configuration = copiedConfiguration(userData);
+  const start = now();
+  const peer = await connectWith({
+    ...configuration, env: { ...configuration.env, DISPLAY: display, AMBREL_CHROMIUM: browser.executable, PATH: process.env.PATH ?? '' },
+  });
+  try {
+    await callToolJson(peer.client, 'get_document');
+    return now() - start;
+  } finally {
+    await peer.close();
+    const status = await requestEditor(AMBREL_PRODUCT, '__orv_status', {}, { root: userData, timeout: 900 }) as { pid: number };
+    await stopProcessGroup(status.pid);
+    await profileFreed(path.join(userData, 'window-profile'));
+  }
+}
+
 const ms = (value: number) => `${Math.round(value)} ms`;
 const median = (values: number[]) => summarise(values).median;
 
@@ -237,22 +267,26 @@ export default async function run(): Promise<void> {
     // The first start of each fills the profile and the caches; only warm starts count.
     await bareLaunch(display.name, browser, bareProfile);
     await editorStart(display.name, browser, userData);
+    await agentCall(display.name, browser, userData);
     const bare: BareStart[] = [];
     const editor: EditorStart[] = [];
+    const calls: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       bare.push(await bareLaunch(display.name, browser, bareProfile));
       editor.push(await editorStart(display.name, browser, userData));
+      calls.push(await agentCall(display.name, browser, userData));
     }
     const stage = (key: keyof EditorStart) => median(editor.map((entry) => entry[key]));
     reportRatio('npm start to the editor\'s first paint / bare Chromium to an empty page\'s first paint', summarise(editor.map((entry) => entry.total)), summarise(bare.map((entry) => entry.total)), GOAL);
     reportLine('start-up stages (medians from the command)', [
-      `host process started ${ms(stage('hostStarted'))} (npm, build check)`,
-      `browser started ${ms(stage('browserStarted'))} (Node, host modules, store, lock)`,
+      `host process started ${ms(stage('hostStarted'))} (npm)`,
+      `browser started ${ms(stage('browserStarted'))} (Node, machine and build checks, host modules, lock, browser driver)`,
       `editor page requested ${ms(stage('navigation'))} (browser launch, window lock-down)`,
       `page script run ${ms(stage('domContentLoaded'))}`,
       `editor painted ${ms(stage('total'))} (first snapshot drawn)`,
       `ready line ${ms(stage('ready'))}`,
     ].join('; '));
+    reportRatio('an agent\'s first call against a closed editor / npm start to its ready line', summarise(calls), summarise(editor.map((entry) => entry.ready)), CALL_GOAL);
     reportLine('bare browser (medians from the command)', `empty page requested ${ms(median(bare.map((entry) => entry.navigation)))}; first paint ${ms(median(bare.map((entry) => entry.total)))}`);
   } finally {
     display.close();

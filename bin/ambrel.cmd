@@ -9,7 +9,6 @@ exit /b %ERRORLEVEL%
 
 :editor
 for %%I in ("%~dp0..") do set "REPO=%%~fI"
-set "LOADER=%REPO:\=/%/node_modules/tsx/dist/loader.mjs"
-rem The editor itself, with its window.
-node --import "file:///%LOADER%" "%REPO%\src\desktop\main.ts" %*
+rem The editor itself, with its window: the built host where it is up to date.
+node "%REPO%\scripts\run-editor.mjs" %*
 exit /b %ERRORLEVEL%

@@ -4,8 +4,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { posix, win32 } from 'node:path';
 import type { LaunchOptions } from 'playwright-core';
-
-const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+import { BROWSER_COMMANDS } from '../../../scripts/machine-needs.mjs';
 
 export type ChromiumSearch = {
   env?: NodeJS.ProcessEnv;
@@ -81,7 +80,7 @@ export function locateChromium(search: ChromiumSearch = {}): string {
     if (isExecutable(explicit)) return explicit;
     throw new Error(`AMBREL_CHROMIUM does not name a browser executable: ${explicit}`);
   }
-  for (const name of PATH_NAMES) {
+  for (const name of BROWSER_COMMANDS) {
     const found = findOnPath(name, { env, platform, isExecutable });
     if (found !== undefined) return found;
   }

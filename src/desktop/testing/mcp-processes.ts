@@ -52,6 +52,9 @@ export function startEditor(userData: string, limit = 30_000): Promise<number> {
   });
 }
 
+/** What the launcher runs: the editor's entry, which starts the built host or the sources. */
+const EDITOR_ENTRY = 'scripts/run-editor.mjs';
+
 /** The ids of the running editors whose environment names `userData`, wherever they came from. */
 export async function editorsOn(userData: string): Promise<number[]> {
   const wanted = `AMBREL_USER_DATA=${userData}`;
@@ -63,7 +66,7 @@ export async function editorsOn(userData: string): Promise<number[]> {
         readFile(`/proc/${entry}/environ`, 'utf8'),
         readFile(`/proc/${entry}/cmdline`, 'utf8'),
       ]);
-      if (environ.split('\0').includes(wanted) && command.includes('src/desktop/main.ts')) found.push(Number(entry));
+      if (environ.split('\0').includes(wanted) && command.includes(EDITOR_ENTRY)) found.push(Number(entry));
     } catch {
       // The process ended while we looked, or is not ours to read.
     }

@@ -1,0 +1,16 @@
+// The editor as `bin/ambrel` starts it, which is also how the MCP adapter starts a closed editor:
+// the built host when it is up to date, else the host's sources through the TypeScript loader
+// (a checkout whose sources changed since its last build). Nothing is built here: an agent's
+// call waits for this start.
+//
+//   node scripts/run-editor.mjs [the editor's switches]
+import { isStale, TARGETS } from './build-if-stale.mjs';
+
+if (!isStale(TARGETS.host)) {
+  await import('../dist/host/main.js');
+} else {
+  const { register } = await import('tsx/esm/api');
+  register();
+  const { runEditor } = await import('../src/desktop/main.ts');
+  runEditor();
+}
