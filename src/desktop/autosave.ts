@@ -1,11 +1,11 @@
 // The recovery copy of unsaved work. It follows the store's dirty flag a little behind: written
 // after a burst of edits has settled, deleted once the document is clean again, and offered back
 // at the next start when the editor did not close cleanly.
-import { readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { validateDocument, type DocumentRecord, type EditorStore } from '../core';
 import { SerialQueue } from '../shared/serial-queue';
-import { readProject, writeProject } from './files';
+import { MAX_PROJECT_BYTES, readFileWithin, readProject, writeProject } from './files';
 import type { Dialogs } from './shell/dialogs';
 
 export const AUTOSAVE_FILE = 'autosave.ambrel';
@@ -50,9 +50,9 @@ export function writtenWhen(copy: KeptCopy): string {
 /** A copy with a format version beyond this editor's is told apart from one that is damaged. */
 async function reasonItFails(path: string): Promise<SetAside['reason']> {
   try {
-    // A FIFO or a device would block the read for good; only a regular file can say its version.
-    if (!(await stat(path)).isFile()) return 'unreadable';
-    const version = (JSON.parse(await readFile(path, 'utf8')) as { version?: unknown }).version;
+    // Read as a project is (a regular file within the size limit), never a pipe or a device.
+    const text = (await readFileWithin(path, MAX_PROJECT_BYTES, 'Project exceeds the 80 MB limit.')).toString('utf8');
+    const version = (JSON.parse(text) as { version?: unknown }).version;
     return typeof version === 'number' && version > 2 ? 'newer-version' : 'unreadable';
   } catch {
     return 'unreadable';
