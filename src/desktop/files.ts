@@ -88,13 +88,13 @@ export async function readFileWithin(path: string, maxBytes: number, message: st
   }
 }
 
-/** UTF-8 text, refusing bytes that are not UTF-8 rather than replacing them unseen. */
-function decodeProjectText(bytes: Uint8Array): string {
+/** UTF-8 text, refusing bytes that are not UTF-8 (with `message`) rather than replacing them unseen. */
+export function decodeUtf8(bytes: Uint8Array, message: string): string {
   try {
     // A byte-order mark stays in the text, where the JSON parser refuses it as it always has.
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
-    fail(NOT_UTF8);
+    fail(message);
   }
 }
 
@@ -107,7 +107,7 @@ const EMBEDDED_IMAGE = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,
 
 export async function readProject(path: string, validator: (value: unknown) => DocumentRecord): Promise<DocumentRecord> {
   const target = requireAbsolutePath(path, PROJECT_EXTENSIONS);
-  const text = decodeProjectText(await readFileWithin(target, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE));
+  const text = decodeUtf8(await readFileWithin(target, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE), NOT_UTF8);
   const document = validator(parseJsonText(text, 'Project file'));
   for (const node of document.nodes) {
     if (node.type === 'image' && !(typeof node.imageData === 'string' && EMBEDDED_IMAGE.test(node.imageData))) {

@@ -183,6 +183,16 @@ describe('LocalLibrary', () => {
     expect(await readText()).toBe(text);
   });
 
+  it('fails every call on a file whose bytes are not UTF-8, and leaves the file alone', async () => {
+    const [head, tail] = JSON.stringify([styleItem('s')]).split('"s"');
+    const bytes = Buffer.concat([Buffer.from(`${head}"`), Buffer.from([0xc3, 0x28]), Buffer.from(`"${tail}`)]);
+    await writeFile(library.path, bytes);
+    for (const call of [() => library.list(), () => library.put(styleItem('new')), () => library.remove('s')]) {
+      await expect(call()).rejects.toHaveProperty('message', 'Library file is not valid UTF-8.');
+    }
+    expect((await readFile(library.path)).equals(bytes)).toBe(true);
+  });
+
   it('refuses a bad item before touching the file', async () => {
     await writeFile(library.path, 'not JSON');
     await expect(library.put({ ...styleItem('s'), style: undefined })).rejects.toThrow(new Error('Style is required.'));

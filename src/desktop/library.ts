@@ -7,7 +7,7 @@ import {
 } from '../core';
 import { SerialQueue } from '../shared/serial-queue';
 import { parseLibraryItem } from '../shared/commands';
-import { errorCode, readFileWithin, writeAtomic } from './files';
+import { decodeUtf8, errorCode, readFileWithin, writeAtomic } from './files';
 import { parseJsonText } from './json-text';
 import type { LibraryItem } from '../shared/library-item';
 
@@ -18,6 +18,7 @@ export const MAX_LIBRARY_BYTES = 100 * 1024 * 1024;
 export type { LibraryItem } from '../shared/library-item';
 
 const TOO_LARGE = 'Library exceeds 100 MB.';
+const NOT_UTF8 = 'Library file is not valid UTF-8.';
 
 /**
  * A blank canvas carrying the payload, so that assets and styles meet exactly the rules a
@@ -88,7 +89,7 @@ export class LocalLibrary {
   /** The file's text, or nothing when there is no library yet. */
   private async read(): Promise<string | undefined> {
     try {
-      return (await readFileWithin(this.path, MAX_LIBRARY_BYTES, TOO_LARGE)).toString('utf8');
+      return decodeUtf8(await readFileWithin(this.path, MAX_LIBRARY_BYTES, TOO_LARGE), NOT_UTF8);
     } catch (error) {
       if (errorCode(error) === 'ENOENT') return undefined;
       throw error;

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callLocal, requestEditor } from '../../scripts/editor-integration/connection';
 import {
-  LineReader, endpointFor, registerControl, startLocalServer, type LocalHandler, type LocalServer,
+  LineReader, NOT_UTF8_LINE, endpointFor, registerControl, startLocalServer, type Line, type LocalHandler, type LocalServer,
   type LocalServerOptions,
 } from './transport';
 
@@ -66,7 +66,7 @@ async function connect(endpoint: string) {
   }));
   return {
     closed,
-    send: (text: string) => socket.write(text),
+    send: (text: string | Buffer) => socket.write(text),
     received: () => received,
     async response(): Promise<Record<string, unknown>> {
       for (;;) {
@@ -453,6 +453,35 @@ describe('connections without the token', () => {
   });
 });
 
+describe('bytes that are not UTF-8', () => {
+  it.each([
+    ['a lone continuation byte', Buffer.from([0x80])],
+    ['a cut-off sequence', Buffer.from([0xe2, 0x82])],
+    ['an overlong encoding of a quote', Buffer.from([0xc0, 0xa2])],
+    ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80])],
+  ])('in a request line (%s) are refused with a message, and the next line is served', async (_, bad) => {
+    const seen: unknown[] = [];
+    const server = await start(async (_method, params) => {
+      seen.push(params.name);
+      return 'done';
+    });
+    const token = await currentToken();
+    const client = await connect(server.endpoint);
+    const [head, tail] = JSON.stringify({ id: 1, token, method: 'rename', params: { name: 'XX' } }).split('XX');
+    client.send(Buffer.concat([Buffer.from(head!), bad, Buffer.from(`${tail!}\n`), Buffer.from(`${JSON.stringify({ id: 2, token, method: 'rename', params: { name: '한글' } })}\n`)]));
+    expect(await client.response()).toEqual({ id: 0, error: 'Local request is not valid UTF-8.' });
+    expect(await client.response()).toEqual({ id: 2, result: 'done' });
+    expect(seen).toEqual(['한글']);
+  });
+
+  it('split between reads are still read as one character when whole', () => {
+    const reader = new LineReader(1000);
+    const bytes = Buffer.from('{"a":"😀"}\n');
+    expect([...(reader.push(bytes.subarray(0, 8)) ?? []), ...(reader.push(bytes.subarray(8)) ?? [])]).toEqual(['{"a":"😀"}']);
+    expect(reader.push(Buffer.from([0xff, 0x0a]))).toEqual([NOT_UTF8_LINE]);
+  });
+});
+
 describe('LineReader', () => {
   it('gives back exactly the complete lines, however the bytes are cut', () => {
     const text = fc.string({ unit: fc.constantFrom('a', '{', '"', '\r', 'é', '한', '😀'), maxLength: 12 });
@@ -460,7 +489,7 @@ describe('LineReader', () => {
       const bytes = Buffer.from(lines.map((line) => `${line}\n`).join('') + rest);
       const points = [...new Set(cuts.map((cut) => cut % (bytes.length + 1)))].sort((a, b) => a - b);
       const reader = new LineReader(1000);
-      const seen: string[] = [];
+      const seen: Line[] = [];
       let from = 0;
       for (const to of [...points, bytes.length]) {
         seen.push(...(reader.push(bytes.subarray(from, to)) ?? ['over the limit']));

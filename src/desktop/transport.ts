@@ -6,7 +6,6 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmod, mkdir, unlink } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import path from 'node:path';
-import { StringDecoder } from 'node:string_decoder';
 import { fail } from '../core';
 import { SerialQueue } from '../shared/serial-queue';
 import { writeAtomic } from './files';
@@ -70,40 +69,49 @@ export function withControl(root: string, handler: LocalHandler): LocalHandler {
   };
 }
 
+/** A line whose bytes are not UTF-8: refused, never read with replacement characters. */
+export const NOT_UTF8_LINE = Symbol('not UTF-8');
+export type Line = string | typeof NOT_UTF8_LINE;
+const NOT_UTF8 = 'Local request is not valid UTF-8.';
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /**
- * Cuts a connection's bytes into lines. A character split between two reads is held back by the
- * decoder until it is whole; pending text beyond `limit` UTF-8 bytes makes `push` answer null.
+ * Cuts a connection's bytes into lines at each line feed byte (which never occurs inside a
+ * multi-byte character), and decodes each whole line; pending bytes beyond `limit` make `push`
+ * answer null.
  */
 export class LineReader {
-  private readonly decoder = new StringDecoder('utf8');
-  private pending: string[] = [];
+  private pending: Buffer[] = [];
   private pendingBytes = 0;
 
   constructor(private readonly limit = MAX_MESSAGE_BYTES) {}
 
-  push(chunk: Buffer): string[] | null {
-    const text = this.decoder.write(chunk);
-    this.pendingBytes += Buffer.byteLength(text);
+  push(chunk: Buffer): Line[] | null {
+    this.pendingBytes += chunk.length;
     if (this.pendingBytes > this.limit) {
       this.pending = [];
       return null;
     }
-    let end = text.indexOf('\n');
-    if (end === -1) {
-      if (text !== '') this.pending.push(text);
-      return [];
-    }
-    this.pending.push(text.slice(0, end));
-    const lines = [this.pending.join('')];
-    let start = end + 1;
-    while ((end = text.indexOf('\n', start)) !== -1) {
-      lines.push(text.slice(start, end));
+    const lines: Line[] = [];
+    let start = 0;
+    let end: number;
+    while ((end = chunk.indexOf(0x0a, start)) !== -1) {
+      this.pending.push(chunk.subarray(start, end));
+      lines.push(decodeLine(Buffer.concat(this.pending)));
+      this.pending = [];
       start = end + 1;
     }
-    const rest = text.slice(start);
-    this.pending = rest === '' ? [] : [rest];
-    this.pendingBytes = Buffer.byteLength(rest);
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+    if (lines.length > 0) this.pendingBytes = chunk.length - start;
     return lines;
+  }
+}
+
+function decodeLine(bytes: Buffer): Line {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return NOT_UTF8_LINE;
   }
 }
 
@@ -135,10 +143,11 @@ const responseLine = (response: Response) => `${JSON.stringify(response)}\n`;
  * fails here is answered at once, without taking a turn in the shared queue, so that lines
  * without a valid token cannot hold up the requests of those who have one.
  */
-function prepare(line: string, authorised: (token: unknown) => boolean): Prepared {
+function prepare(line: Line, authorised: (token: unknown) => boolean): Prepared {
   const response: Response = { id: 0 };
   let tokenValid = false;
   try {
+    if (line === NOT_UTF8_LINE) fail(NOT_UTF8);
     const request: unknown = JSON.parse(line);
     if (!isObject(request)) fail(INVALID_REQUEST);
     if (Object.hasOwn(request, 'id')) response.id = request.id;
