@@ -11,8 +11,8 @@ import { createLocalMethods } from '../src/desktop/local-methods';
 import { ScriptedDialogs } from '../src/desktop/shell/dialogs';
 import { noRendering } from '../src/desktop/testing/flow-stand-ins';
 import { startLocalServer, type LocalServer } from '../src/desktop/transport';
-import { createBrowserBridge } from '../src/ui/browser-bridge';
-import type { BrowserFiles } from '../src/ui/browser-files';
+import { createBrowserBridge } from '../src/ui/standalone/bridge';
+import type { BrowserFiles } from '../src/ui/standalone/files';
 import { runWorkspaceRequest } from '../src/ui/web-workspace/methods';
 
 // One malformed command, four ways in: each must be refused with the vocabulary's message, the

@@ -4,13 +4,13 @@
 import { useEffect, useMemo } from 'react';
 import type { Bridge } from './bridge';
 import { Canvas } from './canvas/Canvas';
-import { CanvasTools } from './CanvasTools';
+import { CanvasTools } from './toolbars/CanvasTools';
 import { ContextMenu, useFieldContextMenu } from './context-menu/ContextMenu';
-import { DiscardConfirm } from './DiscardConfirm';
-import { ExportMenu } from './ExportMenu';
+import { DiscardConfirm } from './shell/DiscardConfirm';
+import { ExportMenu } from './toolbars/ExportMenu';
 import { FileDialogHost } from './file-dialog/FileDialogHost';
-import { InspectorColumn } from './InspectorColumn';
-import { LeftPanel } from './LeftPanel';
+import { InspectorColumn } from './inspector/InspectorColumn';
+import { LeftPanel } from './left-panel/LeftPanel';
 import { PageDeleteDialog } from './page-delete/PageDeleteDialog';
 import { PageStrip } from './page-strip/PageStrip';
 import { PresentationPreview } from './preview/PresentationPreview';
@@ -20,10 +20,10 @@ import { createServices } from './shell/services';
 import { useShortcuts } from './shell/shortcuts';
 import { useNodeClipboard } from './shell/use-node-clipboard';
 import { overlayOwningInput, useShellState } from './shell/state';
-import { Toast } from './Toast';
-import { TopBar } from './TopBar';
+import { Toast } from './shell/Toast';
+import { TopBar } from './toolbars/TopBar';
 import { ConnectionBanner, HelpLink, type WebWorkspace } from './web-workspace';
-import { WorkspaceToolbar } from './WorkspaceToolbar';
+import { WorkspaceToolbar } from './toolbars/WorkspaceToolbar';
 
 const LOADING = 'Ambrel를 여는 중…';
 

@@ -9,8 +9,8 @@ import {
 } from 'lucide-react';
 import { rootSelection, templateCatalog, type NodeType, type Snapshot, type TemplateId } from '../core';
 import { EXPORT_FORMATS, MENU_FORMATS, type ExportFormat } from '../shared/export-formats';
-import { NODE_ICONS } from './node-icons';
-import { NODE_KINDS } from './node-kinds';
+import { NODE_ICONS } from './nodes/node-icons';
+import { NODE_KINDS } from './nodes/node-kinds';
 import { copySelection, keptCopy, pasteCopy } from './shell/node-clipboard';
 import type { ShellServices } from './shell/services';
 import type { ShellView } from './shell/state';

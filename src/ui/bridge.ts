@@ -1,8 +1,8 @@
 // The one object through which the page reaches whoever owns the document: the desktop host
 // installs it as `window.ambrel` before the page starts; in a plain browser the page builds its
-// own (browser-bridge.ts). Both answer with the same records.
+// own (standalone/bridge.ts). Both answer with the same records.
 import type { Command, Snapshot } from '../core';
-import type { AutosaveStatus } from './browser-autosave';
+import type { AutosaveStatus } from './standalone/autosave';
 import type { DesktopWindowBridge } from '../shared/desktop-window';
 import type { ExportFormat } from '../shared/export-formats';
 import type { LibraryItem } from '../shared/library-item';

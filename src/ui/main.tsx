@@ -2,8 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import type { Bridge } from './bridge';
-import { openAutosaveKeeper } from './browser-autosave';
-import { AUTOSAVE_KEY, createBrowserBridge, localStorageOrNull } from './browser-bridge';
+import { openAutosaveKeeper } from './standalone/autosave';
+import { AUTOSAVE_KEY, createBrowserBridge, localStorageOrNull } from './standalone/bridge';
 import { servedByWebHost, startWebWorkspace } from './web-workspace';
 import './styles.css';
 

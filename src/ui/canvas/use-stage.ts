@@ -3,9 +3,9 @@
 // zoom, origin, view request or size.
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import type { Bounds, DocumentRecord, PagePosition } from '../../core';
-import { whenPointerFree } from '../pointer-held';
+import { whenPointerFree } from '../shell/pointer-held';
 import type { ShellServices } from '../shell/services';
-import { scopeBounds, type Size, type ViewRequest } from '../view';
+import { scopeBounds, type Size, type ViewRequest } from '../shell/view';
 import { drawnArea, joinAreas, sameArea } from './culling';
 import { buildScene, type Scene } from './scene';
 import { chunkedContentBounds, placeViewport, shownPages, stageLayout, type StageLayout, type View } from './workspace-layout';

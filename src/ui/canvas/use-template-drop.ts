@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type DragEvent, type RefObject } from 'react';
 import type { DocumentRecord } from '../../core';
 import type { ShellServices } from '../shell/services';
-import { TEMPLATE_CANCEL, TEMPLATE_DROP, TEMPLATE_MIME, TEMPLATE_MOVE, type TemplateDragDetail } from '../template-drag';
+import { TEMPLATE_CANCEL, TEMPLATE_DROP, TEMPLATE_MIME, TEMPLATE_MOVE, type TemplateDragDetail } from '../gallery/template-drag';
 import { startTemplateDrop, type DropSite } from './gestures/template-drop';
 import type { Gesture } from './gestures/gesture';
 import { boardBox, geometryOf, hitOf, insideBox, pagePoint, workspacePoint, type Point } from './viewport';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTemplateDocument, makeNode, pageContentBounds, validateDocument, type NodeInput } from '../../core';
-import { fitZoom, scopeBounds } from '../view';
+import { fitZoom, scopeBounds } from '../shell/view';
 import { buildScene } from './scene';
 import { chunkedContentBounds, fitToView, placeViewport, stageLayout, stageSize } from './workspace-layout';
 

@@ -3,7 +3,7 @@
 import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { TemplateCatalogEntry, TemplateId } from '../../core';
-import { TEMPLATE_CANCEL, TEMPLATE_DROP, TEMPLATE_MOVE, type TemplateDragDetail } from '../template-drag';
+import { TEMPLATE_CANCEL, TEMPLATE_DROP, TEMPLATE_MOVE, type TemplateDragDetail } from './template-drag';
 import type { GalleryPlace } from './TemplateGallery';
 import { labelPosition, movePress, startPress, type Point, type TemplatePress } from './template-press';
 import { templatePreview } from './previews';

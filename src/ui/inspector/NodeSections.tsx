@@ -3,8 +3,8 @@
 import type { FocusEvent } from 'react';
 import { ArrowDownToLine, ArrowUpToLine, Copy, Trash2 } from 'lucide-react';
 import type { NodeRecord } from '../../core';
-import { IconButton } from '../IconButton';
-import { NodeIcon } from '../node-icons';
+import { IconButton } from '../shell/IconButton';
+import { NodeIcon } from '../nodes/node-icons';
 import type { DocumentPanelProps } from '../shell/services';
 import { strokeColourPatch } from './commands';
 import { ColourField } from './ColourField';

@@ -5,7 +5,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Plus } from 'lucide-react';
 import { allPages } from '../../core';
 import type { DocumentPanelProps } from '../shell/services';
-import { textsOf } from '../browser-export';
+import { textsOf } from '../standalone/export';
 import { imagePainter } from './bitmap';
 import { OffscreenTiles } from './offscreen-tiles';
 import { parseInPage } from './page-picture';

@@ -2,7 +2,7 @@
 // the editor's layer tree, which the browser walks at every frame the canvas draws; an image is
 // one item, rasterised once. The picture's SVG, with the faces its texts need embedded, becomes
 // an image decoded at quiet moments between gestures, and only then takes its tile.
-import { withFonts } from '../browser-export';
+import { withFonts } from '../standalone/export';
 import type { NodeRecord } from '../../core';
 import type { Painter } from './thumbnail-store';
 

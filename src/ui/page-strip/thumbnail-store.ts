@@ -9,7 +9,7 @@
 // painter, a tile shows what the painter makes of the picture (a bitmap) instead of the picture
 // itself, which then never enters the page.
 import { allPages, type DocumentRecord, type PageRecord } from '../../core';
-import { whenPointerFree } from '../pointer-held';
+import { whenPointerFree } from '../shell/pointer-held';
 import { PagePicture, type ParseSvg } from './page-picture';
 import { samePicture } from './thumbnails';
 

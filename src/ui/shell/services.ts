@@ -17,8 +17,8 @@
 import { replacesDocument, type NodeType, type Snapshot } from '../../core';
 import { actionById, type ActionId } from '../actions';
 import { isBrowserBridge, type Bridge, type Command } from '../bridge';
-import { addNodeCommand } from '../node-kinds';
-import type { ViewScope } from '../view';
+import { addNodeCommand } from '../nodes/node-kinds';
+import type { ViewScope } from './view';
 import { ShellStore, type ShellAction, type ShellView } from './state';
 
 export const FAILED = '작업을 완료하지 못했어요.';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTemplateDocument, EditorStore, makeNode, validateDocument, type Snapshot } from '../../core';
-import { fitZoom, scopeBounds } from '../view';
+import { fitZoom, scopeBounds } from './view';
 import { initialShellState, overlayOwningInput, shellReducer, type Overlays, type ShellAction, type ShellState } from './state';
 
 const closed: Overlays = { start: false, preview: false, discard: null, pageDeletion: null, fileDialog: null };

@@ -6,7 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { allPages, type DocumentRecord, type NodeRecord, type Snapshot } from '../../core';
 import type { FileDialogRequest } from '../../shared/desktop-window';
 import type { Command, LibraryItem } from '../bridge';
-import { fitZoom, scopeBounds, steppedZoom, type Size, type ViewRequest, type ViewScope } from '../view';
+import { fitZoom, scopeBounds, steppedZoom, type Size, type ViewRequest, type ViewScope } from './view';
 
 export type LeftTab = 'layers' | 'templates' | 'elements' | 'styles' | 'library';
 

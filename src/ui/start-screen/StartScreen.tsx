@@ -5,7 +5,7 @@ import { ArrowRight, FolderOpen, LayoutTemplate, X } from 'lucide-react';
 import { startSizes, type StartSize } from '../../core';
 import { loadPreviewFonts } from '../gallery/preview-fonts';
 import { TemplateGallery } from '../gallery/TemplateGallery';
-import { IconButton } from '../IconButton';
+import { IconButton } from '../shell/IconButton';
 import { MenuBar } from '../menu-bar/MenuBar';
 import type { PanelProps } from '../shell/services';
 import { SizePicker } from '../size-picker/SizePicker';

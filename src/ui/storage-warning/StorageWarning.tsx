@@ -2,7 +2,7 @@
 // full): unsaved work then lives only in this page, so the project download is offered at once.
 import { useSyncExternalStore } from 'react';
 import { actionById } from '../actions';
-import type { AutosaveStatus } from '../browser-autosave';
+import type { AutosaveStatus } from '../standalone/autosave';
 import type { PanelProps } from '../shell/services';
 import './storage-warning.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserBridge } from '../browser-bridge';
-import type { BrowserFiles } from '../browser-files';
+import { createBrowserBridge } from '../standalone/bridge';
+import type { BrowserFiles } from '../standalone/files';
 import { servedByWebHost, startWebWorkspace } from './connection';
 import { runWorkspaceRequest, UNSUPPORTED_REQUEST } from './methods';
 import { workspaceId, type RandomSource } from './workspace-id';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTemplateDocument, makeNode, validateDocument } from '../core';
-import { AUTOSAVE_KEY, LIBRARY_KEY, createBrowserBridge, downloadName } from './browser-bridge';
-import { AUTOSAVE_DELAY_MS, AUTOSAVE_LONGEST_WAIT_MS, STORAGE_FULL, type PageEvents } from './browser-autosave';
-import type { BrowserFiles } from './browser-files';
-import type { LibraryItem } from './bridge';
+import { createTemplateDocument, makeNode, validateDocument } from '../../core';
+import { AUTOSAVE_KEY, LIBRARY_KEY, createBrowserBridge, downloadName } from './bridge';
+import { AUTOSAVE_DELAY_MS, AUTOSAVE_LONGEST_WAIT_MS, STORAGE_FULL, type PageEvents } from './autosave';
+import type { BrowserFiles } from './files';
+import type { LibraryItem } from '../bridge';
 
 class MemoryStorage implements Storage {
   private readonly values = new Map<string, string>();

@@ -2,8 +2,8 @@
 // faces and stylesheets are read from the scripts the build puts under "font-data/" (see
 // vite.config.ts): a page opened from a file may load a script beside it but may not fetch the
 // font files themselves.
-import { fail, renderSvg, type DocumentRecord, type NodeRecord } from '../core';
-import { embedFonts } from '../shared/font-export';
+import { fail, renderSvg, type DocumentRecord, type NodeRecord } from '../../core';
+import { embedFonts } from '../../shared/font-export';
 
 const FONT_NOT_FOUND = '포함된 글꼴을 찾지 못했어요.';
 const FONT_UNREADABLE = '글꼴을 읽지 못했어요.';

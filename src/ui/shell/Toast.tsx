@@ -1,7 +1,7 @@
 // The message line: one text at a time, gone 4.5 s after its text last changed.
 import { useEffect } from 'react';
 import { X } from 'lucide-react';
-import type { ShellServices } from './shell/services';
+import type { ShellServices } from './services';
 
 const CLOSE = '알림 닫기';
 export const TOAST_LIFETIME_MS = 4500;

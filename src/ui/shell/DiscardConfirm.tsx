@@ -1,5 +1,5 @@
 // Asked on the browser bridge before a new or replaced document would drop unsaved changes.
-import type { ShellServices } from './shell/services';
+import type { ShellServices } from './services';
 
 const TITLE = '현재 작업을 보관할까요?';
 const TEXT = '새 디자인을 열기 전에 변경 사항을 저장할 수 있어요.';

@@ -1,6 +1,6 @@
 // The five kinds of node as the editor offers them, and the node each add button makes.
-import { NODE_DEFAULTS, NODE_TYPES, type NodeRecord, type NodeType, type Snapshot } from '../core';
-import type { Command } from './bridge';
+import { NODE_DEFAULTS, NODE_TYPES, type NodeRecord, type NodeType, type Snapshot } from '../../core';
+import type { Command } from '../bridge';
 
 export type NodeKind = { type: NodeType; label: string; shortcut: string | null };
 

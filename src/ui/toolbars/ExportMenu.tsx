@@ -1,8 +1,8 @@
 // The export drop-down: the export formats, the selection-only choice and the editable copy.
-import { MENU_FORMATS } from '../shared/export-formats';
-import { exportActionId } from './actions';
-import { ActionButton } from './shell/ActionButton';
-import type { PanelProps } from './shell/services';
+import { MENU_FORMATS } from '../../shared/export-formats';
+import { exportActionId } from '../actions';
+import { ActionButton } from '../shell/ActionButton';
+import type { PanelProps } from '../shell/services';
 
 const CLOSE = '내보내기 메뉴 닫기';
 const SELECTION_ONLY = '선택 요소만 내보내기';

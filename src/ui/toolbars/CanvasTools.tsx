@@ -1,8 +1,8 @@
 // What floats over the bottom of the canvas: the tip, the tool bar and the zoom controls.
-import { addActionId } from './actions';
-import { NODE_KINDS } from './node-kinds';
-import { ActionButton } from './shell/ActionButton';
-import type { PanelProps } from './shell/services';
+import { addActionId } from '../actions';
+import { NODE_KINDS } from '../nodes/node-kinds';
+import { ActionButton } from '../shell/ActionButton';
+import type { PanelProps } from '../shell/services';
 
 const TIP_IDLE = '프레임을 끌어 이동 · 템플릿을 끌어 추가 · Alt로 캔버스 이동';
 const tipSelected = (count: number) => `${count}개 선택 · 방향키로 이동 · Shift로 다중 선택`;

@@ -1,7 +1,7 @@
 // The bar above the canvas: which page, how many pages are shown, and the workspace toggles.
-import { allPages } from '../core';
-import { ActionButton } from './shell/ActionButton';
-import type { PanelProps } from './shell/services';
+import { allPages } from '../../core';
+import { ActionButton } from '../shell/ActionButton';
+import type { PanelProps } from '../shell/services';
 
 const CURRENT_PAGE = '현재 페이지';
 const PAGE_VIEW = '페이지 보기';

@@ -2,16 +2,16 @@
 // personal library. The layer tree, the style panel and the library panel have folders of their own.
 import type { ReactNode } from 'react';
 import { Frame, Layers, LayoutTemplate, Library, Palette, Shapes } from 'lucide-react';
-import { templateActionId } from './actions';
-import { TemplateGallery } from './gallery/TemplateGallery';
-import { NodeIcon } from './node-icons';
-import { LayersPanel } from './layers/LayersPanel';
-import { LibraryPanel } from './library-panel/LibraryPanel';
-import { NODE_KINDS } from './node-kinds';
-import { ActionButton } from './shell/ActionButton';
-import type { PanelProps } from './shell/services';
-import type { LeftTab } from './shell/state';
-import { StylePanel } from './style-panel/StylePanel';
+import { templateActionId } from '../actions';
+import { TemplateGallery } from '../gallery/TemplateGallery';
+import { NodeIcon } from '../nodes/node-icons';
+import { LayersPanel } from '../layers/LayersPanel';
+import { LibraryPanel } from '../library-panel/LibraryPanel';
+import { NODE_KINDS } from '../nodes/node-kinds';
+import { ActionButton } from '../shell/ActionButton';
+import type { PanelProps } from '../shell/services';
+import type { LeftTab } from '../shell/state';
+import { StylePanel } from '../style-panel/StylePanel';
 
 const TABS: { id: LeftTab; label: string; icon: typeof Layers }[] = [
   { id: 'layers', label: '레이어', icon: Layers },

@@ -1,5 +1,5 @@
 // Zoom arithmetic of the workspace: how far a fit zooms and how the zoom buttons step.
-import { pageContentBounds, workspaceBounds, type Bounds, type DocumentRecord } from '../core';
+import { pageContentBounds, workspaceBounds, type Bounds, type DocumentRecord } from '../../core';
 
 export type ViewScope = 'active' | 'all';
 export type Size = { width: number; height: number };

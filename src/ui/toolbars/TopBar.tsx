@@ -2,9 +2,9 @@
 // operations.
 import { useEffect, useState } from 'react';
 import { Check, ChevronDown } from 'lucide-react';
-import { MenuBar } from './menu-bar/MenuBar';
-import { ActionButton } from './shell/ActionButton';
-import type { PanelProps } from './shell/services';
+import { MenuBar } from '../menu-bar/MenuBar';
+import { ActionButton } from '../shell/ActionButton';
+import type { PanelProps } from '../shell/services';
 
 const APP_NAME = 'Ambrel';
 const WORKSPACE = '나의 작업실';

@@ -1,6 +1,6 @@
 // The icon of each node kind, shared by the add buttons, the layer rows and the inspector.
 import { Circle, Frame, Image, Square, Type, type LucideIcon, type LucideProps } from 'lucide-react';
-import type { NodeType } from '../core';
+import type { NodeType } from '../../core';
 
 export const NODE_ICONS: Readonly<Record<NodeType, LucideIcon>> = { frame: Frame, rectangle: Square, ellipse: Circle, text: Type, image: Image };
 

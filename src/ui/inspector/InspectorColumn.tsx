@@ -1,9 +1,9 @@
 // The right column: its heading, the inspector's sections with the page-deletion section at their
 // foot, and the footer.
 import { memo } from 'react';
-import { Inspector } from './inspector/Inspector';
-import { PageDeleteSection } from './page-delete/PageDeleteSection';
-import type { DocumentPanelProps } from './shell/services';
+import { Inspector } from './Inspector';
+import { PageDeleteSection } from '../page-delete/PageDeleteSection';
+import type { DocumentPanelProps } from '../shell/services';
 
 const HEADING = '디자인';
 const DOCUMENT_SETTINGS = '문서 설정';

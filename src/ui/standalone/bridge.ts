@@ -1,15 +1,15 @@
 // The bridge of a page that runs without the desktop host: the document lives in an in-page
-// store, autosaved to local storage once edits pause (browser-autosave.ts); the library lives in local storage too;
+// store, autosaved to local storage once edits pause (autosave.ts); the library lives in local storage too;
 // projects and exports are downloads, opening and image import go through the file picker.
 import {
   EditorStore, fail, selectionDocument, validateDocument, type DocumentRecord, type Snapshot,
-} from '../core';
-import { parseCommand } from '../shared/commands';
-import { EXPORT_FORMATS, isExportFormat, pngFits, type BrowserExportFormat } from '../shared/export-formats';
-import { BROWSER_PLATFORM, type Bridge, type Command, type ExportFormat, type LibraryItem } from './bridge';
-import { domFiles, type BrowserFiles } from './browser-files';
-import { svgWithFonts } from './browser-export';
-import { createAutosaver, domPageEvents, localStorageKeeper, type AutosaveKeeper, type AutosaveStatus, type PageEvents } from './browser-autosave';
+} from '../../core';
+import { parseCommand } from '../../shared/commands';
+import { EXPORT_FORMATS, isExportFormat, pngFits, type BrowserExportFormat } from '../../shared/export-formats';
+import { BROWSER_PLATFORM, type Bridge, type Command, type ExportFormat, type LibraryItem } from '../bridge';
+import { domFiles, type BrowserFiles } from './files';
+import { svgWithFonts } from './export';
+import { createAutosaver, domPageEvents, localStorageKeeper, type AutosaveKeeper, type AutosaveStatus, type PageEvents } from './autosave';
 
 export const AUTOSAVE_KEY = 'ambrel-autosave-v1';
 export const LIBRARY_KEY = 'ambrel-library';

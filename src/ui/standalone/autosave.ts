@@ -6,7 +6,7 @@
 // kept text, so only what changed costs anything). Whatever is still unwritten when the page is
 // hidden or goes away is written right then. When the copy cannot be kept (the storage is full),
 // the page is told at once and keeps being told until a copy is kept again.
-import { documentTextParts, type DocumentRecord } from '../core';
+import { documentTextParts, type DocumentRecord } from '../../core';
 
 /** The pause after the last change before the copy is written, as on the desktop host. */
 export const AUTOSAVE_DELAY_MS = 600;
