@@ -303,11 +303,14 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
       return store.getSnapshot();
     }),
 
-    library_list: () => library.list(),
-    library_put: (params) => library.put(params.item),
-    library_remove: (params) => {
+    // A listing asked for without payloads, and the list after a change, leave out the saved
+    // documents and node lists: they are the bulk of a library that may hold 100 MiB, more than
+    // one answer may carry, and of no use for telling the items apart.
+    library_list: async (params) => (isTrue(params.omitPayload) ? withoutPayloads(await library.list()) : library.list()),
+    library_put: async (params) => withoutPayloads(await library.put(params.item)),
+    library_remove: async (params) => {
       if (!isText(params.id)) fail('Library id required.');
-      return library.remove(params.id);
+      return withoutPayloads(await library.remove(params.id));
     },
   };
 
@@ -355,6 +358,11 @@ function applyAspectRatio(store: EditorStore, params: LocalParams): Snapshot {
   }
   if (frame !== undefined) return store.dispatch({ type: 'node.update', ids: [frame.id], patch: size });
   return store.dispatch({ type: 'document.resize', width: size.width, height: size.height });
+}
+
+/** Library items as a listing shows them: everything but the saved document and node list. */
+export function withoutPayloads(items: readonly LibraryItem[]): Omit<LibraryItem, 'document' | 'nodes'>[] {
+  return items.map(({ document: _document, nodes: _nodes, ...item }) => item);
 }
 
 function libraryItemFrom(store: EditorStore, params: LocalParams): LibraryItem {

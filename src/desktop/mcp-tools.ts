@@ -164,6 +164,8 @@ function methodTool(
     input: inputOf(name, reportsDocument ? { ...described(fields), response } : described(fields)),
     annotations,
     request: (args) => {
+      // A listing never needs the library's saved documents, which could exceed an answer's limit.
+      if (shape === 'library') return { method, params: { ...args, omitPayload: true } };
       if (!reportsDocument) return { method, params: args };
       const { rest, response: answer } = reportingParams(args);
       return { method, params: { ...rest, response: answer } };

@@ -167,7 +167,7 @@ describe('a tool call', () => {
     ['query_nodes', { parentId: null }, 'query_nodes', { parentId: null }],
     ['query_nodes', { fields: ['name'], offset: 2, limit: 3 }, 'query_nodes', { fields: ['name'], offset: 2, limit: 3 }],
     ['capture_preview', { maxSize: 512 }, 'capture_preview', { maxSize: 512 }],
-    ['list_library', {}, 'library_list', {}],
+    ['list_library', {}, 'library_list', { omitPayload: true }],
     ['save_to_library', { kind: 'style', name: 'Mine' }, 'library_save', { kind: 'style', name: 'Mine' }],
     ['apply_library_item', { id: 'x', discardChanges: true }, 'library_apply', { id: 'x', discardChanges: true, response: 'with-summary' }],
   ])('%s %j sends %s %j to the editor straight away', async (tool, args, method, params) => {
