@@ -4,7 +4,7 @@
 // there (stand-ins on PATH record their arguments, a stand-in portal records its questions).
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorApp } from '../src/desktop/editor-app';
@@ -369,9 +369,18 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await shot('file-dialog-replace.png');
       await replace.getByRole('button', { name: 'Cancel' }).click();
       expect(await readFile(target, 'utf8')).toBe('old');
+      // The keys are back on the name: Escape closes the question, a second one would close the dialog.
+      await focused(name);
+      await page.keyboard.press('Enter');
+      await replace.waitFor();
+      await page.keyboard.press('Escape');
+      await count(replace).toBe(0);
+      await focused(name);
       await dialog.getByRole('button', { name: 'Save' }).click();
       await question('“Flyer.ambrel” already exists. Replace it?').getByRole('button', { name: 'Replace' }).click();
       await poll(() => app.store.getSnapshot().filePath).toBe(target);
+      // The menu's save tells of its end as the page's own save button does.
+      await poll(() => page.getByRole('status').textContent()).toContain('프로젝트를 저장했어요');
       expect(JSON.parse(await readFile(target, 'utf8')).name).toBe('Flyer');
       expect(await readFile(`${target}.bak`, 'utf8')).toBe('old');
 
@@ -427,9 +436,14 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
         await (await import('../src/desktop/files')).writeProject(project, app.store.document, true);
         const { log, remove } = await standIn(tool, project);
         try {
+          const before = app.store.getSnapshot().filePath;
           await page.keyboard.press('Control+KeyO');
           await poll(() => app.store.getSnapshot().filePath).toBe(project);
-          expect((await readFile(log, 'utf8')).trim()).toMatch(asked);
+          const line = (await readFile(log, 'utf8')).trim();
+          // zenity starts in the folder of the document's file, when it has one.
+          const start = tool === 'zenity' && before !== null ? ` --filename=${dirname(before)}/` : '';
+          expect(line.replace(start, '')).toMatch(asked);
+          if (start !== '') expect(line).toContain(start);
           expect(await fileDialog('Open editable project').count()).toBe(0);
         } finally {
           await remove();

@@ -222,6 +222,7 @@ export class EditorApp {
     window.handleBridge(createBridgeHandler({ store, flows: this.flows, library: this.library, mainWindow: () => this.window }));
     installMenus(shell, {
       app: shell.app, store, flows: this.flows, dialogs: shell.dialogs,
+      report: (report) => this.window?.push('report', report),
       openPath: (folder) => shell.openPath(folder), appFolder: this.options.appFolder,
       recovery: {
         list: () => this.autosave.keptCopies(),

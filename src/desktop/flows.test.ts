@@ -113,6 +113,8 @@ describe('saving', () => {
     });
     edit(store);
     expect(await flows.saveDialog(true)).toBe(false);
+    // Once the document has a file, its dialogs start beside it.
+    expect(dialogs.asked[1]).toMatchObject({ kind: 'save', folder });
     expect(store.getSnapshot()).toMatchObject({ dirty: true, filePath: other });
     expect(await flows.saveDialog()).toBe(true);
     expect(dialogs.asked).toHaveLength(2);

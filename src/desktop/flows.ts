@@ -1,6 +1,7 @@
 // The host's document-level file operations: saving with a backup, opening, importing pictures
 // and exporting, each once on a given path (for local control clients) and once behind a native
 // dialog (for the window and the menus). All of them act on the host's one store.
+import nodePath from 'node:path';
 import {
   fail, pageDocument, selectionDocument, validateDocument, type DocumentRecord, type EditorStore, type Snapshot,
 } from '../core';
@@ -134,6 +135,12 @@ export class DocumentFlows {
     }
   }
 
+  /** File dialogs start beside the document's own file, once it has one. */
+  private documentFolder(): { folder?: string } {
+    const file = this.store.filePath;
+    return file === null ? {} : { folder: nodePath.dirname(file) };
+  }
+
   async saveDialog(saveAs = false): Promise<boolean> {
     let path = saveAs ? null : this.store.filePath;
     if (path === null) {
@@ -141,6 +148,7 @@ export class DocumentFlows {
         title: 'Save editable project',
         defaultName: this.suggestedName('ambrel'),
         filters: [PROJECT_FILTER],
+        ...this.documentFolder(),
       });
       if (path === null) return false;
     }
@@ -156,7 +164,7 @@ export class DocumentFlows {
   }
 
   async openDialog(): Promise<void> {
-    const path = await this.dialogs.open({ title: 'Open editable project', filters: [PROJECT_FILTER] });
+    const path = await this.dialogs.open({ title: 'Open editable project', filters: [PROJECT_FILTER], ...this.documentFolder() });
     // The file is chosen first, so that cancelling the choice never asks about unsaved work.
     if (path !== null && (await this.confirmDiscard())) await this.openFrom(path);
   }
@@ -191,7 +199,7 @@ export class DocumentFlows {
   }
 
   async importDialog(replaceId?: string): Promise<void> {
-    const path = await this.dialogs.open({ title: 'Import image', filters: [IMAGE_FILTER] });
+    const path = await this.dialogs.open({ title: 'Import image', filters: [IMAGE_FILTER], ...this.documentFolder() });
     if (path !== null) await this.importFrom(path, replaceId);
   }
 
@@ -211,6 +219,7 @@ export class DocumentFlows {
       title: `Export ${label}`,
       defaultName: this.suggestedName(request.format),
       filters: [{ name: `${label} image`, extensions: [request.format] }],
+      ...this.documentFolder(),
     });
     if (path === null) return undefined;
     return this.exportTo(path, { ...request, overwrite: true });

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { EditorStore } from '../core';
 import { EXPORT_FORMATS, MENU_FORMATS } from '../shared/export-formats';
+import type { HostReport } from '../shared/desktop-window';
 import { writtenWhen, type KeptCopy } from './autosave';
 import type { DocumentFlows } from './flows';
 import type { Dialogs } from './shell/dialogs';
@@ -20,6 +21,8 @@ export type MenuOptions = {
   appFolder: string;
   /** The recovery copies kept from earlier runs, which the person can still restore from the Help menu. */
   recovery?: RecoveryCopies;
+  /** Tells the window's page that a save or an export finished, as its own buttons tell. */
+  report?: (report: HostReport) => void;
 };
 
 export type RecoveryCopies = {
@@ -54,6 +57,11 @@ export function buildMenu(options: MenuOptions): MenuItem[] {
     ({ type: 'item', label, ...(accelerator === undefined ? {} : { accelerator }), click: later(action, dialogs) });
   const separator: MenuItem = { type: 'separator' };
   const mac = app.platform === 'darwin';
+
+  // A cancelled dialog tells nothing, as on the page.
+  const saved = async (done: Promise<boolean>) => {
+    if (await done) options.report?.({ kind: 'saved' });
+  };
 
   const newDocument = async () => {
     if (await flows.confirmDiscard()) store.dispatch({ type: 'document.new', template: 'blank' });
@@ -99,12 +107,14 @@ export function buildMenu(options: MenuOptions): MenuItem[] {
       items: [
         item('New document', newDocument, 'CmdOrCtrl+N'),
         item('Open project…', () => flows.openDialog(), 'CmdOrCtrl+O'),
-        item('Save', () => flows.saveDialog(false), 'CmdOrCtrl+S'),
-        item('Save as…', () => flows.saveDialog(true), 'CmdOrCtrl+Shift+S'),
+        item('Save', () => saved(flows.saveDialog(false)), 'CmdOrCtrl+S'),
+        item('Save as…', () => saved(flows.saveDialog(true)), 'CmdOrCtrl+Shift+S'),
         separator,
         item('Import image…', () => flows.importDialog(), 'CmdOrCtrl+Shift+K'),
         ...MENU_FORMATS.filter((format) => EXPORT_FORMATS[format].appMenu)
-          .map((format) => item(`Export ${format.toUpperCase()}…`, () => flows.exportDialog({ format }))),
+          .map((format) => item(`Export ${format.toUpperCase()}…`, async () => {
+            if ((await flows.exportDialog({ format })) !== undefined) options.report?.({ kind: 'exported', format });
+          })),
         separator,
         { type: 'role', role: mac ? 'close' : 'quit' },
       ],

@@ -30,6 +30,7 @@ const PAGE_LOOK = `(() => {
     innerWidth: window.innerWidth,
     canvasZoom: ${ZOOM_VALUE},
     openMenu: menu === null ? null : menu.getAttribute('aria-label'),
+    openDialog: document.querySelector('[role="dialog"][aria-modal="true"]')?.getAttribute('aria-label') ?? null,
     menuEntries: menu === null ? [] : [...menu.querySelectorAll('[role="menuitem"]')].map((item) => (item.querySelector('.app-menu-label') ?? item).textContent),
     canvasCursor: viewport === null ? null : getComputedStyle(viewport).cursor,
     scrollLeft: viewport === null ? null : viewport.scrollLeft,

@@ -108,16 +108,25 @@ describe.skipIf(XVFB === undefined || XDOTOOL === undefined || TOOLS_INSTALLED)(
     await openedFile(poster);
     expect((await snapshot()).document.name).toBe('창밖의 포스터');
 
-    // Save as: the proposed name is selected, typing replaces it; an existing name asks first.
-    await writeFile(join(home, 'taken.ambrel'), 'old');
+    // Save as starts beside the open file: the proposed name is selected, typing replaces it; an
+    // existing name asks first. Cancelling the question gives the keys back to the dialog, so
+    // Escape then closes it.
+    const taken = join(home, 'work', 'taken.ambrel');
+    await writeFile(taken, 'old');
     await keys('ctrl+shift+s');
     await type('taken');
     await keys('Return');
-    // The question's focus is on "Cancel"; Tab reaches "Replace".
+    // The question's focus is on "Cancel".
+    await keys('Return', 'Escape');
+    expect((await look()).openDialog).toBeNull();
+    await keys('ctrl+shift+s');
+    await type('taken');
+    await keys('Return');
+    // Tab reaches "Replace".
     await keys('Tab', 'Return');
-    await openedFile(join(home, 'taken.ambrel'));
-    expect(JSON.parse(await readFile(join(home, 'taken.ambrel'), 'utf8')).name).toBe('창밖의 포스터');
-    expect(await readFile(join(home, 'taken.ambrel.bak'), 'utf8')).toBe('old');
+    await openedFile(taken);
+    expect(JSON.parse(await readFile(taken, 'utf8')).name).toBe('창밖의 포스터');
+    expect(await readFile(`${taken}.bak`, 'utf8')).toBe('old');
     await quit();
   }, 120_000);
 
@@ -151,7 +160,7 @@ describe.skipIf(XVFB === undefined || XDOTOOL === undefined || TOOLS_INSTALLED)(
     }
   }, 120_000);
 
-  type PageLook = { zoomFactor: number; innerWidth: number; canvasZoom: number; openMenu: string | null; menuEntries: string[]; canvasCursor: string; scrollLeft: number };
+  type PageLook = { openDialog: string | null; zoomFactor: number; innerWidth: number; canvasZoom: number; openMenu: string | null; menuEntries: string[]; canvasCursor: string; scrollLeft: number };
   const look = () => callLocal('test_page', {}, { userData, timeout: 10_000 }) as Promise<PageLook>;
   const settled = async <T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => {
     let value = await read();

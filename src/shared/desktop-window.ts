@@ -58,6 +58,12 @@ export type ResolvedPath = {
   name: string;
 };
 
+/**
+ * What a file flow that the application menu ran has finished, so that the page tells of it as it
+ * does when its own button runs the same flow.
+ */
+export type HostReport = { kind: 'saved' } | { kind: 'exported'; format: 'svg' | 'png' | 'pdf' };
+
 /** The desktop window's additions to the page's "ambrel" object; a browser page has none. */
 export type DesktopWindowBridge = {
   menu: {
@@ -67,6 +73,10 @@ export type DesktopWindowBridge = {
     subscribe(listener: (menu: DesktopMenuEntry[]) => void): () => void;
     /** Runs an item exactly as its shortcut does; failures are shown by the host. */
     run(id: number): void;
+  };
+  reports: {
+    /** Called with each finished menu flow. */
+    subscribe(listener: (report: HostReport) => void): () => void;
   };
   files: {
     /** Registers the page's file dialog; the host asks it for a path, null when cancelled. */

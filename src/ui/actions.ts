@@ -9,6 +9,7 @@ import {
 } from 'lucide-react';
 import { rootSelection, templateCatalog, type NodeType, type Snapshot, type TemplateId } from '../core';
 import { EXPORT_FORMATS, MENU_FORMATS, type ExportFormat } from '../shared/export-formats';
+import type { HostReport } from '../shared/desktop-window';
 import { NODE_ICONS } from './nodes/node-icons';
 import { NODE_KINDS } from './nodes/node-kinds';
 import { copySelection, keptCopy, pasteCopy } from './shell/node-clipboard';
@@ -49,6 +50,11 @@ const TEMPLATE_GAP = 120;
 const ARRANGE = { columns: 3, gap: 120 };
 
 const always = () => true;
+
+/** What the page says when the application menu finished a flow that a button here also runs. */
+export function hostReportText(report: HostReport): string {
+  return report.kind === 'saved' ? SAVED : exported(report.format);
+}
 
 /** The context menu's and the menu bar's copy: the system clipboard when the browser lets the page write it. */
 function copyAction(cut: boolean): ActionEntry['run'] {

@@ -149,6 +149,9 @@ describe('the style panel', () => {
     expect((await e.sentOfType('style.apply'))[0]).toMatchObject({ style: { id: 'forest' } });
 
     await expect(e.page.getByRole('textbox', { name: '스타일 이름' }).inputValue()).resolves.toBe('나의 스타일');
+    // A blank name cannot be kept.
+    await e.page.getByRole('textbox', { name: '스타일 이름' }).fill('   ');
+    await expect(e.page.getByRole('button', { name: '조합 보관' }).isDisabled()).resolves.toBe(true);
     await e.page.getByRole('textbox', { name: '스타일 이름' }).fill('밤바다');
     await e.page.getByLabel('스타일 색상 1').fill('#102030');
     await e.page.getByLabel('스타일 색상 5').fill('#ffcc00');

@@ -18,7 +18,7 @@ import { SerialQueue } from '../../shared/serial-queue';
 import { headlessLaunchOptions, locateChromium } from './chromium-path';
 import { openPath, writeClipboard } from './system-tools';
 import { playwright } from './playwright';
-import type { Dialogs } from './dialogs';
+import { rememberingFolder, type Dialogs } from './dialogs';
 import { ChromiumMenu, type PageMenu } from './chromium-menu';
 import type { RoleAction } from './menu-roles';
 import { PageDialogs } from './page-dialogs';
@@ -573,7 +573,7 @@ export class ChromiumShell implements DesktopShell {
     this.warn = options.warn ?? ((line) => { process.stderr.write(`${line}\n`); });
     const surface = (): FileDialogSurface => (this.window === undefined || this.window.destroyed ? undefined : { evaluate: (expression) => this.window!.ask(expression) });
     this.files = new PageFileDialogs(surface);
-    this.dialogs = options.dialogs ?? new PlatformDialogs({ env: this.env, inWindow: new PageDialogs(surface, this.files, this.warn) });
+    this.dialogs = options.dialogs ?? rememberingFolder(new PlatformDialogs({ env: this.env, inWindow: new PageDialogs(surface, this.files, this.warn) }), path.dirname);
     this.endProcess = options.endProcess ?? ((code) => process.exit(code));
     this.menu = new ChromiumMenu(process.platform, (action) => this.runRole(action));
     this.offscreen = new ChromiumOffscreenRenderer({ executablePath: options.executablePath });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedDialogs, ZenityDialogs, type Question } from './dialogs';
+import path from 'node:path';
+import { rememberingFolder, ScriptedDialogs, ZenityDialogs, type Question } from './dialogs';
 
 const question: Question = {
   title: 'Save your work?', message: 'Save changes before continuing?',
@@ -25,6 +26,14 @@ describe('zenity dialogs', () => {
       '--file-selection', '--save', '--confirm-overwrite', '--title=Save "x"; rm -rf', '--filename=$(whoami).ambrel',
       '--file-filter=Ambrel project | *.ambrel',
     ]);
+  });
+
+  it('starts the chooser in the folder the request names', async () => {
+    const { dialogs, calls } = zenity(0, '/work/a.ambrel\n');
+    const filters = [{ name: 'Ambrel project', extensions: ['ambrel'] }];
+    await dialogs.open({ title: 'Open', filters, folder: '/work/posters' });
+    await dialogs.save({ title: 'Save', defaultName: 'a.ambrel', filters, folder: '/work/posters/' });
+    expect(calls.map((args) => args.find((arg) => arg.startsWith('--filename=')))).toEqual(['--filename=/work/posters/', '--filename=/work/posters/a.ambrel']);
   });
 
   it.each([
@@ -60,5 +69,18 @@ describe('scripted dialogs', () => {
 
   it('refuses an answer that is not one of the buttons', async () => {
     await expect(new ScriptedDialogs(['Maybe']).ask(question)).rejects.toThrow('"Maybe" is not a button of the dialog "Save your work?".');
+  });
+});
+
+describe('rememberingFolder', () => {
+  it('starts where the request says, else in the folder of the last file chosen; a cancel changes nothing', async () => {
+    const scripted = new ScriptedDialogs(['/work/posters/spring.ambrel', null, '/tmp/shot.png', '/elsewhere/a.svg']);
+    const dialogs = rememberingFolder(scripted, path.posix.dirname);
+    const filters = [{ name: 'Ambrel project', extensions: ['ambrel'] }];
+    await dialogs.open({ title: 'Open', filters });
+    await dialogs.save({ title: 'Save', defaultName: 'a.ambrel', filters });
+    await dialogs.open({ title: 'Import', filters });
+    await dialogs.save({ title: 'Export', defaultName: 'a.svg', filters, folder: '/documents' });
+    expect(scripted.asked.map((asked) => ('folder' in asked ? asked.folder : 'none'))).toEqual([undefined, '/work/posters', '/work/posters', '/documents']);
   });
 });

@@ -8,8 +8,27 @@ export type { Question } from '../../../scripts/editor-integration/host';
 
 export type FileFilter = { name: string; extensions: string[] };
 
-export type SaveRequest = { title: string; defaultName: string; filters: FileFilter[] };
-export type OpenRequest = { title: string; filters: FileFilter[] };
+/** `folder`: where the dialog starts (an absolute path); without one the dialog's own default. */
+export type SaveRequest = { title: string; defaultName: string; filters: FileFilter[]; folder?: string };
+export type OpenRequest = { title: string; filters: FileFilter[]; folder?: string };
+
+/**
+ * The dialogs, starting in the folder a request names or else in the last folder a person chose a
+ * file in, as a file dialog that always starts at home makes everyone walk the same way each time.
+ */
+export function rememberingFolder(dialogs: Dialogs, dirname: (path: string) => string): Dialogs {
+  let last: string | undefined;
+  const remember = (chosen: string | null) => {
+    if (chosen !== null) last = dirname(chosen);
+    return chosen;
+  };
+  return {
+    ask: (question) => dialogs.ask(question),
+    error: (title, message) => dialogs.error(title, message),
+    save: async (request) => remember(await dialogs.save({ ...request, folder: request.folder ?? last })),
+    open: async (request) => remember(await dialogs.open({ ...request, folder: request.folder ?? last })),
+  };
+}
 
 export interface Dialogs {
   /** The index of the chosen button. */
@@ -137,12 +156,15 @@ export class ZenityDialogs implements Dialogs {
   }
 
   async save(request: SaveRequest): Promise<string | null> {
-    const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${request.title}`, `--filename=${request.defaultName}`, ...filterArgs(request.filters)];
+    const name = request.folder === undefined ? request.defaultName : `${request.folder.replace(/\/?$/, '/')}${request.defaultName}`;
+    const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${request.title}`, `--filename=${name}`, ...filterArgs(request.filters)];
     return this.path(args);
   }
 
   async open(request: OpenRequest): Promise<string | null> {
-    return this.path(['--file-selection', `--title=${request.title}`, ...filterArgs(request.filters)]);
+    // A file name ending in a slash makes the dialog start in that folder.
+    const start = request.folder === undefined ? [] : [`--filename=${request.folder.replace(/\/?$/, '/')}`];
+    return this.path(['--file-selection', `--title=${request.title}`, ...start, ...filterArgs(request.filters)]);
   }
 
   async error(title: string, message: string): Promise<void> {

@@ -40,11 +40,11 @@ export class KdialogDialogs implements Dialogs {
 
   async save(request: SaveRequest): Promise<string | null> {
     // KDE's chooser asks before it replaces a file.
-    return this.path(['--title', request.title, '--getsavefilename', path.join(this.home, request.defaultName), filterText(request.filters)]);
+    return this.path(['--title', request.title, '--getsavefilename', path.join(request.folder ?? this.home, request.defaultName), filterText(request.filters)]);
   }
 
   async open(request: OpenRequest): Promise<string | null> {
-    return this.path(['--title', request.title, '--getopenfilename', this.home, filterText(request.filters)]);
+    return this.path(['--title', request.title, '--getopenfilename', request.folder ?? this.home, filterText(request.filters)]);
   }
 
   async error(title: string, message: string): Promise<void> {

@@ -47,7 +47,20 @@ const SOURCE = `(function (config) {
   var shortcuts = [];
   var menu = [];
   var menuListeners = [];
+  var reportListeners = [];
   var fileDialog = null;
+
+  function listenerList(list) {
+    return function (callback) {
+      if (typeof callback !== 'function') throw new TypeError('subscribe needs a function.');
+      var entry = { callback: callback };
+      list.push(entry);
+      return function () {
+        var at = list.indexOf(entry);
+        if (at >= 0) list.splice(at, 1);
+      };
+    };
+  }
 
   function plainError(error) {
     return new Error(error && error.message ? error.message : String(error));
@@ -70,17 +83,10 @@ const SOURCE = `(function (config) {
   ambrel.desktop = Object.freeze({
     menu: Object.freeze({
       current: function () { return menu; },
-      subscribe: function (callback) {
-        if (typeof callback !== 'function') throw new TypeError('subscribe needs a function.');
-        var entry = { callback: callback };
-        menuListeners.push(entry);
-        return function () {
-          var at = menuListeners.indexOf(entry);
-          if (at >= 0) menuListeners.splice(at, 1);
-        };
-      },
+      subscribe: listenerList(menuListeners),
       run: function (id) { menuBinding(Number(id)); },
     }),
+    reports: Object.freeze({ subscribe: listenerList(reportListeners) }),
     files: Object.freeze({
       serve: function (handler) {
         if (typeof handler !== 'function') throw new TypeError('serve needs a function.');
@@ -105,8 +111,8 @@ const SOURCE = `(function (config) {
   Object.defineProperty(window, 'ambrel', { value: Object.freeze(ambrel), enumerable: true });
 
   function deliver(channel, payload) {
-    if (channel !== 'snapshot') return;
-    subscribers.slice().forEach(function (entry) {
+    if (channel !== 'snapshot' && channel !== 'report') return;
+    (channel === 'report' ? reportListeners : subscribers).slice().forEach(function (entry) {
       try {
         entry.callback(payload);
       } catch (error) {

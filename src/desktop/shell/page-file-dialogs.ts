@@ -26,11 +26,11 @@ export class PageFileDialogs {
   constructor(private readonly surface: () => FileDialogSurface, private readonly home = os.homedir()) {}
 
   async open(request: OpenRequest): Promise<string | null> {
-    return this.choose({ kind: 'open', title: request.title, filters: request.filters });
+    return this.choose({ kind: 'open', title: request.title, filters: request.filters }, request.folder);
   }
 
   async save(request: SaveRequest): Promise<string | null> {
-    return this.choose({ kind: 'save', title: request.title, filters: request.filters, defaultName: request.defaultName });
+    return this.choose({ kind: 'save', title: request.title, filters: request.filters, defaultName: request.defaultName }, request.folder);
   }
 
   /** The folder's entries of the open dialog's kinds. */
@@ -48,10 +48,12 @@ export class PageFileDialogs {
     return this.current.filters.flatMap((filter) => filter.extensions);
   }
 
-  private async choose(base: Omit<FileDialogRequest, 'folder' | 'places'>): Promise<string | null> {
+  private async choose(base: Omit<FileDialogRequest, 'folder' | 'places'>, folder: string | undefined): Promise<string | null> {
     if (this.current !== undefined) fail(BUSY);
     const page = this.surface() ?? fail(NO_WINDOW);
-    const request: FileDialogRequest = { ...base, folder: this.home, places: await places(this.home) };
+    // A folder that has gone since leaves the dialog at home.
+    const start = folder !== undefined && (await stat(folder).catch(() => undefined))?.isDirectory() === true ? folder : this.home;
+    const request: FileDialogRequest = { ...base, folder: start, places: await places(this.home) };
     this.current = request;
     try {
       const answer = await page.evaluate<unknown>(`window.${PAGE_HOOK}.chooseFile(${JSON.stringify(request)})`);

@@ -62,11 +62,11 @@ export class PortalFileDialogs {
   }
 
   open(request: OpenRequest): Promise<string | null> {
-    return this.choose('OpenFile', request.title, { multiple: new (dbus().Variant)('b', false) }, request.filters);
+    return this.choose('OpenFile', request.title, { multiple: new (dbus().Variant)('b', false), ...startFolder(request.folder) }, request.filters);
   }
 
   save(request: SaveRequest): Promise<string | null> {
-    return this.choose('SaveFile', request.title, { current_name: new (dbus().Variant)('s', request.defaultName) }, request.filters);
+    return this.choose('SaveFile', request.title, { current_name: new (dbus().Variant)('s', request.defaultName), ...startFolder(request.folder) }, request.filters);
   }
 
   /** A connection, and a promise that fails as soon as the connection does. */
@@ -158,4 +158,9 @@ export class PortalFileDialogs {
       signature: 's', body: [`type='signal',interface='${REQUEST}',member='Response',path='${path}'`],
     }));
   }
+}
+
+/** The portal takes the starting folder as a null-terminated byte string. */
+function startFolder(folder: string | undefined): Record<string, unknown> {
+  return folder === undefined ? {} : { current_folder: new (dbus().Variant)('ay', Buffer.from(`${folder}\0`, 'utf8')) };
 }

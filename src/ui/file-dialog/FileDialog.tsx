@@ -174,11 +174,17 @@ export function FileDialog({ request, files, onDone }: Props) {
     }
   };
 
+  // The question's buttons go with it: the keys come back to the name, so Escape still closes the dialog.
+  const keepName = () => {
+    setReplacing(null);
+    nameField.current?.focus();
+  };
+
   const onDialogKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
-      if (replacing !== null) setReplacing(null);
+      if (replacing !== null) keepName();
       else onDone(null);
     } else if (event.key === 'ArrowUp' && event.altKey) {
       event.preventDefault();
@@ -301,7 +307,7 @@ export function FileDialog({ request, files, onDone }: Props) {
               <h2>{replaceTitle(replacing.name)}</h2>
               <p>{replaceText(replacing.folder)}</p>
               <div className="dialog-buttons">
-                <button type="button" className="button" autoFocus onClick={() => setReplacing(null)}>{CANCEL}</button>
+                <button type="button" className="button" autoFocus onClick={keepName}>{CANCEL}</button>
                 <button type="button" className="button primary" onClick={() => onDone(replacing.path)}>{REPLACE}</button>
               </div>
             </div>

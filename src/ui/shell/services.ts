@@ -15,7 +15,7 @@
 // - A button, menu entry or key: add an entry to the action table (actions.ts) and draw it with
 //   `ActionButton`, or run it with `services.perform(id)`; its shortcut then works by itself.
 import { replacesDocument, type NodeType, type Snapshot } from '../../core';
-import { actionById, type ActionId } from '../actions';
+import { actionById, hostReportText, type ActionId } from '../actions';
 import { isBrowserBridge, type Bridge, type Command } from '../bridge';
 import { addNodeCommand } from '../nodes/node-kinds';
 import type { ViewScope } from './view';
@@ -146,9 +146,14 @@ export function createServices(bridge: Bridge, store = new ShellStore(isBrowserB
       bridge.getLibrary().then((items) => {
         if (live) setView({ type: 'library', items });
       }, (error: unknown) => report(failureText(error)));
+      // The desktop menu's saves and exports are told of as the buttons' are.
+      const stopReports = bridge.desktop?.reports?.subscribe((done) => {
+        if (live) report(hostReportText(done));
+      });
       return () => {
         live = false;
         unsubscribe();
+        stopReports?.();
       };
     },
   };

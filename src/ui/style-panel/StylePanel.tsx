@@ -77,7 +77,8 @@ export function StylePanel({ view, services }: PanelProps) {
         <select className="text-field" aria-label={FONT_LABEL} value={fontFamily} onChange={(event) => setFontFamily(event.target.value)}>
           {bundledFonts.map((family) => <option key={family} value={family}>{family}</option>)}
         </select>
-        <button type="button" className="button primary kit-keep" onClick={keep}>
+        {/* A kit needs a name: a blank one would be refused by the library or kept without one. */}
+        <button type="button" className="button primary kit-keep" disabled={name.trim() === ''} onClick={keep}>
           <Plus size={16} aria-hidden="true" />
           {KEEP}
         </button>
