@@ -13,13 +13,16 @@ import type { PanelProps } from '../shell/services';
 import type { LeftTab } from '../shell/state';
 import { StylePanel } from '../style-panel/StylePanel';
 
-const TABS: { id: LeftTab; label: string; icon: typeof Layers }[] = [
-  { id: 'layers', label: '레이어', icon: Layers },
-  { id: 'templates', label: '템플릿', icon: LayoutTemplate },
-  { id: 'elements', label: '요소', icon: Shapes },
-  { id: 'styles', label: '스타일', icon: Palette },
-  { id: 'library', label: '내 자료', icon: Library },
-];
+type Tab = { label: string; icon: typeof Layers; Panel: (props: PanelProps) => ReactNode };
+
+// One entry per tab, in the order of the tab bar: a tab without its panel does not compile.
+const TABS: { readonly [T in LeftTab]: Tab } = {
+  layers: { label: '레이어', icon: Layers, Panel: LayersTab },
+  templates: { label: '템플릿', icon: LayoutTemplate, Panel: TemplatesTab },
+  elements: { label: '요소', icon: Shapes, Panel: ElementsTab },
+  styles: { label: '스타일', icon: Palette, Panel: StylePanel },
+  library: { label: '내 자료', icon: Library, Panel: LibraryPanel },
+};
 const CURRENT_DESIGN = '현재 디자인';
 const TEMPLATES_HEADING = '아이디어의 시작';
 const TEMPLATES_HINT = '클릭하면 현재 페이지에 추가해요. 끌어서 위치를 정하고, Shift로 프레임 안에 놓을 수 있어요.';
@@ -90,10 +93,11 @@ function ElementsTab({ services }: PanelProps) {
 
 export function LeftPanel(props: PanelProps) {
   const { view: { tab, browser }, services } = props;
+  const { Panel } = TABS[tab];
   return (
     <aside className="left-panel">
       <div className="tab-bar" role="tablist">
-        {TABS.map(({ id, label, icon: Icon }) => (
+        {(Object.entries(TABS) as [LeftTab, Tab][]).map(([id, { label, icon: Icon }]) => (
           <button
             key={id}
             type="button"
@@ -110,11 +114,7 @@ export function LeftPanel(props: PanelProps) {
         ))}
       </div>
       <div className="tab-content" role="tabpanel">
-        {tab === 'layers' && <LayersTab {...props} />}
-        {tab === 'templates' && <TemplatesTab {...props} />}
-        {tab === 'elements' && <ElementsTab {...props} />}
-        {tab === 'styles' && <StylePanel {...props} />}
-        {tab === 'library' && <LibraryPanel {...props} />}
+        <Panel {...props} />
       </div>
       <footer className="panel-footer">
         <span>{FOOTER}</span>
