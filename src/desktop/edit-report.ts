@@ -65,7 +65,8 @@ export type TouchedNodes = ReadonlySet<string> | 'all';
 
 /** Adds to `into` the nodes of the page that `command`'s own handler may change. */
 export function addTouched(into: Set<string> | 'all', document: DocumentRecord, command: Command): Set<string> | 'all' {
-  if (into === 'all') return into;
+  // Undo and redo bring back whole states: every node they change is theirs.
+  if (into === 'all' || command.type === 'history.undo' || command.type === 'history.redo') return 'all';
   const targets = handlerTargets(document, command);
   if (targets === 'all') return 'all';
   if (typeof targets === 'function') {

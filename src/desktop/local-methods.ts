@@ -4,8 +4,8 @@
 // process, so every member is tested for its type before use and flags count only as exactly true.
 import { randomUUID } from 'node:crypto';
 import {
-  aspectPresets, aspectSize, cloneNodes, customAspectSize, fail, FONT, failWithDetail, pageDocument, placedBounds, replacesDocument,
-  selectionDocument, subtree, worldMatrices, type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
+  allPages, aspectPresets, aspectSize, BATCH_LIMIT, cloneNodes, customAspectSize, fail, FONT, failWithDetail, pageDocument, placedBounds,
+  replacesDocument, selectionDocument, subtree, worldMatrices, type DocumentRecord, type EditorStore, type NodeRecord, type Snapshot, type StyleKit,
 } from '../core';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { parseCommand, type Command } from '../shared/commands';
@@ -43,6 +43,12 @@ type Response = 'summary' | 'with-summary';
 type Report = { notes: string[]; touched?: TouchedNodes };
 
 const UNSAVED = 'Unsaved changes exist. Save first or set discardChanges=true.';
+/** Switching to the page, back, and restoring the selection take three places of a batch. */
+const PAGE_AIM_COMMANDS = 3;
+
+/** Who made an undo step: a client by the id it sends, and what it did; the window sends none. */
+type Origin = { client: string; label: string };
+const WINDOW_CLIENT = 'window';
 const NO_PAGE = 'Page does not exist.';
 const PREVIEW_HINT = 'capture_preview takes maxSize (the longest side in pixels) and then scales the page down to fit.';
 const NEW_STYLE_COLORS = ['#302a40', '#a28bd0', '#d6e8de'];
@@ -167,10 +173,105 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     return response === 'summary' ? summary : { answer, summary };
   };
 
+  /** An edit may name the revision it was planned on; on any other, it is refused and nothing changes. */
+  const refuseWhenStale = (params: LocalParams) => {
+    if (!Object.hasOwn(params, 'expectedRevision') || params.expectedRevision === store.revision) return;
+    fail(`The document is at revision ${store.revision}, not the expected ${String(params.expectedRevision)}: it changed since. `
+      + 'Read it again and send the edit with the new revision.');
+  };
+
+  // Undo steps by who made them, so that an undo can say it took back someone else's edit.
+  const origins = new WeakMap<object, Origin>();
+  const callerOf = (params: LocalParams): string => (isText(params.clientId) ? params.clientId : 'local');
+  const undoNote = (command: Command, caller: string): string | undefined => {
+    const undoing = command.type === 'history.undo';
+    if (!undoing && command.type !== 'history.redo') return undefined;
+    const step = (undoing ? store.undo : store.redo).at(-1);
+    if (step === undefined) return undefined;
+    const origin = origins.get(step) ?? { client: WINDOW_CLIENT, label: '' };
+    if (origin.client === caller) return undefined;
+    const whose = origin.client === WINDOW_CLIENT ? 'an edit made at the editor\'s window' : `another client's edit (${origin.label})`;
+    return `This ${undoing ? 'undo took back' : 'redo made again'} ${whose}, not one of this client's: the history is shared.`;
+  };
+  /** Marks the undo step a method left, if any, with who made it; an undo or redo carries the origin over. */
+  const trackOrigin = (method: string, params: LocalParams, undoTop: object | undefined, redoTop: object | undefined) => {
+    const undoNow = store.undo.at(-1);
+    const redoNow = store.redo.at(-1);
+    const type = method === 'dispatch' && isRecordValue(params.command) ? params.command.type : undefined;
+    if (type === 'history.undo' && redoNow !== undefined && redoNow !== redoTop && undoTop !== undefined) {
+      const origin = origins.get(undoTop);
+      if (origin !== undefined) origins.set(redoNow, origin);
+    } else if (type === 'history.redo' && undoNow !== undefined && undoNow !== undoTop && redoTop !== undefined) {
+      const origin = origins.get(redoTop);
+      if (origin !== undefined) origins.set(undoNow, origin);
+    } else if (undoNow !== undefined && undoNow !== undoTop) {
+      origins.set(undoNow, { client: callerOf(params), label: typeof type === 'string' ? type : method });
+    }
+  };
+
+  /**
+   * A command aimed at another page runs there as one batch: switch to the page, the commands,
+   * switch back and select again what was selected, so the current page and the person's view
+   * stay as they were and the whole is one undo step.
+   */
+  const aimed = (command: Command, pageId: string): Command => {
+    const document = store.document;
+    if (!allPages(document).some((page) => page.id === pageId)) fail('Page does not exist.');
+    const inner = command.type === 'batch' ? command.commands : [command];
+    if (inner.length + PAGE_AIM_COMMANDS > BATCH_LIMIT) {
+      failWithDetail('A batch supports up to 200 ordinary commands.', `Aimed at a page with pageId, a batch holds at most ${BATCH_LIMIT - PAGE_AIM_COMMANDS} `
+        + 'commands: the editor adds three to switch to the page, back, and restore the selection.');
+    }
+    return {
+      type: 'batch',
+      commands: [
+        { type: 'page.switch', id: pageId }, ...inner,
+        { type: 'page.switch', id: document.pageId }, { type: 'selection.set', ids: [...store.selectionIds] },
+      ],
+    };
+  };
+
   const dispatch = (params: LocalParams, report: Report): Snapshot => {
+    const given = parseWithFailedCommand(params.command);
+    if (replacesDocument(given)) refuseWhenDirty(params);
+    refuseWhenStale(params);
+    const note = undoNote(given, callerOf(params));
+    if (note !== undefined) report.notes.push(note);
+    if (isText(params.pageId) && params.pageId !== store.document.pageId) return dispatchOnPage(given, params.pageId, params, report);
+    return dispatchCommand(given, params, report);
+  };
+
+  /** The commands of an aimed batch, reported as the caller sent them: numbered from 1, page switches left out. */
+  const dispatchOnPage = (given: Command, pageId: string, params: LocalParams, report: Report): Snapshot => {
+    const command = aimed(given, pageId);
+    const inner = given.type === 'batch' ? given.commands : [given];
+    const reporter = batchReporter(inner);
+    const observer = {
+      entry: (index: number, document: DocumentRecord) => {
+        if (index >= 1 && index <= inner.length) reporter.entry(index - 1, document);
+      },
+      done: (index: number, changed: boolean) => {
+        if (index >= 1 && index <= inner.length) reporter.done(index - 1, changed);
+      },
+    };
+    try {
+      const snapshot = store.dispatch(command, responseOf(params) === undefined ? undefined : observer);
+      // A single command's own "changed nothing" is the summary's to tell, as it is on the current page.
+      report.notes.push(...(given.type === 'batch' ? reporter.notes : reporter.notes.filter((note) => !/^command 1 of 1 .* changed nothing/.test(note))
+        .map((note) => note.replace(/^command 1 of 1 \([^)]*\): /, ''))));
+      report.touched = reporter.touched;
+      return snapshot;
+    } catch (error) {
+      const failed = reporter.running === undefined ? undefined : inner[reporter.running];
+      if (failed === undefined) throw explained(error, store.document, given);
+      const detail = error instanceof Error ? refusalDetail(reporter.met!, failed, error.message) : undefined;
+      if (given.type !== 'batch') throw detail === undefined || !(error instanceof Error) ? error : Object.assign(error, { detail });
+      throw withFailedCommand(error, reporter.running, inner, detail);
+    }
+  };
+
+  const dispatchCommand = (command: Command, params: LocalParams, report: Report): Snapshot => {
     const { notes } = report;
-    const command = parseWithFailedCommand(params.command);
-    if (replacesDocument(command)) refuseWhenDirty(params);
     const document = store.document;
     if (command.type !== 'batch') {
       if (responseOf(params) !== undefined) {
@@ -224,6 +325,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     }),
 
     import_image: (params) => reporting(params, () => {
+      refuseWhenStale(params);
       if (!isText(params.path)) fail('Provide an absolute image path.');
       return flows.importFrom(params.path, isText(params.replaceId) ? params.replaceId : undefined);
     }),
@@ -243,10 +345,14 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
 
     list_aspect_ratios: () => aspectPresets,
 
-    apply_aspect_ratio: (params) => reporting(params, () => applyAspectRatio(store, params)),
+    apply_aspect_ratio: (params) => reporting(params, () => {
+      refuseWhenStale(params);
+      return applyAspectRatio(store, params);
+    }),
 
     query_nodes: (params) => {
-      const document = store.document;
+      // Another page is read as it stands, without switching to it.
+      const document = isText(params.pageId) && params.pageId !== store.document.pageId ? pageDocument(store.document, params.pageId) : store.document;
       const name = isText(params.name) ? params.name.toLowerCase() : undefined;
       // Every placement once, ancestors composed a single time, rather than a walk per node.
       const placements = worldMatrices(document);
@@ -292,6 +398,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     },
 
     library_apply: (params) => reporting(params, async () => {
+      refuseWhenStale(params);
       const item = (await library.list()).find((entry) => entry.id === params.id);
       if (item === undefined) fail('Library item does not exist.');
       if (item.kind === 'template' && item.document !== undefined) {
@@ -317,8 +424,12 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
   const table: Readonly<Record<string, LocalMethod>> = { ...methods, ...options.selfChecks };
   return async (method, params) => {
     if (!Object.hasOwn(table, method)) fail(`Unknown local method: ${method}`);
+    const undoTop = store.undo.at(-1);
+    const redoTop = store.redo.at(-1);
     try {
-      return await table[method](params);
+      const answer = await table[method](params);
+      trackOrigin(method, params, undoTop, redoTop);
+      return answer;
     } catch (error) {
       // An unknown page is named in many ways; whichever refused it, the pages that exist are told.
       if (error instanceof Error && error.message === NO_PAGE && detailOf(error) === undefined) {

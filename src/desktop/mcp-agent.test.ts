@@ -172,6 +172,60 @@ describe('effects that are told, not silent', () => {
   });
 });
 
+describe('edits aimed at a page and guarded by a revision', () => {
+  it('edits another page in one undo step, leaving the current page and the selection alone', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    peer.store.dispatch({ type: 'selection.set', ids: ['a'] });
+    const moved = await summary('update_nodes', { ids: ['far'], patch: { x: 50 }, pageId: 'p2' });
+    expect(moved).toMatchObject({ changed: true, changedIds: ['far'], pageId: 'p1', selectionIds: ['a'], notes: [] });
+    const created = await summary('create_node', { node: { type: 'rectangle', name: 'There' }, pageId: 'p2' });
+    const there = peer.store.document.pages.find((page) => page.id === 'p2')!.nodes;
+    expect(there.map((node) => node.name)).toEqual(['Far', 'There']);
+    expect(there[1].id).toBe(created.createdIds[0]);
+    expect(peer.store.document).toMatchObject({ pageId: 'p1' });
+    expect(peer.store.selectionIds).toEqual(['a']);
+    await summary('undo');
+    await summary('undo');
+    expect(peer.store.document.pages.find((page) => page.id === 'p2')!.nodes).toEqual(twoPages().pages[0].nodes);
+    expect(peer.store.document.pageId).toBe('p1');
+    expect(peer.store.undo).toHaveLength(0);
+  });
+
+  it('finds nodes of another page without switching to it', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    const found = JSON.parse((await call('query_nodes', { pageId: 'p2' })).texts[0]) as { pageId: string; nodes: { id: string }[] };
+    expect(found.pageId).toBe('p2');
+    expect(found.nodes.map((node) => node.id)).toEqual(['far']);
+    expect(peer.store.document.pageId).toBe('p1');
+  });
+
+  it.each([
+    ['a stale revision', 0, true],
+    ['the current revision', 1, false],
+  ])('refuses an edit planned on %s and changes nothing', async (_name, expected, refused) => {
+    peer = await connectToStore(twoPages(), { folder });
+    peer.store.dispatch({ type: 'document.rename', name: 'Someone else' });
+    const result = await call('update_nodes', { ids: ['a'], patch: { x: 9 }, expectedRevision: expected, response: 'summary' });
+    expect(result.isError).toBe(refused);
+    if (refused) {
+      expect(result.texts[0]).toBe('The document is at revision 1, not the expected 0: it changed since. Read it again and send the edit with the new revision.');
+      expect(peer.store.revision).toBe(1);
+    } else {
+      expect(peer.store.document.nodes.find((node) => node.id === 'a')!.x).toBe(9);
+    }
+  });
+
+  it('says when an undo takes back an edit that was not the caller\'s', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    await summary('update_nodes', { ids: ['a'], patch: { x: 4 } });
+    peer.store.dispatch({ type: 'node.update', ids: ['b'], patch: { x: 8 } });
+    expect((await summary('undo')).notes).toEqual(["This undo took back an edit made at the editor's window, not one of this client's: the history is shared."]);
+    expect((await summary('undo')).notes).toEqual([]);
+    expect((await summary('redo')).notes).toEqual([]);
+    expect((await summary('redo')).notes).toEqual(["This redo made again an edit made at the editor's window, not one of this client's: the history is shared."]);
+  });
+});
+
 describe('refusals that teach', () => {
   it('keep the editor\'s message first and name the failing command of a batch second', async () => {
     peer = await connectToStore(twoPages(), { folder });

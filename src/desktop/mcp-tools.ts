@@ -78,6 +78,20 @@ const FIELD_NOTES: Readonly<Record<string, string>> = {
 
 const RESPONSE_NOTE = 'summary: a brief answer.';
 const response = z.enum(['full', 'summary']).optional().describe(RESPONSE_NOTE);
+/** Any edit may name the revision it was planned on; the editor refuses it on any other. */
+const expectedRevision = z.int().min(0).optional().describe('Refused unless the document is at this revision.');
+/** An edit of a page's nodes may name the page; it runs there and the current page stays. */
+const aimedPage = z.string().optional().describe('Page to edit; default: the current page, which stays current.');
+/** The commands whose tools edit the nodes of one page, and so may be aimed at another. */
+const ON_A_PAGE: ReadonlySet<CommandType> = new Set<CommandType>([
+  'node.add', 'node.update', 'nodes.patch', 'node.remove', 'node.duplicate', 'node.reorder', 'nodes.align', 'nodes.distribute',
+  'layout.apply', 'nodes.group', 'nodes.ungroup', 'nodes.reparent', 'component.create', 'component.insert', 'component.detach',
+  'component.reset', 'style.apply', 'document.resize', 'batch',
+]);
+/** The methods besides dispatch that edit the document (saving and opening do not). */
+const EDITING_METHODS: ReadonlySet<string> = new Set(['import_image', 'apply_aspect_ratio', 'library_apply']);
+/** Members of a request that go beside the command, not into it. */
+const GUARDS = ['pageId', 'expectedRevision'];
 
 /** Each field of a shape with the description its name has in `FIELD_NOTES`, unless it has one. */
 function described(shape: z.ZodRawShape, notes: Readonly<Record<string, string>> = {}): z.ZodRawShape {
@@ -127,12 +141,13 @@ type ToolOptions = {
 };
 
 function commandTool(type: CommandType, options: ToolOptions): ToolSpec {
-  const beside = options.beside ?? [];
+  const beside = [...(options.beside ?? []), ...GUARDS];
+  const guards: z.ZodRawShape = ON_A_PAGE.has(type) ? { pageId: aimedPage, expectedRevision } : { expectedRevision };
   return {
     name: options.name,
     title: options.title,
     description: options.description,
-    input: inputOf(options.name, { ...described(options.fields, options.notes), response }),
+    input: inputOf(options.name, { ...described(options.fields, options.notes), ...guards, response }),
     annotations: options.annotations,
     request: (args) => {
       const { rest, response: answer } = reportingParams(args);
@@ -157,11 +172,13 @@ function methodTool(
   shape: AnswerShape = 'text',
 ): ToolSpec {
   const reportsDocument = shape === 'document';
+  // A method that answers with the document and is no read changes it, so it may be guarded too.
+  const guard: z.ZodRawShape = reportsDocument && EDITING_METHODS.has(method) ? { expectedRevision } : {};
   return {
     name,
     title,
     description,
-    input: inputOf(name, reportsDocument ? { ...described(fields), response } : described(fields)),
+    input: inputOf(name, reportsDocument ? { ...described(fields), ...guard, response } : described(fields)),
     annotations,
     request: (args) => {
       // A listing never needs the library's saved documents, which could exceed an answer's limit.
@@ -320,6 +337,7 @@ export const TOOLS: readonly ToolSpec[] = [
   'document'),
   methodTool('query_nodes', 'Find nodes', 'query_nodes', {
     name: text.optional().describe('Part of it, any case.'),
+    pageId: text.optional().describe('Page to search; default: the current page.'),
     type: nodeTypeSchema.optional().describe('Node type.'),
     parentId: text.nullable().optional().describe('null: top level.'),
     fields: z.array(z.enum(QUERY_FIELDS)).optional().describe('Members to return (id always; bounds: page box).'),

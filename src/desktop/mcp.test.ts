@@ -93,7 +93,7 @@ describe('the server', () => {
     expect(schema('move_page').properties.x).toMatchObject({ minimum: -100000, maximum: 100000 });
     expect(schema('place_template').properties.x.maximum).toBeUndefined();
     expect(schema('batch_edit').properties.commands).toMatchObject({ minItems: 1, maxItems: 200 });
-    expect(Object.keys(schema('undo').properties)).toEqual(['response']);
+    expect(Object.keys(schema('undo').properties)).toEqual(['expectedRevision', 'response']);
   });
 
   it('gives every tool a title, describes every argument and refuses arguments it does not name', async () => {
@@ -176,8 +176,9 @@ describe('a tool call', () => {
     expect(outcome.isError).toBe(false);
     expect(ensured).toEqual([]);
     expect(sent).toEqual([{ method, params: expect.anything(), userData: ROOT, timeout: 30000 }]);
-    // Compared as it travels: the request is one JSON line.
-    expect(JSON.parse(JSON.stringify(sent[0].params))).toEqual(params);
+    // Compared as it travels: the request is one JSON line. Edits also say which client sent them.
+    const sender = method === 'dispatch' ? { clientId: expect.stringMatching(/^[0-9a-f-]{36}$/) } : {};
+    expect(JSON.parse(JSON.stringify(sent[0].params))).toEqual({ ...params, ...sender });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The MCP adapter: a program of its own that an agent's host starts over standard input and output.
 // It holds no document; each tool call makes sure the editor runs, sends one local request and
 // turns the answer into a tool result. Standard output carries the protocol and nothing else.
+import { randomUUID } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
@@ -141,9 +142,9 @@ function withNote(result: CallToolResult, note: string | undefined, summary: boo
   return { ...result, content: [...result.content, { type: 'text', text: note }] };
 }
 
-type CallContext = { root: string; options: AdapterOptions; limit: number; watch: RestartWatch };
+type CallContext = { root: string; options: AdapterOptions; limit: number; watch: RestartWatch; clientId: string };
 
-async function runTool(tool: ToolSpec, args: LocalParams, { root, options, limit, watch }: CallContext): Promise<CallToolResult> {
+async function runTool(tool: ToolSpec, args: LocalParams, { root, options, limit, watch, clientId }: CallContext): Promise<CallToolResult> {
   const presenter = PRESENTERS[tool.shape];
   const readOnly = tool.annotations.readOnlyHint === true;
   const summary = args.response === 'summary';
@@ -153,7 +154,10 @@ async function runTool(tool: ToolSpec, args: LocalParams, { root, options, limit
   };
   try {
     if (await (options.maintaining ?? isMaintaining)(root)) throw new Error(MAINTAINING);
-    const { method, params } = tool.request(args);
+    const request = tool.request(args);
+    const { method } = request;
+    // Edits say which client sent them, so that an undo can tell whose edit it took back.
+    const params = method === 'dispatch' ? { ...request.params, clientId } : request.params;
     const early = refused();
     if (early !== undefined) return early;
     const send = options.call ?? callLocal;
@@ -188,12 +192,13 @@ export function createAdapter(options: AdapterOptions = {}): McpServer {
   const root = options.userData ?? userDataFor(AMBREL_PRODUCT);
   const limit = options.maxText ?? maxTextFrom(process.env);
   const watch = new RestartWatch();
+  const clientId = randomUUID();
   const server = new McpServer({ name: AMBREL_PRODUCT.id, version }, { instructions: INSTRUCTIONS });
   for (const tool of TOOLS) {
     server.registerTool(
       tool.name,
       { title: tool.title, description: tool.description, inputSchema: tool.input, annotations: tool.annotations },
-      (args: LocalParams) => runTool(tool, args, { root, options, limit, watch }),
+      (args: LocalParams) => runTool(tool, args, { root, options, limit, watch, clientId }),
     );
   }
   // The SDK checks each call against the tools' schemas; the list itself is the adapter's own, kept small.
