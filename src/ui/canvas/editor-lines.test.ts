@@ -6,7 +6,7 @@ import { applyShownEdit, shownOffset, shownText, type TextLayout } from './edito
 const layout = (width: number, extra: Partial<TextLayout> = {}): TextLayout =>
   ({ width, fontSize: 20, fontFamily: 'Noto Sans KR Variable', letterSpacing: 0, textWrap: true, ...extra });
 
-const pieces = fc.constantFrom('가', '나다', ' ', 'word', 'é', '\n', 'ab cd', '  ', '한글 문장');
+const pieces = fc.constantFrom('가', '나다', ' ', 'word', 'é', '\n', 'ab cd', '  ', '    ', '한글 문장');
 const texts = fc.array(pieces, { maxLength: 14 }).map((parts) => parts.join(''));
 
 describe('the in-place editor\'s lines', () => {
@@ -45,6 +45,12 @@ describe('the in-place editor\'s lines', () => {
     expect(before.shown[direction === 'backward' ? at - 1 : at]).toBe('\n');
     const removed = direction === 'backward' ? before.shown.slice(0, at - 1) + before.shown.slice(at) : before.shown.slice(0, at) + before.shown.slice(at + 1);
     expect(applyShownEdit(text, before, removed, direction)).toEqual({ text: expected, caret });
+  });
+
+  it('maps lines that begin with spaces kept from the text', () => {
+    const { shown, toSource } = shownText('    가', layout(9));
+    expect(shown).toBe(' \n \n가');
+    expect(toSource[shown.indexOf('가')]).toBe(4);
   });
 
   it('finds the shown place of a source offset', () => {

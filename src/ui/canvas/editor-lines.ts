@@ -15,17 +15,27 @@ export type ShownText = {
   readonly toSource: readonly number[];
 };
 
-/** Where each line of a paragraph starts in it. */
+/**
+ * Where each line of a paragraph starts in it. Between two lines the breaker dropped one space (a
+ * word break) or nothing (a break between clusters); where spaces begin a line both can fit
+ * locally, so the starts are the ones that account for the whole paragraph.
+ */
 function lineStarts(paragraph: string, lines: readonly string[]): number[] {
+  const failed = new Set<string>();
   const starts: number[] = [];
-  let at = 0;
-  lines.forEach((line, index) => {
-    starts.push(at);
-    at += line.length;
-    const next = lines[index + 1];
-    // A word break drops exactly one space; a break between clusters drops nothing.
-    if (next !== undefined && paragraph[at] === ' ' && !paragraph.startsWith(next, at)) at += 1;
-  });
+  const fit = (index: number, at: number): boolean => {
+    if (index === lines.length) return at === paragraph.length;
+    const key = `${index}:${at}`;
+    if (failed.has(key) || !paragraph.startsWith(lines[index], at)) return false;
+    starts[index] = at;
+    const end = at + lines[index].length;
+    const last = index === lines.length - 1;
+    if (fit(index + 1, end) || (!last && paragraph[end] === ' ' && fit(index + 1, end + 1))) return true;
+    failed.add(key);
+    return false;
+  };
+  // The breaker's lines always account for the paragraph; should they not, lines follow one another.
+  if (!fit(0, 0)) lines.reduce((at, line, index) => (starts[index] = at) + line.length, 0);
   return starts;
 }
 
