@@ -76,10 +76,18 @@ describe('the canvas', () => {
     expect(await shown()).toEqual([0, 0, 255]);
   });
 
-  it('changes nothing but the moved node in the scene while the drag runs, and sends nothing', async () => {
+  it('changes nothing but the moved node in the scene while the drag runs, keeps the paint order, and sends nothing', async () => {
     const e = editor.get();
     await e.load(scene());
     await e.recordCommands();
+    const paintOrder = () => e.page.locator('.board.is-current [data-node-id]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-node-id')));
+    const before = await paintOrder();
+    const from = await e.screenPoint(150, 125);
+    await e.page.mouse.move(from.x, from.y);
+    await e.page.mouse.down();
+    // The first move past the threshold starts the drag, which may draw the moved node apart once.
+    await e.page.mouse.move(from.x + 4, from.y + 3);
+    await e.page.evaluate(() => new Promise(requestAnimationFrame));
     await e.page.evaluate(() => {
       const changed = new Set<string>();
       (window as unknown as { changedNodes: Set<string> }).changedNodes = changed;
@@ -93,12 +101,10 @@ describe('the canvas', () => {
         }
       }).observe(document.querySelector('.board.is-current')!, { attributes: true, childList: true, subtree: true, characterData: true });
     });
-    const from = await e.screenPoint(150, 125);
-    await e.page.mouse.move(from.x, from.y);
-    await e.page.mouse.down();
     await e.page.mouse.move(from.x + 40, from.y + 30, { steps: 10 });
     const changed = await e.page.evaluate(() => [...(window as unknown as { changedNodes: Set<string> }).changedNodes]);
     expect(changed).toEqual(['box']);
+    expect(await paintOrder()).toEqual(before);
     expect((await e.sent()).map((command) => command.type)).toEqual(['selection.set']);
     await e.page.mouse.up();
     await expect.poll(async () => (await e.sentOfType('nodes.patch')).length).toBe(1);

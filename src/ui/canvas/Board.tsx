@@ -6,7 +6,7 @@ import { memo, type KeyboardEvent, type PointerEvent, type ReactNode } from 'rea
 import type { Bounds, PagePosition, PageRecord } from '../../core';
 import type { SceneChunk } from './chunks';
 import { chunkBounds, chunkItemsIn, inPage } from './culling';
-import { pageKey, useLive, type LiveStore } from './live';
+import { APART, pageKey, useLive, type LiveStore } from './live';
 import { NodeView } from './NodeView';
 import type { Scene, TreeItem } from './scene';
 
@@ -31,10 +31,24 @@ type Props = {
   onLabelKeyDown: (event: KeyboardEvent<HTMLDivElement>, page: PageRecord) => void;
 };
 
-type ChunkProps = { chunk: SceneChunk; items: readonly TreeItem[]; zoom: number; live: LiveStore };
+type ChunkProps = { chunk: SceneChunk; items: readonly TreeItem[]; zoom: number; live: LiveStore; apart?: boolean };
 
-const sameChunk = (a: ChunkProps, b: ChunkProps) => a.chunk === b.chunk && a.zoom === b.zoom && a.live === b.live
+const sameChunk = (a: ChunkProps, b: ChunkProps) => a.chunk === b.chunk && a.zoom === b.zoom && a.live === b.live && a.apart === b.apart
   && a.items.length === b.items.length && a.items.every((item, i) => item === b.items[i]);
+
+/**
+ * A run's drawn items cut around the ones drawn apart: the items before, each item apart on its
+ * own, the items after, in order, so that the pieces stack as the run did.
+ */
+function piecesOf(items: readonly TreeItem[], apart: ReadonlySet<string>): { items: readonly TreeItem[]; apart: boolean }[] {
+  const pieces: { items: TreeItem[]; apart: boolean }[] = [];
+  for (const item of items) {
+    if (apart.has(item.node.id)) pieces.push({ items: [item], apart: true });
+    else if (pieces.length === 0 || pieces[pieces.length - 1].apart) pieces.push({ items: [item], apart: false });
+    else pieces[pieces.length - 1].items.push(item);
+  }
+  return pieces;
+}
 
 /** Around a chunk's nodes its <svg> keeps this much room, in page units, snapped to this grid. */
 const CHUNK_ROOM = 64;
@@ -48,7 +62,7 @@ const roomy = (value: number, side: -1 | 1) => (side < 0 ? Math.floor : Math.cei
  * the box as it is while a node moves a little; the box is snapped to whole screen pixels, so that
  * every run maps the page to the screen as the board does.
  */
-const SceneChunkView = memo(function SceneChunkView({ chunk, items, zoom, live }: ChunkProps) {
+const SceneChunkView = memo(function SceneChunkView({ chunk, items, zoom, live, apart = false }: ChunkProps) {
   const box = chunkBounds(chunk);
   const left = Math.floor(roomy(box.x, -1) * zoom);
   const top = Math.floor(roomy(box.y, -1) * zoom);
@@ -56,7 +70,7 @@ const SceneChunkView = memo(function SceneChunkView({ chunk, items, zoom, live }
   const height = Math.ceil(roomy(box.y + box.height, 1) * zoom) - top;
   return (
     <svg
-      className="scene-chunk"
+      className={apart ? 'scene-chunk is-apart' : 'scene-chunk'}
       style={{ left, top }}
       width={width}
       height={height}
@@ -70,6 +84,7 @@ const SceneChunkView = memo(function SceneChunkView({ chunk, items, zoom, live }
 
 export const Board = memo(function Board({ page, scene, position, area, origin, zoom, current, live, overlay, children, onLabelPointerDown, onLabelKeyDown }: Props) {
   const at = useLive<PagePosition>(live, pageKey(page.id)) ?? position;
+  const apart = useLive<ReadonlySet<string>>(live, APART);
   const left = (at.x + origin.x) * zoom;
   const top = (at.y + origin.y) * zoom;
   const viewBox = `0 0 ${page.width} ${page.height}`;
@@ -104,8 +119,14 @@ export const Board = memo(function Board({ page, scene, position, area, origin, 
         </svg>
         {drawn !== null && scene.chunks.map((chunk) => {
           const items = chunkItemsIn(chunk, drawn);
-          return items.length === 0 ? null
-            : <SceneChunkView key={chunk.key} chunk={chunk} items={items} zoom={zoom} live={live} />;
+          if (items.length === 0) return null;
+          if (apart === undefined || !items.some((item) => apart.has(item.node.id))) {
+            return <SceneChunkView key={chunk.key} chunk={chunk} items={items} zoom={zoom} live={live} />;
+          }
+          // The first piece keeps the run's key, so the run's drawing is kept for the items before.
+          return piecesOf(items, apart).map((piece, index) => (
+            <SceneChunkView key={index === 0 ? chunk.key : `${chunk.key}:${index}`} chunk={chunk} items={piece.items} zoom={zoom} live={live} apart={piece.apart} />
+          ));
         })}
         {overlay !== null && (
           // Its own composited layer, so that what a gesture draws never repaints the scene.

@@ -86,6 +86,8 @@ export const editKey = (id: string) => `edit:${id}`;
 export const GUIDES = 'guides';
 /** The ids of the changing nodes that the drag layer draws (the rest change in their place). */
 export const LIFTED = 'lifted';
+/** Top-level nodes drawn apart from their run of the scene while a gesture redraws them in place. */
+export const APART = 'apart';
 export const MARQUEE = 'marquee';
 /** The selection a marquee shows before its release sends it. */
 export const SELECTION = 'selection';

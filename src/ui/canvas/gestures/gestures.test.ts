@@ -9,6 +9,7 @@ import { startNodeDrag } from './node-drag';
 import { startPan } from './pan';
 import { pressIntent, type PressContext } from './press';
 import { startResize } from './resize';
+import { drawnApart, paintedLast } from './targets';
 import { dropCommand, startTemplateDrop, type DropSite } from './template-drop';
 
 const pageOf = (nodes: NodeInput[]) =>
@@ -203,5 +204,19 @@ describe('template drop', () => {
     expect(drop.move({ client: { x: 0, y: 0 }, shift: false, ctrl: false })).toEqual({ dropTarget: true });
     expect(drop.end()).toEqual({ type: 'template.place', template: 'poster', targetPageId: twoPages.pageId, x: 100, y: 100 });
     expect(pagePositions(twoPages)[twoPages.pageId]).toEqual({ x: 1000, y: 500 });
+  });
+});
+
+describe('what a move draws where', () => {
+  // "turned" is the last top-level node; "inner" is the last child of "card", which is not last.
+  it.each<[string, string[], string[], string[]]>([
+    ['the last node rises to the layer above', ['turned'], ['turned'], []],
+    ['a node with nodes over it is drawn apart in its place', ['box'], [], ['box']],
+    ['a last child of a frame that is not last is drawn apart with its frame', ['inner'], [], ['card']],
+    ['both at once', ['box', 'turned'], ['turned'], ['box']],
+  ])('%s', (_name, ids, lifted, apart) => {
+    const up = paintedLast(scene, ids);
+    expect([...up]).toEqual(lifted);
+    expect([...drawnApart(scene, ids, up)]).toEqual(apart);
   });
 });

@@ -4,7 +4,7 @@ import { SNAP_DISTANCE_PX, round, snapAxis, snapStops, type Stops } from '../ges
 import { GUIDES } from '../live';
 import type { Guides } from '../Overlay';
 import { gesture, type Gesture } from './gesture';
-import { dragTargets, livePatches, paintedLast, patchCommand, travel, type DragStart, type Patches } from './targets';
+import { dragTargets, drawnApart, livePatches, paintedLast, patchCommand, travel, type DragStart, type Patches } from './targets';
 
 export type NodeDragStart = DragStart & { snapping: boolean; grid: boolean };
 
@@ -12,6 +12,7 @@ export function startNodeDrag(start: NodeDragStart): Gesture {
   const { document, board, zoom, snapping, grid } = start;
   const targets = dragTargets(start, 'parent');
   const lifted = paintedLast(document, targets.map((target) => target.node.id));
+  const apart = drawnApart(document, targets.map((target) => target.node.id), lifted);
   const selected = new Set(start.selection);
   // Targets beside the leader follow its offset, so only the leader and targets in other parents snap.
   const leaderParent = targets[0]?.node.parentId;
@@ -51,7 +52,7 @@ export function startNodeDrag(start: NodeDragStart): Gesture {
       });
       patches = next;
       const shown = guides.x === undefined && guides.y === undefined ? undefined : guides;
-      return { live: { ...livePatches(patches, lifted), [GUIDES]: shown } };
+      return { live: { ...livePatches(patches, lifted, apart), [GUIDES]: shown } };
     },
     () => patchCommand(patches),
   );

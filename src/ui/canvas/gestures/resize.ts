@@ -2,12 +2,13 @@
 // own rotated frame, never below 8, keeping the start ratio with Shift.
 import { resizedSize } from '../gesture-math';
 import { gesture, type Gesture } from './gesture';
-import { dragTargets, livePatches, paintedLast, patchCommand, travel, type DragStart, type Patches } from './targets';
+import { dragTargets, drawnApart, livePatches, paintedLast, patchCommand, travel, type DragStart, type Patches } from './targets';
 
 export function startResize(start: DragStart): Gesture {
   const { board, zoom } = start;
   const targets = dragTargets(start, 'own');
   const lifted = paintedLast(start.document, targets.map((target) => target.node.id));
+  const apart = drawnApart(start.document, targets.map((target) => target.node.id), lifted);
   let patches: Patches = new Map();
   return gesture(
     (pointer) => {
@@ -15,7 +16,7 @@ export function startResize(start: DragStart): Gesture {
         const moved = travel(target, pointer.client, board, zoom);
         return [target.node.id, resizedSize(target.node, moved.x, moved.y, pointer.shift)];
       }));
-      return { live: livePatches(patches, lifted) };
+      return { live: livePatches(patches, lifted, apart) };
     },
     () => patchCommand(patches),
   );

@@ -2,7 +2,7 @@
 import type { DocumentRecord, Matrix, NodeRecord } from '../../../core';
 import type { Command } from '../../bridge';
 import { gestureTargets } from '../gesture-math';
-import { LIFTED, nodeKey } from '../live';
+import { APART, LIFTED, nodeKey } from '../live';
 import { applyTo, intoSpace, pagePoint, type Point } from '../viewport';
 
 export type DragStart = {
@@ -56,8 +56,25 @@ export function paintedLast(document: DocumentRecord, ids: Iterable<string>): Re
   return lifted;
 }
 
-export function livePatches(patches: Patches, lifted: ReadonlySet<string>): Record<string, unknown> {
-  const live: Record<string, unknown> = { [LIFTED]: lifted };
+/**
+ * The top-level nodes holding the targets that are redrawn in their place: each is drawn apart
+ * from its run of the scene while the gesture goes on, in a drawing of its own between the nodes
+ * before and after it, so that a move repaints that one drawing and not the whole run.
+ */
+export function drawnApart(document: DocumentRecord, ids: Iterable<string>, lifted: ReadonlySet<string>): ReadonlySet<string> {
+  const byId = new Map(document.nodes.map((node) => [node.id, node]));
+  const apart = new Set<string>();
+  for (const id of ids) {
+    if (lifted.has(id)) continue;
+    let node = byId.get(id);
+    while (node?.parentId != null) node = byId.get(node.parentId);
+    if (node !== undefined) apart.add(node.id);
+  }
+  return apart;
+}
+
+export function livePatches(patches: Patches, lifted: ReadonlySet<string>, apart: ReadonlySet<string>): Record<string, unknown> {
+  const live: Record<string, unknown> = { [LIFTED]: lifted, [APART]: apart };
   for (const [id, patch] of patches) live[nodeKey(id)] = patch;
   return live;
 }
