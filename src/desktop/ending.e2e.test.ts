@@ -22,7 +22,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const editor of running.splice(0)) if (editor.child.exitCode === null && editor.child.signalCode === null) editor.child.kill('SIGKILL');
-  await rm(userData, { recursive: true, force: true });
+  await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 function launch(args: string[], env: Record<string, string | undefined> = {}): EditorProcess {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { validateDocument, type Snapshot } from '../core';
 import { readProject } from './files';
 import { startDisplay, XVFB, type Display } from './testing/display';
-import { agentOf, editorReady, eventually, launchEditor, pause, within, type EditorProcess } from './testing/editor-process';
+import { agentOf, editorReady, eventually, launchEditor, pause, windowBrowserPid, within, type EditorProcess } from './testing/editor-process';
 
 const ENDED_WITHIN = 20_000;
 
@@ -42,8 +42,15 @@ afterEach(async () => {
   for (const editor of running.splice(0)) if (editor.child.exitCode === null && editor.child.signalCode === null) editor.child.kill('SIGKILL');
   display?.close();
   display = undefined;
-  await rm(folder, { recursive: true, force: true });
+  await rm(folder, { recursive: true, force: true, maxRetries: 5 });
 });
+
+/** Kills the editor outright and waits until the browser behind its window has gone as well. */
+async function kill(editor: EditorProcess): Promise<void> {
+  editor.child.kill('SIGKILL');
+  await editor.exited;
+  expect(await eventually(async () => (await windowBrowserPid(userData)) === undefined)).toBe(true);
+}
 
 function launch(args: string[], env: Record<string, string | undefined> = {}): EditorProcess {
   const editor = launchEditor(userData, args, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, PATH: `${folder}:${process.env.PATH ?? ''}`, ...env });
@@ -61,8 +68,7 @@ async function crashWithCopy(name: string): Promise<void> {
   await editorReady(editor);
   await agentOf(userData).local('dispatch', { command: { type: 'document.rename', name } });
   expect(await eventually(async () => (await nameIn(copyPath())) === name)).toBe(true);
-  editor.child.kill('SIGKILL');
-  await editor.exited;
+  await kill(editor);
 }
 
 describe('the recovery copy of a running editor', () => {
@@ -102,8 +108,7 @@ describe('the recovery copy of a running editor', () => {
       last = edit;
       await pause(400);
     }
-    editor.child.kill('SIGKILL');
-    await editor.exited;
+    await kill(editor);
     const name = await nameIn(copyPath());
     expect(name).toMatch(/^Edit \d+$/);
     // The copy is at most a few seconds behind the newest acknowledged edit (one every 400 ms).
