@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Snapshot } from '../../src/core';
 import { startReferenceHost, type ReferenceHost } from '../web-host/reference-host';
+import { POLL_LIMIT_MS, RETRY_DELAY_MS } from '../../src/ui/web-workspace/connection';
 import { launchBrowser, WIDE } from './editor';
 import { root } from './page-build';
 
@@ -167,5 +168,29 @@ describe('the editor page on a web host', () => {
     await expect.poll(() => banner.count()).toBe(0);
     // Back on the protocol: registered at 6000 ms, then a poll the host holds open.
     await expect.poll(calls).toEqual([first, first + 3000, first + 6000, first + 6000]);
+  });
+
+  it('counts a poll whose answer never ends as a broken connection: banner, retry after 3000 ms, queued requests answered', async () => {
+    const page = await newPage();
+    await page.clock.install({ time: CLOCK_START });
+    host.setFault({ stallPolls: true });
+    const known = new Set(host.registrations.map((registration) => registration.id));
+    await page.goto(host.appUrl);
+    const { id } = await host.registered((registration) => !known.has(registration.id));
+    const polls = () => host.log.filter((entry) => entry.path === `/api/workspace/${id}/poll`).length;
+    await expect.poll(polls).toBe(1);
+    const banner = page.getByRole('status').filter({ hasText: '서비스 연결이 끊겼어요.' });
+    await page.clock.runFor(POLL_LIMIT_MS - 1000);
+    await expect(banner.count()).resolves.toBe(0);
+    await page.clock.runFor(1000);
+    await banner.waitFor();
+    await expect(banner.getAttribute('title')).resolves.toBe('웹 연결을 확인하세요.');
+
+    host.setFault(null);
+    const answered = host.send(id, [{ method: 'get_document' }]);
+    await page.clock.runFor(RETRY_DELAY_MS);
+    const [outcome] = await answered;
+    expect((outcome as { result?: Snapshot }).result?.document.name).toBe((await snapshotOf(page)).document.name);
+    await expect.poll(() => banner.count()).toBe(0);
   });
 });

@@ -24,7 +24,7 @@ const WORKSPACE_PATH = /^\/api\/workspace\/([^/]+)\/(poll|result|requests)$/;
 export type Registration = { id: string; title: string };
 export type QueuedRequest = { requestId: string; method: string; params?: unknown };
 /** What the host answers instead of the protocol while a test wants the connection broken. */
-export type Fault = { status: number } | { body: string };
+export type Fault = { status: number } | { body: string } | { stallPolls: true };
 export type LoggedRequest = { method: string; path: string };
 
 type Workspace = {
@@ -81,6 +81,7 @@ export async function startReferenceHost(folder: string, port = 0): Promise<Refe
   const log: LoggedRequest[] = [];
   const results: WorkspaceOutcome[] = [];
   let fault: Fault | null = null;
+  const stalled = new Set<ServerResponse>();
   let nextRequestId = 1;
 
   const workspace = (id: string): Workspace => {
@@ -177,7 +178,16 @@ export async function startReferenceHost(folder: string, port = 0): Promise<Refe
     const path = requestPath(request.url);
     if (path.startsWith('/api/')) {
       log.push({ method: request.method ?? '', path });
-      if (fault !== null) {
+      if (fault !== null && 'stallPolls' in fault) {
+        if (path.endsWith('/poll')) {
+          // Headers and the start of a body, then nothing: the answer never ends.
+          response.writeHead(200, { 'content-type': 'application/json' });
+          response.write('{"comm');
+          stalled.add(response);
+          response.once('close', () => stalled.delete(response));
+          return;
+        }
+      } else if (fault !== null) {
         if ('status' in fault) answerJson(response, fault.status, { error: 'Fault set by the test.' });
         else response.writeHead(200, { 'content-type': 'application/json' }).end(fault.body);
         return;
@@ -209,6 +219,7 @@ export async function startReferenceHost(folder: string, port = 0): Promise<Refe
     send,
     setFault: (next) => {
       fault = next;
+      if (next === null) for (const response of stalled) response.destroy();
     },
     close: listening.close,
   };

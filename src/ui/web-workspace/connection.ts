@@ -9,6 +9,13 @@ import { workspaceId } from './workspace-id';
 
 export const PRODUCT_ID = 'ambrel';
 export const RETRY_DELAY_MS = 3000;
+/**
+ * The longest a request to the host may take, its whole answer included: a poll is held open by
+ * the host for a while (less than this), every other request is answered at once. A request that
+ * stalls (headers sent, the body never finished) is a broken connection.
+ */
+export const POLL_LIMIT_MS = 60_000;
+export const REQUEST_LIMIT_MS = 20_000;
 const CHECK_CONNECTION = '웹 연결을 확인하세요.';
 
 export type WebWorkspace = {
@@ -53,17 +60,30 @@ export function startWebWorkspace({ bridge, id = workspaceId(), fetch: send = gl
   // Every answer must be a successful status with a JSON body; anything else ends the pass. A
   // result only needs acknowledging, so there an empty body (204 No Content) is as good as JSON.
   const request = async (method: 'GET' | 'POST', path: string, body?: unknown, emptyAnswerOk = false): Promise<unknown> => {
-    const response = await send(path, {
-      method,
-      cache: 'no-store',
-      signal: stopped.signal,
-      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-    });
-    if (!response.ok) fail(CHECK_CONNECTION);
-    const text = await response.text();
-    const answer: unknown = emptyAnswerOk && text === '' ? null : JSON.parse(text);
-    setFailure(null);
-    return answer;
+    const limit = new AbortController();
+    const stop = () => limit.abort();
+    stopped.signal.addEventListener('abort', stop, { once: true });
+    const timer = setTimeout(() => limit.abort(new Error(CHECK_CONNECTION)), method === 'GET' ? POLL_LIMIT_MS : REQUEST_LIMIT_MS);
+    try {
+      const response = await send(path, {
+        method,
+        cache: 'no-store',
+        signal: limit.signal,
+        ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+      });
+      if (!response.ok) fail(CHECK_CONNECTION);
+      const text = await response.text();
+      const answer: unknown = emptyAnswerOk && text === '' ? null : JSON.parse(text);
+      setFailure(null);
+      return answer;
+    } catch (error) {
+      // Whatever the fetch says about a request cut off at its time limit, the reason is this one.
+      if (limit.signal.aborted && !stopped.signal.aborted) fail(CHECK_CONNECTION);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      stopped.signal.removeEventListener('abort', stop);
+    }
   };
 
   const pollRequests = async (): Promise<WorkspaceRequest[]> => {
