@@ -9,6 +9,8 @@
 // module finds beside itself (the page, the icon, the fonts, package.json) is found where it is
 // when the host runs from its sources; addresses are relative to the bundle, so a moved checkout
 // still works.
+import { execFileSync } from 'node:child_process';
+import process from 'node:process';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,3 +49,24 @@ await build({
   logLevel: 'warning',
   plugins: [ownAddress],
 });
+
+// The browser driver's compiled code, for the first start after this build (see
+// src/desktop/shell/playwright.ts); the host keeps it current afterwards.
+const filler = join(dirname(outfile), 'fill-code-cache.js');
+await build({
+  stdin: {
+    contents: "import { fillCodeCache } from './src/desktop/shell/playwright.ts';\nfillCodeCache();\n",
+    resolveDir: root,
+    sourcefile: 'fill-code-cache.ts',
+    loader: 'ts',
+  },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  external: ['playwright-core'],
+  outfile: filler,
+  logLevel: 'warning',
+  plugins: [ownAddress],
+});
+execFileSync(process.execPath, [filler], { stdio: 'inherit' });
