@@ -1,9 +1,10 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fontMetrics } from '../src/generated/font-metrics';
+import { advanceRecords } from '../src/core';
 import { buildFontMetrics, fontFolder, metricsFile, renderFontMetricsModule } from './generate-font-metrics';
 
+const fontMetrics = advanceRecords();
 const SANS = 'Noto Sans KR Variable';
 const SERIF = 'Noto Serif KR Variable';
 const MONO = 'JetBrains Mono Variable';

@@ -2,8 +2,9 @@ import fc from 'fast-check';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 import { describe, expect, it } from 'vitest';
 import { makeNode, type NodeRecord } from './model';
-import { bundledFonts, fitTextHeight, metrics, textLines, textWidth } from './text';
+import { advanceRecords, bundledFonts, fitTextHeight, textLines, textWidth } from './text';
 
+const metrics = advanceRecords();
 const SANS = 'Noto Sans KR Variable';
 const SERIF = 'Noto Serif KR Variable';
 const MONO = 'JetBrains Mono Variable';

@@ -1,15 +1,12 @@
 // Text layout from the generated advance table alone, never from a font engine, so that the
 // canvas, every export and the in-page core wrap a text identically.
 import { graphemeSegments } from 'unicode-segmenter/grapheme';
-import { fontMetrics } from '../generated/font-metrics';
+import { fontAdvanceRuns } from '../generated/font-metrics';
 import { bundledFonts } from './fonts';
 import { FONT, type NodeRecord } from './model';
 
 /** The families that ship with the editor, in the order the font pickers offer them. */
 export { bundledFonts } from './fonts';
-
-/** Per family: decimal code point -> advance in em. */
-export const metrics = fontMetrics;
 
 export type TextStyle = Pick<NodeRecord, 'fontFamily' | 'fontSize' | 'letterSpacing'>;
 export type TextBox = TextStyle & Pick<NodeRecord, 'text' | 'width'> & Partial<Pick<NodeRecord, 'textWrap'>>;
@@ -19,23 +16,43 @@ const FALLBACK_EM = 1;
 const SPACE = 0x20;
 const LINE_FEED = '\n';
 
+/** Calls `take` with every code point of a family's runs and its advance. */
+function eachAdvance(runs: readonly number[], take: (code: number, width: number) => void): void {
+  for (let at = 0; at < runs.length; at += 2 + runs[at + 1]) {
+    const first = runs[at];
+    for (let offset = 0; offset < runs[at + 1]; offset += 1) take(first + offset, runs[at + 2 + offset]);
+  }
+}
+
+/** Per family: the advance in em of every code point its fonts map, as a record (for reading, not measuring). */
+export function advanceRecords(): Record<string, Record<number, number>> {
+  const records: Record<string, Record<number, number>> = {};
+  for (const [family, runs] of Object.entries(fontAdvanceRuns)) {
+    const record: Record<number, number> = {};
+    eachAdvance(runs, (code, width) => { record[code] = width; });
+    records[family] = record;
+  }
+  return records;
+}
+
 /**
  * Every family's advances with the fallbacks already applied (own entry, else the sans entry,
  * else 1 em), indexed by code point: a measurement is then one array read per code point.
  */
 function resolvedAdvances(family: string): Float64Array {
   const advances = new Float64Array(BMP_SIZE).fill(FALLBACK_EM);
-  for (const source of [metrics[FONT], metrics[family]]) {
-    for (const [code, width] of Object.entries(source)) advances[Number(code)] = width;
+  for (const runs of [fontAdvanceRuns[FONT], fontAdvanceRuns[family] ?? []]) {
+    eachAdvance(runs, (code, width) => { advances[code] = width; });
   }
   return advances;
 }
 
-const advancesByFamily = new Map(bundledFonts.map((family) => [family as string, resolvedAdvances(family)]));
-const defaultAdvances = advancesByFamily.get(FONT) as Float64Array;
+// Made on first use: a start that measures no text does not wait for them.
+let advancesByFamily: Map<string, Float64Array> | undefined;
 
 function advancesFor(family: string): Float64Array {
-  return advancesByFamily.get(family) ?? defaultAdvances;
+  advancesByFamily ??= new Map(bundledFonts.map((name) => [name as string, resolvedAdvances(name)]));
+  return advancesByFamily.get(family) ?? advancesByFamily.get(FONT) as Float64Array;
 }
 
 /**
