@@ -8,6 +8,7 @@ export * from './geometry';
 export * from './workspace';
 export * from './text';
 export * from './fonts';
+export * from './drawing';
 export * from './svg';
 export * from './presets';
 export * from './templates';

@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makeNode, type DocumentRecord, type NodeInput, type NodeRecord } from './model';
 import { EditorStore } from './store';
-import { escape, imageGeometry, imageSvg, renderSvg } from './svg';
+import { imageGeometry } from './drawing';
+import { escape, imageSvg, renderSvg } from './svg';
 import { textLines } from './text';
 import { PNG_DATA_URL } from './testing/fixtures';
 

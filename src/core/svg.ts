@@ -1,9 +1,10 @@
 // The single drawing definition of a page: exports, previews and thumbnails all come from this
 // markup, so its element and attribute order is fixed and it is emitted on one line.
-import { drawnFontFamily } from './fonts';
+import {
+  boxOutline, frameClip, imageGeometry, drawnPlacement, nodeShape, type NodePaint, type NodeShape, type Outline,
+} from './drawing';
 import { type DocumentRecord, type NodeRecord } from './model';
 import { isPublishedDocument, PUBLISHED_NODES } from './published';
-import { textLines } from './text';
 import { validateDocument } from './validate';
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
@@ -28,42 +29,19 @@ function num(value: number): string {
   return String(value);
 }
 
-export type PlacementBox = { x: number; y: number; width: number; height: number };
-
-type PictureFields = Pick<NodeRecord, 'width' | 'height'> &
-  Partial<Pick<NodeRecord, 'imageFit' | 'imageWidth' | 'imageHeight' | 'cropX' | 'cropY' | 'cropZoom'>>;
-
-/**
- * Where a node's picture lies in the node's own coordinates; whatever falls outside the node's box
- * is cut off. "cover" scales the picture until it fills the box in both directions, "contain"
- * until it just fits inside; the zoom then enlarges it further around that size. The horizontal
- * and vertical positions (0 to 1) say which part of an overflowing picture shows — 0 the left or
- * top edge, 1 the right or bottom edge, 0.5 the middle — and where a picture smaller than the box
- * sits inside it. A picture whose pixel size was never recorded takes the box's own proportions.
- */
-export function imageGeometry(node: PictureFields): PlacementBox {
-  const known = node.imageWidth !== undefined && node.imageHeight !== undefined;
-  const pictureWidth = known ? (node.imageWidth as number) : node.width;
-  const pictureHeight = known ? (node.imageHeight as number) : node.height;
-  const ratios = [node.width / pictureWidth, node.height / pictureHeight];
-  const fit = node.imageFit === 'contain' ? Math.min(...ratios) : Math.max(...ratios);
-  const scale = fit * (node.cropZoom ?? 1);
-  const width = pictureWidth * scale;
-  const height = pictureHeight * scale;
-  return {
-    x: (node.width - width) * (node.cropX ?? 0.5),
-    y: (node.height - height) * (node.cropY ?? 0.5),
-    width,
-    height,
-  };
+/** The nested, self-clipping `svg` of one image node. */
+export function imageSvg(node: Parameters<typeof imageGeometry>[0] & Pick<NodeRecord, 'imageData'>): string {
+  const out: string[] = [];
+  writePicture(out, { kind: 'picture', width: node.width, height: node.height, box: imageGeometry(node), href: node.imageData ?? '' });
+  return out.join('');
 }
 
-/** The nested, self-clipping `svg` of one image node. */
-export function imageSvg(node: PictureFields & Pick<NodeRecord, 'imageData'>): string {
-  const box = imageGeometry(node);
-  return `<svg width="${num(node.width)}" height="${num(node.height)}" viewBox="0 0 ${num(node.width)} ${num(node.height)}" overflow="hidden">`
-    + `<image x="${num(box.x)}" y="${num(box.y)}" width="${num(box.width)}" height="${num(box.height)}" href="${escape(node.imageData ?? '')}" preserveAspectRatio="none"/>`
-    + '</svg>';
+function writePicture(out: string[], { width, height, box, href }: Extract<NodeShape, { kind: 'picture' }>): void {
+  out.push(
+    '<svg width="', num(width), '" height="', num(height), '" viewBox="0 0 ', num(width), ' ', num(height), '" overflow="hidden">',
+    '<image x="', num(box.x), '" y="', num(box.y), '" width="', num(box.width), '" height="', num(box.height),
+    '" href="', escape(href), '" preserveAspectRatio="none"/></svg>',
+  );
 }
 
 /** "frame-clip-", the frame's number, "-", then its id's code points in hex: always a valid XML id. */
@@ -80,67 +58,51 @@ type Scene = { children: Map<string | null, NodeRecord[]>; clipIds: Map<string, 
 
 const CHUNK_PIECES = 512;
 
-function paint(out: string[], node: NodeRecord): void {
-  out.push('fill="', escape(node.fill), '" stroke="', escape(node.stroke), '" stroke-width="', num(node.strokeWidth), '"');
+function writePaint(out: string[], { fill, stroke, strokeWidth }: NodePaint): void {
+  out.push('fill="', escape(fill), '" stroke="', escape(stroke), '" stroke-width="', num(strokeWidth), '"');
 }
 
-function boxRect(out: string[], node: NodeRecord): void {
-  out.push('<rect width="', num(node.width), '" height="', num(node.height), '" rx="', num(node.cornerRadius), '" ');
-  paint(out, node);
+function writeOutline(out: string[], outline: Outline, paint: NodePaint): void {
+  if (outline.kind === 'rect') {
+    out.push('<rect width="', num(outline.width), '" height="', num(outline.height), '" rx="', num(outline.rx), '" ');
+  } else {
+    out.push('<ellipse cx="', num(outline.cx), '" cy="', num(outline.cy), '" rx="', num(outline.rx), '" ry="', num(outline.ry), '" ');
+  }
+  writePaint(out, paint);
   out.push('/>');
 }
 
-const ANCHORS = { left: 'start', center: 'middle', right: 'end' } as const;
-
-function writeText(out: string[], node: NodeRecord): void {
-  const family = escape(drawnFontFamily(node.fontFamily));
-  const x = num(node.textAlign === 'center' ? node.width / 2 : node.textAlign === 'right' ? node.width : 0);
-  const advance = node.fontSize * node.lineHeight;
+function writeText(out: string[], { paint, face, lines }: Extract<NodeShape, { kind: 'text' }>): void {
   out.push('<text ');
-  paint(out, node);
+  writePaint(out, paint);
   out.push(
-    ' font-family="', family, '" font-size="', num(node.fontSize), '" font-weight="', num(node.fontWeight),
-    '" letter-spacing="', num(node.letterSpacing), '" text-anchor="', ANCHORS[node.textAlign], '" xml:space="preserve">',
+    ' font-family="', escape(face.fontFamily), '" font-size="', num(face.fontSize), '" font-weight="', num(face.fontWeight),
+    '" letter-spacing="', num(face.letterSpacing), '" text-anchor="', face.anchor, '" xml:space="preserve">',
   );
-  const lines = textLines(node);
-  for (let index = 0; index < lines.length; index += 1) {
-    out.push('<tspan x="', x, '" y="', num(node.fontSize + index * advance), '">', escape(lines[index]), '</tspan>');
-  }
+  for (const line of lines) out.push('<tspan x="', num(line.x), '" y="', num(line.y), '">', escape(line.text), '</tspan>');
   out.push('</text>');
+}
+
+function writeShape(out: string[], shape: NodeShape): void {
+  if (shape.kind === 'outline') writeOutline(out, shape.outline, shape.paint);
+  else if (shape.kind === 'picture') writePicture(out, shape);
+  else writeText(out, shape);
 }
 
 function drawNode(node: NodeRecord, scene: Scene): void {
   if (!node.visible) return;
   const out = scene.out;
+  const place = drawnPlacement(node);
   out.push(
-    '<g data-node-id="', escape(node.id), '" transform="translate(', num(node.x), ' ', num(node.y), ') rotate(',
-    num(node.rotation), ' ', num(node.width / 2), ' ', num(node.height / 2), ')" opacity="', num(node.opacity), '">',
+    '<g data-node-id="', escape(node.id), '" transform="translate(', num(place.x), ' ', num(place.y), ') rotate(',
+    num(place.rotation), ' ', num(place.cx), ' ', num(place.cy), ')" opacity="', num(place.opacity), '">',
   );
-  switch (node.type) {
-    case 'rectangle':
-      boxRect(out, node);
-      break;
-    case 'ellipse': {
-      const rx = num(node.width / 2);
-      const ry = num(node.height / 2);
-      out.push('<ellipse cx="', rx, '" cy="', ry, '" rx="', rx, '" ry="', ry, '" ');
-      paint(out, node);
-      out.push('/>');
-      break;
-    }
-    case 'image':
-      out.push(imageSvg(node));
-      break;
-    case 'text':
-      writeText(out, node);
-      break;
-    case 'frame':
-      boxRect(out, node);
-      if (node.isGroup === true) out.push('<g>');
-      else out.push('<g clip-path="url(#', scene.clipIds.get(node.id)!, ')">');
-      drawChildren(node.id, scene);
-      out.push('</g>');
-      break;
+  writeShape(out, nodeShape(node));
+  if (node.type === 'frame') {
+    if (frameClip(node) === null) out.push('<g>');
+    else out.push('<g clip-path="url(#', scene.clipIds.get(node.id)!, ')">');
+    drawChildren(node.id, scene);
+    out.push('</g>');
   }
   out.push('</g>');
   if (out.length > CHUNK_PIECES) {
@@ -171,7 +133,9 @@ export function renderSvg(document: DocumentRecord): string {
     if (node.type !== 'frame') continue;
     const id = clipId(scene.clipIds.size, node.id);
     scene.clipIds.set(node.id, id);
-    clipPaths.push('<clipPath id="', id, '"><rect width="', num(node.width), '" height="', num(node.height), '" rx="', num(node.cornerRadius), '"/></clipPath>');
+    // Every frame has its clip path, a group's too, though only a frame that clips uses it.
+    const clip = boxOutline(node) as Extract<Outline, { kind: 'rect' }>;
+    clipPaths.push('<clipPath id="', id, '"><rect width="', num(clip.width), '" height="', num(clip.height), '" rx="', num(clip.rx), '"/></clipPath>');
   }
   const size = `width="${num(page.width)}" height="${num(page.height)}"`;
   drawChildren(null, scene);

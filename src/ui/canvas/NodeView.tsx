@@ -9,13 +9,11 @@
 // its group: the browser gives every transformed SVG element paint properties of its own, and
 // with thousands of them each repaint then spends its time sorting them into layers.
 import { memo, useMemo, useRef } from 'react';
-import { imageGeometry, textLines, type NodeRecord } from '../../core';
+import {
+  boxOutline, drawnPlacement, frameClip, nodeShape, textFace, textLayout, type NodePaint, type NodeRecord, type NodeShape, type Outline,
+} from '../../core';
 import { editKey, LIFTED, nodeKey, useLive, type LiveStore } from './live';
 import type { TreeItem } from './scene';
-
-const MONO = 'JetBrains Mono Variable';
-const MONO_FAMILY_LIST = 'JetBrains Mono Variable, Noto Sans KR Variable';
-const ANCHORS = { left: 'start', center: 'middle', right: 'end' } as const;
 
 let clipCounter = 0;
 
@@ -23,47 +21,55 @@ let clipCounter = 0;
 type At = { readonly x: number; readonly y: number };
 const ORIGIN: At = { x: 0, y: 0 };
 
-function Paint({ node, at }: { node: NodeRecord; at: At }) {
-  const stroke = node.strokeWidth === 0 ? 'none' : node.stroke;
-  if (node.type === 'ellipse') {
-    const rx = node.width / 2;
-    const ry = node.height / 2;
-    return <ellipse cx={at.x + rx} cy={at.y + ry} rx={rx} ry={ry} fill={node.fill} stroke={stroke} strokeWidth={node.strokeWidth} />;
+// The shapes below draw the core's description of each node kind (core/drawing.ts), moved by `at`.
+
+/** An outline with its paint; a stroke of width 0 is left out rather than drawn at no width. */
+function OutlineShape({ outline, paint, at }: { outline: Outline; paint?: NodePaint; at: At }) {
+  const painted = paint === undefined
+    ? {}
+    : { fill: paint.fill, stroke: paint.strokeWidth === 0 ? 'none' : paint.stroke, strokeWidth: paint.strokeWidth };
+  if (outline.kind === 'ellipse') {
+    return <ellipse cx={at.x + outline.cx} cy={at.y + outline.cy} rx={outline.rx} ry={outline.ry} {...painted} />;
   }
-  return <rect x={at.x} y={at.y} width={node.width} height={node.height} rx={node.cornerRadius} fill={node.fill} stroke={stroke} strokeWidth={node.strokeWidth} />;
+  return <rect x={at.x} y={at.y} width={outline.width} height={outline.height} rx={outline.rx} {...painted} />;
+}
+
+function Paint({ node, at }: { node: NodeRecord; at: At }) {
+  const shape = nodeShape(node) as Extract<NodeShape, { kind: 'outline' }>;
+  return <OutlineShape outline={shape.outline} paint={shape.paint} at={at} />;
 }
 
 function TextLines({ node, at }: { node: NodeRecord; at: At }) {
-  const { text, width, fontSize, fontFamily, letterSpacing, textWrap } = node;
+  const { text, width, fontSize, fontFamily, letterSpacing, textWrap, textAlign, lineHeight } = node;
   const lines = useMemo(
-    () => textLines({ text, width, fontSize, fontFamily, letterSpacing, textWrap }),
-    [text, width, fontSize, fontFamily, letterSpacing, textWrap],
+    () => textLayout({ text, width, fontSize, fontFamily, letterSpacing, textWrap, textAlign, lineHeight }),
+    [text, width, fontSize, fontFamily, letterSpacing, textWrap, textAlign, lineHeight],
   );
-  const x = at.x + (node.textAlign === 'center' ? node.width / 2 : node.textAlign === 'right' ? node.width : 0);
-  const advance = node.fontSize * node.lineHeight;
+  const face = textFace(node);
+  // On the canvas a text has no stroke: its outline would only blur the letters at small sizes.
   return (
     <text
       fill={node.fill}
-      fontFamily={node.fontFamily === MONO ? MONO_FAMILY_LIST : node.fontFamily}
-      fontSize={node.fontSize}
-      fontWeight={node.fontWeight}
-      letterSpacing={node.letterSpacing}
-      textAnchor={ANCHORS[node.textAlign]}
+      fontFamily={face.fontFamily}
+      fontSize={face.fontSize}
+      fontWeight={face.fontWeight}
+      letterSpacing={face.letterSpacing}
+      textAnchor={face.anchor}
       xmlSpace="preserve"
     >
       {lines.map((line, index) => (
         // An empty line still takes its place, as a blank.
-        <tspan key={index} x={x} y={at.y + node.fontSize + index * advance}>{line === '' ? ' ' : line}</tspan>
+        <tspan key={index} x={at.x + line.x} y={at.y + line.y}>{line.text === '' ? ' ' : line.text}</tspan>
       ))}
     </text>
   );
 }
 
 function Picture({ node, at }: { node: NodeRecord; at: At }) {
-  const box = imageGeometry(node);
+  const { width, height, box, href } = nodeShape(node) as Extract<NodeShape, { kind: 'picture' }>;
   return (
-    <svg x={at.x} y={at.y} width={node.width} height={node.height} viewBox={`0 0 ${node.width} ${node.height}`} overflow="hidden">
-      <image x={box.x} y={box.y} width={box.width} height={box.height} href={node.imageData ?? ''} preserveAspectRatio="none" />
+    <svg x={at.x} y={at.y} width={width} height={height} viewBox={`0 0 ${width} ${height}`} overflow="hidden">
+      <image x={box.x} y={box.y} width={box.width} height={box.height} href={href} preserveAspectRatio="none" />
     </svg>
   );
 }
@@ -82,7 +88,7 @@ export function useClipId(): string {
 }
 
 export function ClipRect({ node, at = ORIGIN }: { node: NodeRecord; at?: At }) {
-  return <rect x={at.x} y={at.y} width={node.width} height={node.height} rx={node.cornerRadius} />;
+  return <OutlineShape outline={frameClip(node) ?? boxOutline(node)} at={at} />;
 }
 
 function FrameContent({ node, item, live, layer, at }: ContentProps) {
@@ -90,7 +96,7 @@ function FrameContent({ node, item, live, layer, at }: ContentProps) {
   const children = item.children.map((child) => <NodeView key={child.node.id} item={child} live={live} layer={layer} />);
   // The children are laid out in the frame's own coordinates.
   const inFrame = <g transform={at === ORIGIN ? undefined : `translate(${at.x} ${at.y})`}>{children}</g>;
-  if (node.isGroup === true) return <><Paint node={node} at={at} />{inFrame}</>;
+  if (frameClip(node) === null) return <><Paint node={node} at={at} />{inFrame}</>;
   return (
     <>
       <Paint node={node} at={at} />
@@ -132,15 +138,16 @@ export const NodeView = memo(function NodeView({ item, live, layer }: ViewProps)
   const moving = patch !== undefined && layer === 'scene' && live.get<ReadonlySet<string>>(LIFTED)?.has(item.node.id) === true;
   const node = patch === undefined || moving ? item.node : { ...item.node, ...patch };
   if (!node.visible) return null;
-  const turned = node.rotation !== 0;
+  const place = drawnPlacement(node);
+  const turned = place.rotation !== 0;
   return (
     <g
       data-node-id={layer === 'scene' ? node.id : undefined}
       data-locked={node.locked ? '' : undefined}
       role={layer === 'scene' ? 'group' : undefined}
       aria-label={layer === 'scene' ? `${node.name}, ${node.type}` : undefined}
-      transform={turned ? `translate(${node.x} ${node.y}) rotate(${node.rotation} ${node.width / 2} ${node.height / 2})` : undefined}
-      opacity={node.opacity}
+      transform={turned ? `translate(${place.x} ${place.y}) rotate(${place.rotation} ${place.cx} ${place.cy})` : undefined}
+      opacity={place.opacity}
       visibility={moving ? 'hidden' : undefined}
     >
       <NodeContent node={node} item={item} live={live} layer={layer} at={turned ? ORIGIN : node} />

@@ -68,10 +68,9 @@ export class LiveStore {
 }
 
 export function useLive<T>(live: LiveStore, key: string): T | undefined {
-  return useSyncExternalStore(
-    (listener) => live.subscribe(key, listener),
-    () => live.get<T>(key),
-  );
+  const read = () => live.get<T>(key);
+  // The same reading serves a drawing made outside the browser (the canvas and export agreement test).
+  return useSyncExternalStore((listener) => live.subscribe(key, listener), read, read);
 }
 
 /** Re-renders on every change of the store, for readers of many keys. */
