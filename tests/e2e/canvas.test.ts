@@ -283,6 +283,52 @@ describe('the canvas', () => {
     expect((await field.inputValue()).split('\n')).toEqual(redrawn);
   });
 
+  it('outlines on hover what a click would select: the top frame, its child once entered, never a locked node', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    const outline = e.page.locator('.hover-outline');
+    const hoverAt = async (x: number, y: number) => {
+      const at = await e.screenPoint(x, y);
+      await e.page.mouse.move(at.x, at.y);
+    };
+    const outlined = async () => {
+      const box = await outline.boundingBox();
+      const scale = await e.scale();
+      const origin = await e.screenPoint(0, 0);
+      // The stroke lies half outside the box: the middle and the width to within a unit.
+      return box === null ? null : [(box.x - origin.x + box.width / 2) / scale, (box.y - origin.y + box.height / 2) / scale, box.width / scale]
+        .map((value) => Math.round(value / 2) * 2);
+    };
+    // Over the child of a frame, the frame (300, 200, 200 wide).
+    await hoverAt(340, 240);
+    await expect.poll(outlined).toEqual([400, 276, 202]);
+    await hoverAt(130, 430);
+    await expect.poll(() => outline.count()).toBe(0);
+    const inner = await e.screenPoint(340, 240);
+    await e.page.mouse.dblclick(inner.x - 20, inner.y - 20);
+    await hoverAt(340, 240);
+    await expect.poll(outlined).toEqual([340, 240, 42]);
+  });
+
+  it.each([
+    ['a main component', { isComponent: true }, 'is-component', 'component'],
+    ['an instance', { instanceOf: 'main' }, 'is-instance', 'instance'],
+    ['a plain frame', {}, null, 'frame'],
+  ])('marks %s in the layers and on its selection outline', async (_name, fields, mark, glyph) => {
+    const e = editor.get();
+    await e.load(documentWith([
+      { type: 'frame', id: 'main', name: 'Main', x: 20, y: 20, width: 100, height: 60, isComponent: true },
+      { type: 'frame', id: 'it', name: 'It', x: 200, y: 200, width: 100, height: 60, ...fields },
+    ]));
+    await e.page.getByRole('treeitem', { name: 'It' }).click();
+    const row = e.page.getByRole('treeitem', { name: 'It' });
+    expect(await row.evaluate((element) => element.className)).toContain(mark ?? 'layer-row');
+    expect(await row.locator('.layer-body').evaluate((element) => element.className)).toMatch(new RegExp(`glyph-${glyph}-`));
+    const classes = await e.page.locator('.selection-outline').evaluate((element) => element.getAttribute('class'));
+    if (mark === null) expect(classes).toBe('selection-outline');
+    else expect(classes).toContain(mark);
+  });
+
   it('pans with the hand tool without touching the document', async () => {
     const e = editor.get();
     await e.load(scene());

@@ -50,6 +50,19 @@ async function opened(e: Editor): Promise<void> {
 describe('the presentation preview', () => {
   const editor = editorPerTest();
 
+  it.each([
+    ['the linked frame\'s child', 150, 140, 'pointer'],
+    ['the hidden linked box', 450, 150, 'auto'],
+    ['the empty page', 50, 400, 'auto'],
+  ])('shows the pointer cursor over %s only when a click there follows a link', async (_name, x, y, cursor) => {
+    const e = editor.get();
+    await opened(e);
+    const picture = preview(e).locator('.preview-stage > .preview-picture');
+    const box = (await picture.boundingBox())!;
+    await e.page.mouse.move(box.x + (x / 800) * box.width, box.y + (y / 500) * box.height);
+    await expect.poll(() => picture.evaluate((element) => getComputedStyle(element).cursor)).toBe(cursor);
+  });
+
   it('steps through the pages with the buttons and the arrows, and closes with Escape', async () => {
     const e = editor.get();
     await opened(e);

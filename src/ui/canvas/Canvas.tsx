@@ -7,7 +7,7 @@ import { pagePositions, worldMatrix, type PagePosition, type PageRecord } from '
 import type { PanelProps } from '../shell/services';
 import { Board } from './Board';
 import { DragLayer } from './DragLayer';
-import { pressSelection } from './gesture-math';
+import { pressSelection, pressTarget } from './gesture-math';
 import { pageLabelKey, startArtboard } from './gestures/artboard';
 import type { PointerInput } from './gestures/gesture';
 import { startMarquee } from './gestures/marquee';
@@ -15,7 +15,7 @@ import { startNodeDrag } from './gestures/node-drag';
 import { startPan } from './gestures/pan';
 import { pressIntent } from './gestures/press';
 import { startResize } from './gestures/resize';
-import { editKey, LiveStore, nodeKey, pageKey } from './live';
+import { editKey, HOVER, LiveStore, nodeKey, pageKey } from './live';
 import { Overlay } from './Overlay';
 import { TextEditor } from './TextEditor';
 import { useGesture } from './use-gesture';
@@ -84,6 +84,7 @@ export function Canvas(props: PanelProps) {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0 || editing !== null) return;
+    endHover();
     const { snapshot: held, view: shown, entered: open } = latest.current;
     const doc = held.document;
     const pointer = pointerOf(event);
@@ -112,6 +113,26 @@ export function Canvas(props: PanelProps) {
       gestures.begin(startMarquee({ document: doc, client: pointer.client, board, zoom: shown.zoom, base: event.shiftKey ? held.selectionIds : [] }), pointer.client);
     }
     event.currentTarget.setPointerCapture(event.pointerId);
+  };
+
+  // Outlines what a click would select: found again only when the pointer reaches another node.
+  const hovered = useRef<{ under: string | null; target: string | undefined }>({ under: null, target: undefined });
+  const onHover = (event: PointerEvent<HTMLDivElement>) => {
+    const { snapshot: held, view: shown, entered: open } = latest.current;
+    const hit = hitOf(event.target as Element);
+    const idle = event.buttons === 0 && editing === null && !shown.hand && !event.altKey && !space.isHeld();
+    const under = idle && hit.pageId === held.document.pageId && hit.handle === null ? hit.nodeId : null;
+    if (under !== hovered.current.under) {
+      const doc = held.document;
+      const id = under === null ? undefined : pressTarget(doc, under, open, held.selectionIds);
+      const node = id === undefined ? undefined : doc.nodes.find((entry) => entry.id === id);
+      hovered.current = { under, target: node === undefined || node.locked ? undefined : node.id };
+    }
+    live.set({ [HOVER]: hovered.current.target });
+  };
+  const endHover = () => {
+    hovered.current = { under: null, target: undefined };
+    live.set({ [HOVER]: undefined });
   };
 
   // A right click acts on what a click there would select, then offers the usual actions on it.
@@ -188,7 +209,11 @@ export function Canvas(props: PanelProps) {
       aria-label={CANVAS}
       role="application"
       onPointerDown={onPointerDown}
-      onPointerMove={(event) => gestures.move(pointerOf(event))}
+      onPointerMove={(event) => {
+        gestures.move(pointerOf(event));
+        onHover(event);
+      }}
+      onPointerLeave={endHover}
       onPointerUp={() => gestures.finish(true)}
       onPointerCancel={() => gestures.finish(false)}
       onDoubleClick={onDoubleClick}

@@ -2,11 +2,13 @@
 // the snapping guides and the marquee. None of it takes pointer input except the handles.
 import { multiply, nodePlacement, placedBounds, type Bounds, type Matrix, type NodeRecord } from '../../core';
 import { intersects } from './culling';
-import { GUIDES, MARQUEE, nodeKey, SELECTION, useLive, useLiveVersion, type LiveStore } from './live';
+import { nodeMark } from '../nodes/node-mark';
+import { GUIDES, HOVER, MARQUEE, nodeKey, SELECTION, useLive, useLiveVersion, type LiveStore } from './live';
 import type { ItemLookup } from './scene';
 
 const OUTLINE_PX = 1.4;
 const HANDLE_PX = 6;
+const HOVER_PX = 1.5;
 
 export type Guides = { x?: number; y?: number };
 
@@ -62,7 +64,7 @@ function Selection({ items, selectionIds, editingId, zoom, live, area }: Props) 
         const corners: [number, number, string][] = [[0, 0, 'move'], [node.width, 0, 'move'], [0, node.height, 'move'], [node.width, node.height, 'resize']];
         return (
           <g key={id} transform={`matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="selection">
-            <rect className="selection-outline" width={node.width} height={node.height} strokeWidth={OUTLINE_PX} vectorEffect="non-scaling-stroke" />
+            <rect className={outlineClass('selection-outline', node)} width={node.width} height={node.height} strokeWidth={OUTLINE_PX} vectorEffect="non-scaling-stroke" />
             {!node.locked && corners.map(([x, y, role]) => (
               <rect
                 key={`${x}-${y}`}
@@ -84,6 +86,25 @@ function Selection({ items, selectionIds, editingId, zoom, live, area }: Props) 
   );
 }
 
+function outlineClass(base: string, node: NodeRecord): string {
+  const mark = nodeMark(node);
+  return mark === null ? base : `${base} is-${mark}`;
+}
+
+/** A thin outline of the node a click would select; the selection's own outline stands for itself. */
+function Hover({ items, selectionIds, editingId, live }: Props) {
+  const id = useLive<string>(live, HOVER);
+  const stored = id === undefined ? undefined : items.get(id)?.node;
+  if (stored === undefined || selectionIds.includes(stored.id) || stored.id === editingId || !visibleChain(items, stored)) return null;
+  const node = patched(live, stored);
+  const { a, b, c, d, e, f } = liveWorld(items, live, stored);
+  return (
+    <g transform={`matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="overlay-passive">
+      <rect className={outlineClass('hover-outline', node)} width={node.width} height={node.height} strokeWidth={HOVER_PX} vectorEffect="non-scaling-stroke" />
+    </g>
+  );
+}
+
 function GuidesAndMarquee({ page, live }: { page: { width: number; height: number }; live: LiveStore }) {
   const guides = useLive<Guides>(live, GUIDES);
   const marquee = useLive<Bounds>(live, MARQUEE);
@@ -102,6 +123,7 @@ export function Overlay(props: Props) {
   return (
     <>
       <GuidesAndMarquee page={props.page} live={props.live} />
+      <Hover {...props} />
       <Selection {...props} />
     </>
   );

@@ -83,6 +83,8 @@ export const nodeKey = (id: string) => `${NODE_PREFIX}${id}`;
 export const pageKey = (id: string) => `page:${id}`;
 export const editKey = (id: string) => `edit:${id}`;
 export const GUIDES = 'guides';
+/** The node a click would select, outlined while the pointer rests over it. */
+export const HOVER = 'hover';
 /** The ids of the changing nodes that the drag layer draws (the rest change in their place). */
 export const LIFTED = 'lifted';
 /** Top-level nodes drawn apart from their run of the scene while a gesture redraws them in place. */

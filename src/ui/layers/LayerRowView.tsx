@@ -8,6 +8,7 @@ import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { NodeType } from '../../core';
 import { fittedName } from './fitted-name';
 import { glyphClass } from './icon-images';
+import type { NodeMark } from '../nodes/node-mark';
 import { rowIndent } from './tree';
 
 const FOLD = (name: string) => `${name} 펼치기/접기`;
@@ -38,6 +39,8 @@ type Props = {
   id: string;
   name: string;
   type: NodeType;
+  /** A main component or an instance has an icon and a colour of its own. */
+  mark: NodeMark;
   visible: boolean;
   locked: boolean;
   /** The row's place in the whole list, which is also its line of the list's grid. */
@@ -56,9 +59,9 @@ type Props = {
 const quiet = (event: MouseEvent) => event.stopPropagation();
 
 export const LayerRowView = memo(function LayerRowView(props: Props) {
-  const { id, name, type, visible, locked, index, depth, hasChildren, folded, selected, focusable, width, handlers } = props;
+  const { id, name, type, mark, visible, locked, index, depth, hasChildren, folded, selected, focusable, width, handlers } = props;
   const shown = fittedName(name, width - rowIndent(depth) - ROW_CHROME);
-  const classes = ['layer-row', selected && 'is-selected', !visible && 'is-hidden'].filter(Boolean).join(' ');
+  const classes = ['layer-row', selected && 'is-selected', !visible && 'is-hidden', mark !== null && `is-${mark}`].filter(Boolean).join(' ');
   return (
     <div
       role="treeitem"
@@ -89,7 +92,7 @@ export const LayerRowView = memo(function LayerRowView(props: Props) {
           }}
         />
       ) : <span className="layer-fold" aria-hidden="true" />}
-      <span className={`layer-body ${glyphClass(type, selected ? 'accent' : 'faint')}`} title={shown === name ? undefined : name}>{shown}</span>
+      <span className={`layer-body ${glyphClass(mark ?? type, selected ? 'accent' : mark === null ? 'faint' : 'component')}`} title={shown === name ? undefined : name}>{shown}</span>
       <button
         type="button"
         className={`layer-toggle ${visible ? glyphClass('eye', 'faint') : `is-on ${glyphClass('eyeOff', 'muted')}`}`}

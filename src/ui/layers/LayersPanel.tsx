@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import type { PanelProps } from '../shell/services';
 import { installIconStyles } from './icon-images';
+import { nodeMark } from '../nodes/node-mark';
 import { LayerRowView, type RowHandlers } from './LayerRowView';
 import { clickedSelection, nextLayerRows, type LayerRow, type LayerRows } from './tree';
 import { movedFocus, revealedScrollTop, sameWindow, visibleWindow } from './windowing';
@@ -157,6 +158,7 @@ export function LayersPanel({ snapshot, view, services }: PanelProps) {
         id={row.id}
         name={node.name}
         type={node.type}
+        mark={nodeMark(node)}
         visible={node.visible}
         locked={node.locked}
         index={index}

@@ -7,6 +7,8 @@
 import { __iconData as chevronDown } from 'lucide-react/icons/chevron-down';
 import { __iconData as chevronRight } from 'lucide-react/icons/chevron-right';
 import { __iconData as circle } from 'lucide-react/icons/circle';
+import { __iconData as component } from 'lucide-react/icons/component';
+import { __iconData as diamond } from 'lucide-react/icons/diamond';
 import { __iconData as eye } from 'lucide-react/icons/eye';
 import { __iconData as eyeOff } from 'lucide-react/icons/eye-off';
 import { __iconData as frame } from 'lucide-react/icons/frame';
@@ -19,16 +21,19 @@ import type { NodeType } from '../../core';
 
 type IconData = typeof eye;
 
-const ICONS = { chevronDown, chevronRight, eye, eyeOff, lock, lockOpen, frame, rectangle: square, ellipse: circle, text: type, image } as const satisfies
+const ICONS = {
+  chevronDown, chevronRight, eye, eyeOff, lock, lockOpen, frame, rectangle: square, ellipse: circle, text: type, image,
+  component, instance: diamond,
+} as const satisfies
   Record<string, IconData> & Record<NodeType, IconData>;
 
 export type IconName = keyof typeof ICONS;
 
 /**
  * The panel's colours (styles.css): faint for icons at rest, muted for switched-on toggles,
- * the accent for the kind icon of a selected row.
+ * the accent for the kind icon of a selected row, and the components' own colour.
  */
-export const TONES = { faint: '#6c6a7a', muted: '#9a98a8', accent: '#b9a6ff' } as const;
+export const TONES = { faint: '#6c6a7a', muted: '#9a98a8', accent: '#b9a6ff', component: '#e58cf2' } as const;
 
 export type Tone = keyof typeof TONES;
 
