@@ -204,12 +204,33 @@ async function exchange(request: Exchange): Promise<unknown> {
     if (error instanceof Error && error.message === FOREIGN_ENDPOINT) throw error;
     throw request.connectionError(error as Error);
   }
-  return connectAndExchange(request);
+  // The whole call, connect attempts included, keeps within its time limit.
+  const deadline = Date.now() + request.timeout;
+  for (let pause = FIRST_CONNECT_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_CONNECT_PAUSE_MS)) {
+    try {
+      return await connectAndExchange({ ...request, timeout: Math.max(1, deadline - Date.now()) });
+    } catch (error) {
+      // A full listen queue (other programs flooding the endpoint) refuses a connect for a moment only.
+      if (!(error instanceof BusyEndpoint) || Date.now() + pause >= deadline) throw error instanceof BusyEndpoint ? error.reported : error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
+const FIRST_CONNECT_PAUSE_MS = 10;
+const LONGEST_CONNECT_PAUSE_MS = 200;
+
+/** A connect the endpoint's full queue turned away; `reported` is what the caller is told if it stays so. */
+class BusyEndpoint extends Error {
+  constructor(readonly reported: Error) {
+    super(reported.message);
+  }
 }
 
 function connectAndExchange({ endpoint, line, timeout, messages, connectionError, read }: Exchange): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const socket = createConnection(endpoint);
+    let connected = false;
     const received: string[] = [];
     let bytes = 0;
     let settled = false;
@@ -228,7 +249,10 @@ function connectAndExchange({ endpoint, line, timeout, messages, connectionError
     const timer = setTimeout(() => failWith(new Error(messages.timeout)), timeout);
 
     socket.setEncoding('utf8');
-    socket.on('connect', () => socket.write(line));
+    socket.on('connect', () => {
+      connected = true;
+      socket.write(line);
+    });
     socket.on('data', (chunk: string) => {
       bytes += Buffer.byteLength(chunk);
       if (bytes > MAX_MESSAGE_BYTES) return failWith(new Error(messages.tooLarge));
@@ -244,7 +268,9 @@ function connectAndExchange({ endpoint, line, timeout, messages, connectionError
         return read(response);
       });
     });
-    socket.on('error', (error) => failWith(connectionError(error)));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      failWith(!connected && error.code === 'EAGAIN' ? new BusyEndpoint(connectionError(error)) : connectionError(error));
+    });
     socket.on('end', () => failWith(new Error(messages.closed)));
     socket.on('close', () => failWith(new Error(messages.closed)));
   });

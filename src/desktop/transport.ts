@@ -46,6 +46,12 @@ const IDLE_TIMEOUT = 60_000;
 // Far more than the callers of one user ever hold open (each call has its own connection), and
 // far fewer than the descriptors the process may have, which its files and renderer need too.
 const MAX_CONNECTIONS = 256;
+/**
+ * Connects waiting to be taken in; the system caps it at its own limit. A deep queue keeps
+ * programs that churn connections from filling it before the editor takes each in (and closes
+ * the tokenless ones for room), so a client with the token still gets through.
+ */
+const LISTEN_BACKLOG = 4096;
 // Our clients send one line; a connection that keeps sending refused lines is not one of them.
 const MAX_REFUSED_LINES = 16;
 
@@ -186,7 +192,7 @@ function listen(server: Server, endpoint: string, unix: boolean): Promise<void> 
     // leaves no window in which other code of this process creates files under the strict mask.
     const previous = unix ? process.umask(0o177) : undefined;
     try {
-      server.listen(endpoint, () => {
+      server.listen({ path: endpoint, backlog: LISTEN_BACKLOG }, () => {
         server.off('error', reject);
         resolve();
       });
