@@ -12,19 +12,11 @@ import { ScriptedDialogs } from '../src/desktop/shell/dialogs';
 import { noRendering } from '../src/desktop/testing/flow-stand-ins';
 import { startLocalServer, type LocalServer } from '../src/desktop/transport';
 import { createBrowserBridge } from '../src/ui/standalone/bridge';
-import type { BrowserFiles } from '../src/ui/standalone/files';
+import { noFiles } from '../src/ui/standalone/no-files';
 import { runWorkspaceRequest } from '../src/ui/web-workspace/methods';
 
 // One malformed command, four ways in: each must be refused with the vocabulary's message, the
 // same on every route, and leave the document as it was.
-const noFiles: BrowserFiles = {
-  pick: async () => null,
-  download: () => undefined,
-  readDataUrl: async () => '',
-  pictureSize: async () => ({ width: 1, height: 1 }),
-  svgToPng: async () => null,
-  confirm: () => true,
-};
 
 type Route = (command: unknown) => Promise<{ error: string; revision: number }>;
 

@@ -1,20 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBrowserBridge } from '../standalone/bridge';
-import type { BrowserFiles } from '../standalone/files';
+import { noFiles } from '../standalone/no-files';
 import { servedByWebHost, startWebWorkspace } from './connection';
 import { runWorkspaceRequest, UNSUPPORTED_REQUEST } from './methods';
 import { workspaceId, type RandomSource } from './workspace-id';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-const noFiles: BrowserFiles = {
-  pick: async () => null,
-  download: () => undefined,
-  readDataUrl: async () => '',
-  pictureSize: async () => ({ width: 1, height: 1 }),
-  svgToPng: async () => null,
-  confirm: () => true,
-};
 
 /** A random source without `randomUUID` that hands out the given bytes. */
 function bytesSource(bytes: Uint8Array): RandomSource {
