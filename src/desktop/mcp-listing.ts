@@ -6,13 +6,12 @@ import type { Tool } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import { mayStandInBatch } from '../core';
 import { newNodeSchema, nodeFields } from '../shared/commands';
-import { NODE_RECORDS, type ToolSpec } from './mcp-tools';
+import type { ToolSpec } from './mcp-tools';
 
 export const NODE_FIELDS_ID = 'NodeFields';
 
 // The node fields appear in three commands of a batch; named, the batch's schema defines them once
-// and refers to them. A tool of one command describes a copy made afresh from the same fields, since
-// a copy made by describing the original would refer to it too, and a definition used once costs more.
+// and refers to them. A tool of one command lists a copy made afresh from the same fields inline.
 z.globalRegistry.add(nodeFields, { id: NODE_FIELDS_ID, description: 'Node properties to set.' });
 
 type JsonSchema = Record<string, unknown>;
@@ -27,19 +26,6 @@ function trimmed(json: JsonSchema): void {
   const strings = typeof json.const === 'string' || (Array.isArray(json.enum) && json.enum.every((value) => typeof value === 'string'));
   if (strings && json.type === 'string') delete json.type;
   for (const bound of ['minimum', 'maximum']) if (SAFE_BOUNDS.has(json[bound] as number)) delete json[bound];
-}
-
-/**
- * A tool of one command lists its node record by reference to the node fields that batch_edit
- * defines: written out in each of them, they would cost an agent some 400 tokens a tool. The
- * fields are still checked on every call, and a stray one is refused by name.
- */
-function byReference(json: JsonSchema): void {
-  const own = Object.fromEntries(Object.entries(json.properties as Record<string, unknown>).filter(([key]) => !(key in nodeFields.shape)));
-  delete json.additionalProperties;
-  json.properties = own;
-  if (Object.keys(own).length === 0) delete json.properties;
-  json.description = `${String(json.description)} Node fields: batch_edit's $defs.${NODE_FIELDS_ID}.`;
 }
 
 type ObjectOption = { type: 'object'; properties: { type: { const: string } } & Record<string, unknown>; required: string[] } & JsonSchema;
@@ -102,9 +88,10 @@ function sharedNodeFields(json: JsonSchema): void {
     if (schema[NEW_NODE_MARK] === true) {
       const { type: kind } = schema.properties as Record<string, unknown>;
       for (const key of Object.keys(schema)) delete schema[key];
-      Object.assign(schema, { $ref: NODE_FIELDS_REF, properties: { type: kind }, required: ['type'], unevaluatedProperties: false });
+      Object.assign(schema, { type: 'object', $ref: NODE_FIELDS_REF, properties: { type: kind }, required: ['type'], unevaluatedProperties: false });
     } else if (schema.$ref === NODE_FIELDS_REF && Object.keys(schema).length === 1) {
-      schema.unevaluatedProperties = false;
+      // A strict validator wants the type beside the keyword that closes the shape.
+      Object.assign(schema, { type: 'object', unevaluatedProperties: false });
     }
   });
 }
@@ -124,7 +111,6 @@ export function inputJsonSchema(input: z.ZodObject): Tool['inputSchema'] {
   const json = z.toJSONSchema(input, {
     target: 'draft-2020-12', io: 'input',
     override: ({ zodSchema, jsonSchema }) => {
-      if (NODE_RECORDS.has(zodSchema as unknown as z.ZodType)) byReference(jsonSchema as JsonSchema);
       if (zodSchema === newNodeSchema) (jsonSchema as JsonSchema)[NEW_NODE_MARK] = true;
     },
   }) as JsonSchema;
@@ -139,6 +125,14 @@ export function inputJsonSchema(input: z.ZodObject): Tool['inputSchema'] {
   return schema as Tool['inputSchema'];
 }
 
+/** What the protocol assumes of a tool that says nothing: it may change things, destructively, more than once, beyond this machine. */
+export const ANNOTATION_DEFAULTS = { readOnlyHint: false, destructiveHint: true, idempotentHint: false, openWorldHint: true } as const;
+
+/** The hints that differ from what the protocol assumes; the others cost an agent tokens and say nothing. */
+function hintsBeyondDefaults(annotations: ToolSpec['annotations']): ToolSpec['annotations'] {
+  return Object.fromEntries(Object.entries(annotations).filter(([key, value]) => (ANNOTATION_DEFAULTS as Record<string, unknown>)[key] !== value));
+}
+
 /** The tool list as clients receive it, in the tools' order. */
 export function listedTools(tools: readonly ToolSpec[]): Tool[] {
   return tools.map((tool) => ({
@@ -146,6 +140,6 @@ export function listedTools(tools: readonly ToolSpec[]): Tool[] {
     title: tool.title,
     description: tool.description,
     inputSchema: inputJsonSchema(tool.input),
-    annotations: tool.annotations,
+    annotations: hintsBeyondDefaults(tool.annotations),
   }));
 }

@@ -29,11 +29,10 @@ export type ToolSpec = {
 };
 
 
-// Made afresh from the node fields, so that no reference to the batch's named definition is left in them.
+// Made afresh from the node fields, so that each tool lists the fields inline, as a client that
+// enforces schemas needs them, rather than by reference to the batch's named definition.
 const nodePatch = z.strictObject(nodeFields.shape).describe('Properties to set.');
 const newNode = z.strictObject(newNodeSchema.shape).describe('Its type and properties.');
-/** The node records of tools of one command, listed by reference to the node fields batch_edit defines. */
-export const NODE_RECORDS: ReadonlySet<z.ZodType> = new Set([nodePatch, newNode]);
 
 const text = z.string();
 const number = z.number();
@@ -76,12 +75,12 @@ const FIELD_NOTES: Readonly<Record<string, string>> = {
   commands: 'Applied in order.',
 };
 
-const RESPONSE_NOTE = 'summary: a brief answer.';
+const RESPONSE_NOTE = 'summary: brief.';
 const response = z.enum(['full', 'summary']).optional().describe(RESPONSE_NOTE);
 /** Any edit may name the revision it was planned on; the editor refuses it on any other. */
-const expectedRevision = z.int().min(0).optional().describe('Refused unless the document is at this revision.');
+const expectedRevision = z.int().optional().describe('Refuse unless at this revision.');
 /** An edit of a page's nodes may name the page; it runs there and the current page stays. */
-const aimedPage = z.string().optional().describe('Page to edit; default: the current page, which stays current.');
+const aimedPage = z.string().optional().describe('Default: current page.');
 /** The commands whose tools edit the nodes of one page, and so may be aimed at another. */
 const ON_A_PAGE: ReadonlySet<CommandType> = new Set<CommandType>([
   'node.add', 'node.update', 'nodes.patch', 'node.remove', 'node.duplicate', 'node.reorder', 'nodes.align', 'nodes.distribute',
@@ -195,7 +194,7 @@ function methodTool(
 // update list or a batch must not be empty.
 const atLeastOneId = commandFields('node.update').ids.min(1);
 const updateList = z.array(commandFields('nodes.patch').updates.element.extend({ patch: nodePatch })).min(1).max(10000);
-const PAGE_ID = { id: 'Page id.' };
+const PAGE_ID = { id: 'Page id (get_document header).' };
 const FRAME_ID = { id: 'Frame id.' };
 
 /** Switching, duplicating and removing a page read alike: the action names the tool and the command. */
@@ -247,7 +246,8 @@ export const TOOLS: readonly ToolSpec[] = [
   fromCommand('delete_nodes', 'Delete nodes', 'node.remove', replaces(true),
     'Delete nodes and their children from the document.', { ids: atLeastOneId }),
   fromCommand('duplicate_nodes', 'Duplicate nodes', 'node.duplicate', edits(false),
-    'Duplicate the selected nodes while preserving their editability.', { ids: atLeastOneId }),
+    'Duplicate the selected nodes while preserving their editability.', { ids: atLeastOneId },
+    { ids: 'Nodes to copy (not the selection); each copy at +24,+24, named "… copy".' }),
   fromCommand('select_nodes', 'Select nodes', 'selection.set', edits(true),
     'Select nodes in the desktop editor.', {}, { ids: 'Node ids; none clears the selection.' }),
   fromCommand('reorder_node', 'Reorder node', 'node.reorder', edits(false),
@@ -261,7 +261,7 @@ export const TOOLS: readonly ToolSpec[] = [
     {}, { ...FRAME_ID, axis: 'none removes the layout.' }),
   fromCommand('rename_document', 'Rename document', 'document.rename', edits(true), 'Rename the current document.'),
   fromCommand('resize_document', 'Resize page', 'document.resize', edits(true),
-    'Set the canvas dimensions and optionally its background color.'),
+    'Set the canvas dimensions and optionally its background color.', {}, { width: 'Of the current page (or pageId).' }),
   fromCommand('undo', 'Undo', 'history.undo', edits(false), 'Undo the previous edit in the shared desktop/MCP history.'),
   fromCommand('redo', 'Redo', 'history.redo', edits(false), 'Redo the previous undone edit in the shared desktop/MCP history.'),
   methodTool('save_project', 'Save project', 'save_project', { path: filePath.optional(), overwrite: flag.optional() }, replaces(true),
@@ -274,7 +274,7 @@ export const TOOLS: readonly ToolSpec[] = [
     'Embed a local image; optionally replace an existing image while preserving its position and crop.', 'document'),
   methodTool('export_file', 'Export file', 'export_file', {
     path: filePath,
-    format: z.enum(formatsOf('mcp')).describe('png and svg: one page.'),
+    format: z.enum(formatsOf('mcp')).describe('pdf: several pages; png and svg: one.'),
     pageIds: z.array(text).optional().describe('pdf: these pages; png, svg: the first.'),
     selectionOnly: flag.optional().describe('Only the selection.'),
     overwrite: flag.optional(),
@@ -312,7 +312,8 @@ export const TOOLS: readonly ToolSpec[] = [
     'Detach an instance while keeping its editable objects.', {}, { id: 'Instance id.' }),
   fromCommand('reset_component', 'Reset instance', 'component.reset', replaces(true),
     'Reset instance overrides to the main component.', {}, { id: 'Instance id.' }),
-  fromCommand('apply_style', 'Apply style', 'style.apply', edits(true), 'Apply a personal palette and bundled font to the active page.'),
+  fromCommand('apply_style', 'Apply style', 'style.apply', edits(true), 'Apply a personal palette and bundled font to the active page.',
+    {}, { style: 'colors[0]: page background, [1]: texts, the rest replace shape fills in turn; fontFamily: a bundled font.' }),
   fromCommand('link_prototype', 'Link prototype', 'prototype.link', edits(true),
     'Link an object to a page as navigation or overlay; null removes the link.'),
   // The items are the command vocabulary itself, so an agent sees every command and its fields.
@@ -322,6 +323,7 @@ export const TOOLS: readonly ToolSpec[] = [
     description: 'Apply up to 200 ordinary editor commands atomically as one undo step; invalid commands roll back the complete batch.',
     annotations: replaces(false),
     fields: { commands: z.array(basicCommandSchema).min(1).max(200) },
+    notes: { commands: 'Applied in order; ids a command makes cannot be named later in the batch.' },
   }),
   methodTool('list_aspect_ratios', 'List aspect ratios', 'list_aspect_ratios', {}, reads,
     'List shared page/frame proportions, including folded/unfolded screens. Device entries describe full-panel ratios, not OS points or safe areas.'),
@@ -348,7 +350,7 @@ export const TOOLS: readonly ToolSpec[] = [
   methodTool('capture_preview', 'Capture preview', 'capture_preview', {
     pageId: text.optional().describe('Default: current page.'),
     selectionOnly: flag.optional().describe('Only the selection.'),
-    maxSize: z.int().min(16).max(PNG_LIMITS.side).optional().describe('Longest side; scales down.'),
+    maxSize: z.int().min(16).max(PNG_LIMITS.side).optional().describe('Longest side; scales down. Default: full size.'),
   }, reads,
   'See the current page or selected bounds as a PNG image without writing a file.', 'preview'),
   methodTool('list_library', 'List library', 'library_list', {}, reads,

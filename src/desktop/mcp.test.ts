@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
+import { Ajv2020 } from 'ajv/dist/2020';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { z } from 'zod';
 import { BASIC_COMMAND_TYPES, commandFields, nodeFields } from '../shared/commands';
 import { mayStandInBatch } from '../core';
 import { callTool, connectInProcess, REPOSITORY, type McpPeer } from './testing/mcp-client';
+import { ANNOTATION_DEFAULTS } from './mcp-listing';
 
 const ROOT = '/data/ambrel-test';
 const PNG_DATA_URL = `data:image/png;base64,${'A'.repeat(40)}`;
@@ -67,7 +69,8 @@ describe('the server', () => {
 
   it('marks what only reads, what discards work, and that nothing leaves this machine', async () => {
     const { tools } = await peer.client.listTools();
-    const hints = Object.fromEntries(tools.map((tool) => [tool.name, tool.annotations ?? {}]));
+    // A hint left out means what the protocol assumes when none is given.
+    const hints = Object.fromEntries(tools.map((tool) => [tool.name, { ...ANNOTATION_DEFAULTS, ...tool.annotations }]));
     const reading = tools.filter((tool) => tool.annotations?.readOnlyHint === true).map((tool) => tool.name);
     expect(reading).toEqual(['get_document', 'list_aspect_ratios', 'query_nodes', 'capture_preview', 'list_library']);
     for (const name of ['delete_nodes', 'remove_page', 'new_document', 'open_project', 'apply_library_item']) {
@@ -86,7 +89,9 @@ describe('the server', () => {
     };
     expect(schema('update_nodes').properties.ids).toMatchObject({ type: 'array', minItems: 1, maxItems: 10000 });
     // The node fields are listed once, in batch_edit; the call itself still refuses a stray one (below).
-    expect(schema('update_nodes').properties.patch).toMatchObject({ type: 'object', description: expect.stringContaining('$defs.NodeFields') });
+    // Each tool lists its node fields inline, so a client that enforces schemas allows them.
+    expect(Object.keys(schema('update_nodes').properties.patch.properties as object)).toEqual(Object.keys(nodeFields.shape));
+    expect(schema('update_nodes').properties.patch).toMatchObject({ type: 'object', additionalProperties: false });
     expect(schema('update_nodes').required).toEqual(['ids', 'patch']);
     expect(schema('select_nodes').properties.ids.minItems).toBeUndefined();
     expect(schema('open_project').properties.path).toMatchObject({ type: 'string', description: 'Absolute local file path.' });
@@ -129,17 +134,39 @@ describe('the server', () => {
     expect(Object.keys(batch.$defs)).toEqual(['NodeFields']);
     expect(Object.keys(batch.$defs.NodeFields.properties)).toEqual(Object.keys(nodeFields.shape));
     const option = (type: string) => JSON.stringify(items.oneOf.find((candidate) => typesOf(candidate).includes(type)));
-    expect(option('node.update')).toContain('"patch":{"$ref":"#/$defs/NodeFields","unevaluatedProperties":false}');
-    expect(option('nodes.patch')).toContain('"patch":{"$ref":"#/$defs/NodeFields","unevaluatedProperties":false}');
-    expect(option('node.add')).toContain('"node":{"$ref":"#/$defs/NodeFields","properties":{"type":{"enum":["frame",');
+    expect(option('node.update')).toContain('"patch":{"$ref":"#/$defs/NodeFields","type":"object","unevaluatedProperties":false}');
+    expect(option('nodes.patch')).toContain('"patch":{"$ref":"#/$defs/NodeFields","type":"object","unevaluatedProperties":false}');
+    expect(option('node.add')).toContain('"node":{"type":"object","$ref":"#/$defs/NodeFields","properties":{"type":{"enum":["frame",');
     expect(option('node.add')).toContain('"required":["type"],"unevaluatedProperties":false}');
   });
 
-  it('lists the node fields once, in batch_edit, and leaves each tool nothing the protocol assumes', async () => {
+  it.each([
+    ['create_node', { node: { type: 'text', text: 'Hi', x: 10, fontSize: 24, textAlign: 'center' }, pageId: 'p2' }, true],
+    ['create_node', { node: { type: 'text', colour: 'red' } }, false],
+    ['create_node', { node: { name: 'no type' } }, false],
+    ['update_nodes', { ids: ['a'], patch: { fill: '#ffffff', layout: 'vertical', parentId: null }, expectedRevision: 3 }, true],
+    ['update_nodes', { ids: ['a'], patch: { layout: 'grid' } }, false],
+    ['patch_nodes', { updates: [{ id: 'a', patch: { x: 1, sizeX: 'fill' } }] }, true],
+    ['batch_edit', { commands: [{ type: 'node.add', node: { type: 'rectangle', width: 10 } }, { type: 'nodes.align', ids: ['a'], alignment: 'left' }] }, true],
+    ['batch_edit', { commands: [{ type: 'document.new' }] }, false],
+    ['query_nodes', { fields: ['name', 'bounds'], pageId: 'p2' }, true],
+    ['query_nodes', { fields: ['nmae'] }, false],
+  ])('lists schemas a strict JSON Schema validator compiles: %s %j is %s', async (tool, args, valid) => {
+    const ajv = new Ajv2020({ strict: true, allowUnionTypes: true });
+    const { tools } = await peer.client.listTools();
+    // Every tool's schema compiles, not just the one under test.
+    const validators = Object.fromEntries(tools.map((listed) => [listed.name, ajv.compile(listed.inputSchema)]));
+    expect(validators[tool](args)).toBe(valid);
+  });
+
+  it('lists the node fields inline in each tool and once in batch_edit, and leaves each tool nothing the protocol assumes', async () => {
     const listed = JSON.stringify((await peer.client.listTools()).tools);
-    expect(listed.split('"strokeWidth":').length - 1).toBe(1);
+    // create_node, update_nodes, patch_nodes and batch_edit's one definition.
+    expect(listed.split('"strokeWidth":').length - 1).toBe(4);
     expect(listed).not.toContain('"execution"');
     expect(listed).not.toContain('"$schema"');
+    expect(listed).not.toContain('"idempotentHint":false');
+    expect(listed).not.toContain('"destructiveHint":true');
     expect(listed).not.toContain(String(Number.MAX_SAFE_INTEGER));
   });
 });

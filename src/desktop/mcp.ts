@@ -22,8 +22,8 @@ import { TOOLS, type AnswerShape, type ToolSpec } from './mcp-tools';
 export const INSTRUCTIONS = [
   'These tools drive the Ambrel editor running on this computer; their edits share its document and undo history with the person at the window, and the editor is started when it is closed.',
   'Inspect before editing: get_document shows the whole document, query_nodes finds nodes on the active page with their ids and bounds.',
-  'Node ids belong to one page: tools act on the current page, so switch_page to a node\'s page before editing it. Coordinates and sizes are document pixels, relative to the parent frame; rotation is in degrees clockwise; colours are CSS text such as "#336699".',
-  'The node fields that create_node, update_nodes and patch_nodes take are listed once, as NodeFields in batch_edit\'s schema.',
+  'Node ids belong to one page: tools act on the current page unless given pageId, which edits (or, for query_nodes, reads) another page and leaves the current one as it is. Page ids, links and the style kit are in the header of get_document {"response":"summary"}. Coordinates and sizes are document pixels, relative to the parent frame; rotation is in degrees clockwise; colours are CSS text such as "#336699".',
+  'The history is shared with the person at the window and other clients: undo may take back an edit that was not yours, and says so. expectedRevision (the revision an answer gave) makes an edit refused, changing nothing, if the document changed since.',
   'Image nodes need image data: use import_image with a local file rather than create_node.',
   `Text renders in one of the bundled fonts: ${bundledFonts.join(', ')}; any other fontFamily falls back to ${FONT}.`,
   'Prefer batch_edit for multi-step edits: it applies up to 200 commands as one undo step and rolls all of them back if one fails.',
