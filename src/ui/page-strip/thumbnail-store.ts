@@ -30,7 +30,20 @@ export type Painter = { paint(svg: Element, page: PageRecord): Promise<Element>;
 
 export const whenIdle: WhenQuiet = (callback, delay) => {
   let cancel = () => {};
-  const idle = () => {
+  // The wait for a quiet moment starts after the next frame: work that the page has not painted
+  // yet (a document that just arrived) goes first, whatever the longest wait.
+  const afterFrame = (next: () => void) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      next();
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const turn = setTimeout(next, 0);
+      cancel = () => clearTimeout(turn);
+    });
+    cancel = () => cancelAnimationFrame(frame);
+  };
+  const idle = () => afterFrame(() => {
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(() => {
         cancel = whenPointerFree(callback);
@@ -42,7 +55,7 @@ export const whenIdle: WhenQuiet = (callback, delay) => {
       }, 0);
       cancel = () => clearTimeout(handle);
     }
-  };
+  });
   if (delay > 0) {
     const timer = setTimeout(idle, delay);
     cancel = () => clearTimeout(timer);
