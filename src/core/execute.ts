@@ -124,7 +124,63 @@ function editWith(store: EditorStore, command: EditCommand, copy: EditCopy, obse
   return store.notify();
 }
 
+// Fields that make a node part of a component, whose synchronisation the additions must not meet.
+const COMPONENT_FIELDS = ['isComponent', 'instanceOf', 'sourceId', 'overrideKeys'];
+
+/**
+ * Whether a batch only adds nodes, none of them part of a component, at the top of the page or
+ * into frames without auto layout, to a document without components. Such a batch comes out of one
+ * run of the passes as it comes out of a run after each addition: an added node cannot name
+ * another added one (ids are made as they are added), and below a frame that does not arrange its
+ * children no addition moves or sizes another, so each is settled on its own. Into an auto-layout
+ * frame it is not so: a child that fills a frame that hugs its children keeps the size the last
+ * pass gave it. A property test holds the two to the same result.
+ */
+function onlyAdditions(document: DocumentRecord, { commands }: BatchCommand): boolean {
+  if (commands.length === 0 || commands.length > BATCH_LIMIT) return false;
+  const frames = new Map(document.nodes.filter((node) => node.type === 'frame').map((node) => [node.id, node]));
+  const settlesAlone = (entry: Command) => {
+    if (entry.type !== 'node.add' || !isRecord(entry.node) || COMPONENT_FIELDS.some((field) => Object.hasOwn(entry.node as object, field))) return false;
+    const { parentId } = entry.node as { parentId?: unknown };
+    if (parentId === undefined || parentId === null) return true;
+    const parent = typeof parentId === 'string' ? frames.get(parentId) : undefined;
+    return parent !== undefined && parent.layout === 'none';
+  };
+  return commands.every(settlesAlone)
+    && !allPages(document).some((page) => page.nodes.some((node) => node.isComponent || node.instanceOf !== undefined));
+}
+
+/**
+ * A batch of additions made as one edit: every addition on one working copy, then the passes once.
+ * Anything that fails is left to the step-by-step run, which fails at the command that fails.
+ */
+function editAdditions(store: EditorStore, command: BatchCommand, observer?: BatchObserver): Snapshot {
+  const copy = new EditCopy(store.document);
+  const working: Working = {
+    document: copy.workingDocument(handlerTargets(store.document, command.commands[0])),
+    selectionIds: [...store.selectionIds],
+    filePath: store.filePath,
+  };
+  for (const entry of command.commands) runHandler(working, entry as Exclude<EditCommand, BatchCommand>, store.makeNode);
+  const result = copy.publish(postCommandPasses(working.document, store.document, copy));
+  // Told only once the batch has succeeded, so that a retry step by step is not told twice; every
+  // addition changes the content.
+  command.commands.forEach((_entry, index) => {
+    observer?.entry(index, result);
+    observer?.done(index, true);
+  });
+  store.commit(result, onCurrentPage(result, working.selectionIds), working.filePath);
+  return store.notify();
+}
+
 function edit(store: EditorStore, command: EditCommand, observer?: BatchObserver): Snapshot {
+  if (command.type === 'batch' && onlyAdditions(store.document, command)) {
+    try {
+      return editAdditions(store, command, observer);
+    } catch {
+      // The step-by-step run below fails with the failing command's own message, and names it.
+    }
+  }
   // A batch that reports on its parts runs once, so it thaws the whole current page from the start.
   if (observer !== undefined) return editWith(store, command, new EditCopy(store.document, true), observer);
   try {
