@@ -1,6 +1,6 @@
 // The right column: its heading, the inspector's sections with the page-deletion section at their
 // foot, and the footer.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { Inspector } from './Inspector';
 import { PageDeleteSection } from '../page-delete/PageDeleteSection';
 import type { DocumentPanelProps } from '../shell/services';
@@ -15,13 +15,19 @@ const selected = (count: number) => `${count}개 선택`;
 export const InspectorColumn = memo(function InspectorColumn({ browser, ...props }: DocumentPanelProps & { browser: boolean }) {
   const { snapshot, services } = props;
   const count = snapshot.selectionIds.length;
+  // Another selection shows other sections: they are read from the top, not from where the last ones were scrolled to.
+  const content = useRef<HTMLDivElement>(null);
+  const selection = snapshot.selectionIds.join('\n');
+  useLayoutEffect(() => {
+    if (content.current !== null) content.current.scrollTop = 0;
+  }, [selection]);
   return (
     <aside className="inspector">
       <div className="panel-heading">
         <h2>{HEADING}</h2>
         <span className="muted">{count > 0 ? selected(count) : DOCUMENT_SETTINGS}</span>
       </div>
-      <div className="inspector-content">
+      <div className="inspector-content" ref={content}>
         <Inspector {...props} pageDeletion={<PageDeleteSection snapshot={snapshot} services={services} />} />
       </div>
       <footer className="panel-footer">

@@ -67,10 +67,14 @@ export function GeometrySection(props: NodeSectionProps) {
   return (
     <Section id="geometry" title={GEOMETRY}>
       <div className="field-stack">
-        <NumberField label="X" value={node.x} onCommit={(x) => set({ x })} />
-        <NumberField label="Y" value={node.y} onCommit={(y) => set({ y })} />
-        <NumberField label="W" value={node.width} min={1} onCommit={(width) => set({ width })} />
-        <NumberField label="H" value={node.height} min={1} onCommit={(height) => set({ height })} />
+        <div className="field-pair">
+          <NumberField label="X" value={node.x} onCommit={(x) => set({ x })} />
+          <NumberField label="Y" value={node.y} onCommit={(y) => set({ y })} />
+        </div>
+        <div className="field-pair">
+          <NumberField label="W" value={node.width} min={1} onCommit={(width) => set({ width })} />
+          <NumberField label="H" value={node.height} min={1} onCommit={(height) => set({ height })} />
+        </div>
         <NumberField label="회전" value={node.rotation} unit="°" onCommit={(rotation) => set({ rotation })} />
         <NumberField label="불투명도" value={node.opacity * 100} min={0} max={100} unit="%" onCommit={(percent) => set({ opacity: percent / 100 })} />
       </div>
