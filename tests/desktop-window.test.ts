@@ -354,6 +354,33 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await count(dialog).toBe(0);
     });
 
+    it('lists a folder of 50,000 projects as a list drawn in view only, names not UTF-8 and bidirectional marks shown', async () => {
+      const crowd = join(home, 'Crowd');
+      await mkdir(crowd);
+      for (let start = 0; start < 50_000; start += 1000) {
+        await Promise.all(Array.from({ length: 1000 }, (_, index) => writeFile(join(crowd, `p${String(start + index).padStart(5, '0')}.ambrel`), '')));
+      }
+      await writeFile(Buffer.from(`${crowd}/zz-\xff\xfe.ambrel`, 'latin1'), '');
+      await writeFile(join(crowd, 'zz-\u202Eleber.ambrel'), '');
+      await choose('File', 'Open project…');
+      const dialog = fileDialog('Open editable project');
+      const location = dialog.getByRole('textbox', { name: 'Location' });
+      await location.fill(crowd);
+      await location.press('Enter');
+      const list = dialog.getByRole('listbox', { name: 'Folders and files' });
+      const first = list.getByRole('option').first();
+      await poll(() => first.getAttribute('aria-setsize')).toBe('50002');
+      await poll(() => list.getByRole('option').count()).toBeLessThan(100);
+      await list.focus();
+      await page.keyboard.press('End');
+      await texts(list.getByRole('option').filter({ hasText: 'zz-' })).toEqual(['zz-\\xFF\\xFE.ambrel', 'zz-⟨U+202E⟩leber.ambrel']);
+      await shot('file-dialog-crowd.png');
+      await page.keyboard.press('Escape');
+      await count(dialog).toBe(0);
+      // The later tests list the home folder as it was.
+      await rm(crowd, { recursive: true, force: true });
+    }, 120_000);
+
     it('saves as under the proposed name, asks before replacing, and cancelling changes nothing', async () => {
       app.store.dispatch({ type: 'document.rename', name: 'Flyer' });
       const target = join(home, 'Flyer.ambrel');

@@ -119,3 +119,34 @@ describe('places', () => {
     ]);
   });
 });
+
+describe('a folder of 100,000 projects', () => {
+  it('is listed whole while the host keeps answering: no stretch of more than a second without a turn for other work', async () => {
+    const crowd = path.join(root, 'crowd');
+    await mkdir(crowd);
+    for (let start = 0; start < 100_000; start += 2000) {
+      await Promise.all(Array.from({ length: 2000 }, (_, index) => writeFile(path.join(crowd, `p${start + index}.ambrel`), '')));
+    }
+    let longest = 0;
+    let last = performance.now();
+    const turns = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 5);
+    const listing = await listFolder(crowd, ['ambrel']);
+    clearInterval(turns);
+    expect(listing.entries).toHaveLength(100_000);
+    expect(listing.entries.slice(0, 3).map((entry) => entry.name)).toEqual(['p0', 'p1', 'p2'].map((name) => `${name}.ambrel`));
+    expect(listing.entries.at(-1)?.name).toBe('p99999.ambrel');
+    expect(longest).toBeLessThan(1000);
+  }, 180_000);
+
+  it('shows a name that is not UTF-8 with its stray bytes written out, instead of leaving it out', async () => {
+    const odd = path.join(root, 'odd');
+    await mkdir(odd);
+    await writeFile(Buffer.from(`${odd}/caf\xe9-\xc3\xa9.ambrel`, 'latin1'), '');
+    const listing = await listFolder(odd, ['ambrel']);
+    expect(listing.entries.map((entry) => entry.name)).toEqual(['caf\\xE9-é.ambrel']);
+  });
+});

@@ -4,9 +4,10 @@
 // the places, a location field, a name field with the proposed name when saving, and the
 // question before a file is replaced; the keys work as in a desktop file chooser.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { ArrowUp, File, Folder, HardDrive, House } from 'lucide-react';
+import { ArrowUp, Folder, HardDrive, House } from 'lucide-react';
 import { HOST_DIALOG_ATTRIBUTE, type FileDialogRequest, type FolderEntry, type FolderListing, type DesktopWindowBridge } from '../../shared/desktop-window';
 import { filterLabel, hasKind, stemLength, withExtension } from './file-names';
+import { FileRows } from './FileRows';
 import './file-dialog.css';
 
 const OPEN = 'Open';
@@ -76,10 +77,6 @@ export function FileDialog({ request, files, onDone }: Props) {
     }
     // The dialog reads its first folder once, when it opens.
   }, []);
-
-  useEffect(() => {
-    list.current?.querySelector<HTMLElement>(`[data-entry="${active}"]`)?.scrollIntoView({ block: 'nearest' });
-  }, [active]);
 
   /** Saving to a path: asks first when a file is there. */
   const saveTo = async (path: string) => {
@@ -251,28 +248,18 @@ export function FileDialog({ request, files, onDone }: Props) {
           >
             {listing === null && error === '' && <p className="file-dialog-note">{LOADING}</p>}
             {listing !== null && entries.length === 0 && <p className="file-dialog-note">{EMPTY}</p>}
-            {entries.map((entry, index) => (
-              <div
-                key={entry.path}
-                id={`file-entry-${index}`}
-                data-entry={index}
-                role="option"
-                aria-selected={index === active}
-                className={`file-dialog-entry${index === active ? ' is-active' : ''}`}
-                title={entry.linkTarget === undefined ? entry.path : `${entry.path} → ${entry.linkTarget}`}
-                onMouseDown={(event) => {
-                  event.preventDefault();
-                  list.current?.focus();
-                  setActive(index);
-                  if (saving && entry.kind === 'file') setName(entry.name);
-                }}
-                onDoubleClick={() => void choose(entry)}
-              >
-                {entry.kind === 'folder' ? <Folder size={16} aria-hidden="true" className="is-folder" /> : <File size={16} aria-hidden="true" />}
-                <span className="file-dialog-name">{entry.name}</span>
-                {entry.linkTarget !== undefined && <span className="file-dialog-link">→ {entry.linkTarget}</span>}
-              </div>
-            ))}
+            <FileRows
+              entries={entries}
+              active={active}
+              list={list}
+              onPress={(index) => {
+                list.current?.focus();
+                setActive(index);
+                const entry = entries[index];
+                if (saving && entry?.kind === 'file') setName(entry.name);
+              }}
+              onChoose={(entry) => void choose(entry)}
+            />
           </div>
         </div>
         {error !== '' && <p className="file-dialog-error" role="alert">{error}</p>}

@@ -24,3 +24,12 @@ export function stemLength(name: string): number {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? dot : name.length;
 }
+
+// Marks that reorder the text around them: in a file name they can make "txt.exe" read as
+// "exe.txt". They are shown as what they are.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** A name as the dialog shows it, with every bidirectional control written out visibly. */
+export function visibleName(name: string): string {
+  return name.replace(BIDI_CONTROLS, (mark) => `⟨U+${mark.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}⟩`);
+}
