@@ -81,8 +81,12 @@ const movePage: Handler<'page.move'> = ({ document }, { id, x, y }) => {
   document.pagePositions![id] = { x, y };
 };
 
+/** The grid a page arrangement may ask for. */
+export const ARRANGE_LIMITS = { columns: { min: 1, max: 10 }, gap: { min: 0, max: 2000 } } as const;
+
 function isArrangement(columns: number, gap: number): boolean {
-  return Number.isInteger(columns) && columns >= 1 && columns <= 10 && Number.isFinite(gap) && gap >= 0 && gap <= 2000;
+  const { columns: c, gap: g } = ARRANGE_LIMITS;
+  return Number.isInteger(columns) && columns >= c.min && columns <= c.max && Number.isFinite(gap) && gap >= g.min && gap <= g.max;
 }
 
 const arrangePages: Handler<'page.arrange'> = ({ document }, command) => {

@@ -11,6 +11,7 @@ import { styleFeatures } from './features-style';
 import { templateFeatures } from './features-templates';
 
 export { builtInStyleKits } from './features-style';
+export { ARRANGE_LIMITS } from './features-pages';
 
 export type FeatureType = Exclude<EditType, BasicEditType>;
 

@@ -7,3 +7,5 @@ export const COLOR_LIMIT = 100;
 export const IMAGE_DATA_LIMIT = 28000000;
 export const NODE_LIMIT = 10000;
 export const PAGE_POSITION_LIMIT = 100000;
+/** How many colours a style kit holds. */
+export const STYLE_COLOR_COUNT = { min: 2, max: 16 } as const;

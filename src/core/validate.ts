@@ -5,7 +5,7 @@ import { color, keys, number, object, oneOf, str, type JsonRecord } from './chec
 import { fail } from './fail';
 import {
   CANONICAL_NODE_KEYS, DEFAULT_PAGE_NAME, DOCUMENT_KEYS, ID_LIMIT, LINK_ACTIONS, LINK_KEYS, NAME_LIMIT, NODE_FIELDS, NODE_LIMIT,
-  PAGE_KEYS, PAGE_POSITION_LIMIT, POSITION_KEYS, STYLE_KIT_KEYS, defaultPageId,
+  PAGE_KEYS, PAGE_POSITION_LIMIT, POSITION_KEYS, STYLE_COLOR_COUNT, STYLE_KIT_KEYS, defaultPageId,
   type DocumentRecord, type LinkRecord, type NodeFieldRule, type NodeRecord, type PagePosition, type PageRecord,
   type SceneRecord, type StyleKit,
 } from './model';
@@ -207,7 +207,7 @@ function validateLinks(value: unknown, nodeLists: readonly NodeRecord[][], pageI
 export function validateStyleKit(value: unknown): StyleKit {
   const kit = keys(object(value, 'Style kit'), STYLE_KIT_KEY_SET, 'Style kit');
   const colors = kit.colors;
-  if (!Array.isArray(colors) || colors.length < 2 || colors.length > 16) fail('A style needs 2–16 colors.');
+  if (!Array.isArray(colors) || colors.length < STYLE_COLOR_COUNT.min || colors.length > STYLE_COLOR_COUNT.max) fail('A style needs 2–16 colors.');
   const id = str(kit.id, 'Style id', ID_LIMIT);
   const name = str(kit.name, 'Style name', NAME_LIMIT);
   const checkedColors = colors.map((entry) => color(entry, 'Style color'));

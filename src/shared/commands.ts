@@ -6,7 +6,9 @@
 // the same field types.
 import { z } from 'zod';
 import {
-  ALIGNMENTS, DIRECTIONS, DISTRIBUTION_AXES, LAYOUT_MODES, LINK_ACTIONS, NODE_FIELDS, NODE_TYPES, SETTABLE_NODE_KEYS, templateIds, type Command as CoreCommand, type Equal, type Expect, type FieldValue, type NodeRecord, type SettableNodeKey, type Simplify,
+  ALIGNMENTS, ARRANGE_LIMITS, BATCH_LIMIT, DIRECTIONS, DISTRIBUTION_AXES, LAYOUT_MODES, LINK_ACTIONS, NODE_FIELDS, NODE_LIMIT,
+  NODE_TYPES, PAGE_POSITION_LIMIT, SETTABLE_NODE_KEYS, STYLE_COLOR_COUNT, templateIds,
+  type Command as CoreCommand, type Equal, type Expect, type FieldValue, type NodeRecord, type SettableNodeKey, type Simplify,
 } from '../core';
 
 const text = z.string();
@@ -14,12 +16,12 @@ const number = z.number();
 const flag = z.boolean();
 
 export const nodeTypeSchema = z.enum(NODE_TYPES);
-export const idListSchema = z.array(text).max(10000);
+export const idListSchema = z.array(text).max(NODE_LIMIT);
 export const templateSchema = z.enum(templateIds);
 export const alignmentSchema = z.enum(ALIGNMENTS);
 export const directionSchema = z.enum(DIRECTIONS);
 const layoutSchema = z.enum(LAYOUT_MODES);
-const workspaceCoordinate = number.min(-100000).max(100000);
+const workspaceCoordinate = number.min(-PAGE_POSITION_LIMIT).max(PAGE_POSITION_LIMIT);
 
 /** The schema of one kind of node field. Colours, ids and pictures are judged by validation. */
 function fieldSchema(value: FieldValue): z.ZodType {
@@ -50,7 +52,7 @@ export const newNodeSchema = nodeFields.extend({ type: nodeTypeSchema });
 export const styleSchema = z.strictObject({
   id: text,
   name: text,
-  colors: z.array(text).min(2).max(16),
+  colors: z.array(text).min(STYLE_COLOR_COUNT.min).max(STYLE_COLOR_COUNT.max),
   fontFamily: text,
 });
 
@@ -67,7 +69,7 @@ export const basicCommandSchema = z.discriminatedUnion('type', [
   command('selection.set', { ids: idListSchema }),
   command('node.add', { node: newNodeSchema }),
   command('node.update', { ids: idListSchema, patch: nodeFields }),
-  command('nodes.patch', { updates: z.array(z.strictObject({ id: text, patch: nodeFields })).max(10000) }),
+  command('nodes.patch', { updates: z.array(z.strictObject({ id: text, patch: nodeFields })).max(NODE_LIMIT) }),
   command('node.remove', { ids: idListSchema }),
   command('node.duplicate', { ids: idListSchema }),
   command('node.reorder', { id: text, direction: directionSchema }),
@@ -89,7 +91,10 @@ export const basicCommandSchema = z.discriminatedUnion('type', [
     targetPageId: text.optional(), parentId: text.nullable().optional(),
   }),
   command('page.move', { id: text, x: workspaceCoordinate, y: workspaceCoordinate }),
-  command('page.arrange', { columns: z.int().min(1).max(10).optional(), gap: number.min(0).max(2000).optional() }),
+  command('page.arrange', {
+    columns: z.int().min(ARRANGE_LIMITS.columns.min).max(ARRANGE_LIMITS.columns.max).optional(),
+    gap: number.min(ARRANGE_LIMITS.gap.min).max(ARRANGE_LIMITS.gap.max).optional(),
+  }),
   command('page.switch', { id: text }),
   command('page.duplicate', { id: text }),
   command('page.remove', { id: text }),
@@ -103,11 +108,11 @@ export const basicCommandSchema = z.discriminatedUnion('type', [
   command('prototype.link', {
     fromId: text, toPageId: text.nullable(), action: z.enum(LINK_ACTIONS).optional(),
   }),
-  command('nodes.insert', { nodes: z.array(z.unknown()).max(10000), x: number.optional(), y: number.optional() }),
+  command('nodes.insert', { nodes: z.array(z.unknown()).max(NODE_LIMIT), x: number.optional(), y: number.optional() }),
   command('document.replace', { document: z.unknown() }),
 ]);
 
-export const batchCommandSchema = command('batch', { commands: z.array(basicCommandSchema).max(200) });
+export const batchCommandSchema = command('batch', { commands: z.array(basicCommandSchema).max(BATCH_LIMIT) });
 
 export const commandSchema = z.discriminatedUnion('type', [...basicCommandSchema.options, batchCommandSchema]);
 
@@ -178,7 +183,7 @@ export const libraryItemSchema = z.strictObject({
   name: text.min(1).max(200),
   kind: z.enum(['template', 'asset', 'style']),
   document: z.unknown().optional(),
-  nodes: z.array(z.unknown()).max(10000).optional(),
+  nodes: z.array(z.unknown()).max(NODE_LIMIT).optional(),
   style: styleSchema.optional(),
   favorite: flag,
   createdAt: text.max(100),
