@@ -381,6 +381,29 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await rm(crowd, { recursive: true, force: true });
     }, 120_000);
 
+    it('gives a text field a plain edit menu of the window\'s own editing items in place of the browser\'s', async () => {
+      const field = page.getByRole('textbox', { name: '문서 이름' });
+      const original = await field.inputValue();
+      const menu = page.getByRole('menu', { name: '편집 메뉴' });
+      const run = async (label: string) => {
+        await field.click({ button: 'right' });
+        await menu.getByRole('menuitem', { name: new RegExp(`^${label}`) }).click();
+        await count(menu).toBe(0);
+      };
+      await field.click({ button: 'right' });
+      await texts(menu.locator('.app-menu-label')).toEqual(['잘라내기', '복사', '붙여넣기', '모두 선택']);
+      await page.keyboard.press('Escape');
+      await count(menu).toBe(0);
+      await focused(field);
+      await run('모두 선택');
+      await poll(() => field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([0, original.length]);
+      await run('잘라내기');
+      await value(field).toBe('');
+      await run('붙여넣기');
+      await value(field).toBe(original);
+      await page.keyboard.press('Escape');
+    });
+
     it('saves as under the proposed name, asks before replacing, and cancelling changes nothing', async () => {
       app.store.dispatch({ type: 'document.rename', name: 'Flyer' });
       const target = join(home, 'Flyer.ambrel');
