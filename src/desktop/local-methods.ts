@@ -20,6 +20,15 @@ import type { LibraryItem, LocalLibrary } from './library';
 
 export type LocalMethod = (params: LocalParams) => unknown;
 
+/** The methods a local control client may call; the method table below must have exactly these. */
+export const LOCAL_METHOD_NAMES = [
+  'get_document', 'dispatch', 'save_project', 'open_project', 'import_image', 'export_file', 'list_aspect_ratios',
+  'apply_aspect_ratio', 'query_nodes', 'capture_preview', 'library_save', 'library_apply', 'library_list',
+  'library_put', 'library_remove',
+] as const;
+
+export type LocalMethodName = (typeof LOCAL_METHOD_NAMES)[number];
+
 export type LocalMethodsOptions = {
   store: EditorStore;
   flows: DocumentFlows;
@@ -298,7 +307,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     }
   };
 
-  const methods: Record<string, LocalMethod> = {
+  const methods: Record<LocalMethodName, LocalMethod> = {
     get_document: (params) => reporting(params, () => {
       const images = wantsImageData(params.includeImageData);
       const bounds = readOptionsOf(params);

@@ -11,6 +11,7 @@ import {
 } from '../shared/commands';
 import { MAX_DESIGN_SIDE } from '../core';
 import { formatsOf, PNG_LIMITS } from '../shared/export-formats';
+import type { LocalMethodName } from './local-methods';
 import { QUERY_FIELDS, READ_OPTION_KEYS } from './document-reads';
 
 /** How a tool's answer becomes its result: see the presenters of the adapter. */
@@ -167,7 +168,7 @@ function fromCommand(
 }
 
 function methodTool(
-  name: string, title: string, method: string, fields: z.ZodRawShape, annotations: ToolAnnotations, description: string,
+  name: string, title: string, method: LocalMethodName, fields: z.ZodRawShape, annotations: ToolAnnotations, description: string,
   shape: AnswerShape = 'text',
 ): ToolSpec {
   const reportsDocument = shape === 'document';
