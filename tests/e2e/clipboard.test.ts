@@ -27,10 +27,8 @@ async function pasteData(e: Editor, items: { type: string; text?: string; pngBas
 const PNG_2X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwyBDABH0Qf5/OpAFwAAAABJRU5ErkJggg==';
 
 async function selectCard(e: Editor): Promise<void> {
-  await e.page.getByRole('treeitem', { name: /Card/ }).click();
+  await e.selectInLayers(/Card/);
   await expect.poll(async () => (await e.snapshot()).selectionIds).toEqual(['card']);
-  // The keys belong to the canvas, not to the layer row.
-  await e.page.getByRole('application', { name: '디자인 캔버스' }).focus();
 }
 
 describe('copy, cut and paste of nodes', () => {
@@ -55,8 +53,7 @@ describe('copy, cut and paste of nodes', () => {
   it('cuts a nested node and pastes it on another page and into another document at its place on the page', async () => {
     const e = editor.get();
     await e.load(scene());
-    await e.page.getByRole('treeitem', { name: /Dot/ }).click();
-    await e.page.getByRole('application', { name: '디자인 캔버스' }).focus();
+    await e.selectInLayers(/Dot/);
     await e.page.keyboard.press('Control+X');
     await expect.poll(async () => (await e.snapshot()).document.nodes.some((node) => node.id === 'dot')).toBe(false);
     await e.page.getByRole('button', { name: '페이지 추가' }).click();

@@ -75,8 +75,7 @@ describe('the canvas context menu', () => {
     await expect.poll(async () => (await editsSince(e, 0)).length).toBe(1);
     const byMenu = await editsSince(e, 0);
     await e.load(scene());
-    await e.page.getByRole('treeitem', { name: /Other/ }).click();
-    await e.page.getByRole('application', { name: '디자인 캔버스' }).focus();
+    await e.selectInLayers(/Other/);
     const mark = (await e.sent()).length;
     await e.page.keyboard.press(key);
     await expect.poll(async () => editsSince(e, mark)).toEqual(byMenu);
@@ -85,8 +84,7 @@ describe('the canvas context menu', () => {
   it('opens by Shift+F10 for the selection and moves through its entries by arrow keys', async () => {
     const e = editor.get();
     await e.load(scene());
-    await e.page.getByRole('treeitem', { name: /Box/ }).click();
-    await e.page.getByRole('application', { name: '디자인 캔버스' }).focus();
+    await e.selectInLayers(/Box/);
     await e.page.keyboard.press('Shift+F10');
     await menu(e).waitFor();
     await e.page.keyboard.press('ArrowDown');

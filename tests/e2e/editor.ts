@@ -125,6 +125,12 @@ export class Editor {
     await this.page.mouse.up();
   }
 
+  /** Selects a node by its row in the layers, then gives the keys to the canvas. */
+  async selectInLayers(name: string | RegExp): Promise<void> {
+    await this.page.getByRole('treeitem', { name }).click();
+    await this.page.getByRole('application', { name: '디자인 캔버스' }).focus();
+  }
+
   async nodeById(id: string) {
     return (await this.snapshot()).document.nodes.find((node) => node.id === id);
   }

@@ -97,17 +97,9 @@ const SOURCE = `(function (config) {
       resolve: call(filesBinding, 'resolve'),
     }),
   });
-  ambrel.subscribe = function (callback) {
-    if (typeof callback !== 'function') throw new TypeError('subscribe needs a function.');
-    // Each registration is its own entry, so a callback registered twice hears every snapshot twice
-    // and one unsubscribe removes one registration.
-    var entry = { callback: callback };
-    subscribers.push(entry);
-    return function () {
-      var at = subscribers.indexOf(entry);
-      if (at >= 0) subscribers.splice(at, 1);
-    };
-  };
+  // Each registration is its own entry, so a callback registered twice hears every snapshot twice
+  // and one unsubscribe removes one registration.
+  ambrel.subscribe = listenerList(subscribers);
   Object.defineProperty(window, 'ambrel', { value: Object.freeze(ambrel), enumerable: true });
 
   function deliver(channel, payload) {
