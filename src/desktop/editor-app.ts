@@ -19,6 +19,7 @@ import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';
 import { installMenus } from './menus';
 import { selfCheckMethods, SMOKE_TEST_SWITCH } from './self-checks';
+import { SnapshotPusher } from './snapshot-push';
 import type { CloseRequest, DesktopShell, MainWindow, SingleInstanceLock } from './shell/port';
 import { checkSmokeWindow, captureForTest, pageStateForTest } from './smoke-window';
 import { READY_PREFIX } from './local-host';
@@ -100,6 +101,7 @@ export class EditorApp {
   private readonly flows: DocumentFlows;
   private readonly exporter: Exporter;
   private window: MainWindow | undefined;
+  private readonly pusher = new SnapshotPusher();
   private server: LocalServer | undefined;
   private integration: DesktopIntegration | undefined;
   private allowClose = false;
@@ -180,7 +182,7 @@ export class EditorApp {
     if (window === undefined || window.destroyed) return;
     window.setTitle(windowTitle(snapshot));
     window.setEdited(snapshot.dirty);
-    window.push('snapshot', snapshot);
+    window.push('snapshot', this.pusher.encode(snapshot));
   }
 
   async start(): Promise<void> {

@@ -108,6 +108,24 @@ describe('the page side of the bridge', () => {
     expect(await page.evaluate('heard')).toEqual({ twice: 12, once: 11 });
   });
 
+  it('puts back the document a push leaves out, and asks for the whole snapshot when it holds another', async () => {
+    await page.evaluate(`
+      window.heard = [];
+      ambrel.subscribe((snapshot) => heard.push(snapshot));
+    `);
+    const document = { id: 'doc', nodes: [{ id: 'n1' }] };
+    await page.evaluate(pushExpression('snapshot', { document, revision: 1, documentKey: 4 }));
+    await page.evaluate(pushExpression('snapshot', { revision: 2, selectionIds: ['n1'], documentKey: 4 }));
+    expect(await page.evaluate('heard')).toEqual([{ document, revision: 1 }, { document, revision: 2, selectionIds: ['n1'] }]);
+    // The very object the page held, not a copy.
+    expect(await page.evaluate('heard[0].document === heard[1].document')).toBe(true);
+    // A key the page does not hold: the whole snapshot comes from the host instead.
+    await page.evaluate(pushExpression('snapshot', { revision: 3, documentKey: 5 }));
+    await expect.poll(() => page.evaluate('heard.length')).toBe(3);
+    expect(await page.evaluate('heard[2]')).toEqual({ operation: 'getState', args: [] });
+    expect(requests).toEqual([{ operation: 'getState', args: [] }]);
+  });
+
   it('keeps a menu shortcut from the page and passes every other key on', async () => {
     await page.evaluate(menuScript([
       { id: 7, ...shortcutOf('CmdOrCtrl+Shift+S', 'linux') },

@@ -102,9 +102,32 @@ const SOURCE = `(function (config) {
   ambrel.subscribe = listenerList(subscribers);
   Object.defineProperty(window, 'ambrel', { value: Object.freeze(ambrel), enumerable: true });
 
+  // The document of the last whole snapshot pushed, which a push that leaves it out names by its key.
+  var held = null;
+
   function deliver(channel, payload) {
-    if (channel !== 'snapshot' && channel !== 'report') return;
-    (channel === 'report' ? reportListeners : subscribers).slice().forEach(function (entry) {
+    if (channel === 'report') tell(reportListeners, payload);
+    if (channel !== 'snapshot') return;
+    if (payload === null || typeof payload !== 'object' || typeof payload.documentKey !== 'number') {
+      tell(subscribers, payload);
+      return;
+    }
+    var key = payload.documentKey;
+    var rest = Object.assign({}, payload);
+    delete rest.documentKey;
+    if (Object.prototype.hasOwnProperty.call(rest, 'document')) {
+      held = { key: key, document: rest.document };
+      tell(subscribers, rest);
+    } else if (held !== null && held.key === key) {
+      tell(subscribers, Object.assign({ document: held.document }, rest));
+    } else {
+      // Behind the host (after a reload): the whole snapshot instead.
+      ambrel.getState().then(function (whole) { tell(subscribers, whole); }, later);
+    }
+  }
+
+  function tell(listeners, payload) {
+    listeners.slice().forEach(function (entry) {
       try {
         entry.callback(payload);
       } catch (error) {

@@ -1,0 +1,102 @@
+// A selection change in the desktop window, from the host's store to the page showing it, in a
+// document that holds an 8 MiB picture against the same document without it, in the same window:
+// what the picture adds to the snapshots that cross from host to page.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
+import { createTemplateDocument, makeNode, validateDocument, type DocumentRecord } from '../src/core';
+import { EditorApp } from '../src/desktop/editor-app';
+import { ICON_PATH, PAGE_PATH } from '../src/desktop/main';
+import { ChromiumShell, type ChromiumMainWindow } from '../src/desktop/shell/chromium';
+import buildPage from '../tests/build-page';
+import { reportLine, summarise, type Timing } from './lib';
+
+const REPOSITORY = fileURLToPath(new URL('../', import.meta.url));
+const CLICKS = 16;
+const GOAL = 2;
+const PICTURE_BYTES = 8 * 1024 * 1024;
+
+/** A PNG of noise that does not compress, about `bytes` long, as a data URL. */
+function largePicture(bytes: number): { url: string; width: number; height: number } {
+  const width = 1024;
+  const height = Math.ceil(bytes / 4 / width);
+  const png = new PNG({ width, height });
+  let seed = 7;
+  for (let i = 0; i < png.data.length; i += 1) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    png.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+  }
+  return { url: `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`, width, height };
+}
+
+function clickDocument(picture: ReturnType<typeof largePicture> | null): DocumentRecord {
+  const boxes = [0, 1].map((i) => makeNode({ type: 'rectangle', id: `box-${i}`, name: `상자 ${i}`, x: 100 + i * 300, y: 100, width: 200, height: 200, fill: '#a3d9c9' }));
+  const image = picture === null ? [] : [makeNode({
+    type: 'image', id: 'picture', name: '큰 사진', x: 100, y: 400, width: 400, height: 400 * picture.height / picture.width,
+    imageData: picture.url, imageWidth: picture.width, imageHeight: picture.height,
+  })];
+  return validateDocument({ ...createTemplateDocument('blank'), width: 900, height: 900, nodes: [...boxes, ...image] });
+}
+
+// Resolves with the moment (in ms since the epoch) at which the node's selection handles are in
+// the page. The window of a self-check runs out of sight, where the browser draws about one frame
+// a second, so the figure stops at the page's commit rather than at a frame.
+const WATCH = `((id) => new Promise((resolve) => {
+  const shown = () => document.querySelector('[data-handle-node="' + id + '"]') !== null;
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    resolve(performance.timeOrigin + performance.now());
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+}))`;
+
+/** From the host's `selection.set` to its selection in the page, alternating between two nodes. */
+async function clickTimes(app: EditorApp, page: Page): Promise<Timing> {
+  const samples: number[] = [];
+  for (let i = 0; i < CLICKS; i += 1) {
+    const id = `box-${i % 2}`;
+    const watching = page.evaluate(`${WATCH}(${JSON.stringify(id)})`) as Promise<number>;
+    // The watcher is in place once an evaluation after it has run.
+    await page.evaluate('0');
+    const start = performance.timeOrigin + performance.now();
+    app.store.dispatch({ type: 'selection.set', ids: [id] });
+    samples.push(await watching - start);
+  }
+  return summarise(samples.slice(2));
+}
+
+export default async function run(): Promise<void> {
+  await buildPage();
+  const folder = await mkdtemp(join(tmpdir(), 'ambrel-bench-push-'));
+  const saved = { userData: process.env.AMBREL_USER_DATA };
+  process.env.AMBREL_USER_DATA = join(folder, 'data');
+  const shell = new ChromiumShell({ warn: () => undefined, endProcess: (() => undefined) as unknown as (code: number) => never });
+  const app = new EditorApp({ shell, argv: ['--smoke-test'], env: {}, pagePath: PAGE_PATH, iconPath: ICON_PATH, appFolder: REPOSITORY, log: () => undefined });
+  try {
+    await app.run();
+    const page = (app.mainWindow as ChromiumMainWindow).page;
+    await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
+    const times: Timing[] = [];
+    for (const picture of [null, largePicture(PICTURE_BYTES)]) {
+      app.store.dispatch({ type: 'document.replace', document: clickDocument(picture) });
+      await page.locator('[data-node-id="box-1"]').waitFor();
+      if (picture !== null) await page.locator('[data-node-id="picture"]').waitFor();
+      await page.waitForTimeout(1000);
+      times.push(await clickTimes(app, page));
+    }
+    const [plain, heavy] = times;
+    const ratio = heavy.median / plain.median;
+    reportLine('selection change, host to page, with an 8 MiB picture', `${ratio.toFixed(2)}× without it  [median ${heavy.median.toFixed(1)} ms, p95 ${heavy.p95.toFixed(1)} ms; without median ${plain.median.toFixed(1)} ms, p95 ${plain.p95.toFixed(1)} ms]`);
+    reportLine(`selection change with an 8 MiB picture, goal ≤ ${GOAL}×`, ratio <= GOAL ? 'met' : 'MISSED');
+  } finally {
+    await app.close();
+    await shell.close();
+    if (saved.userData === undefined) delete process.env.AMBREL_USER_DATA;
+    else process.env.AMBREL_USER_DATA = saved.userData;
+    await rm(folder, { recursive: true, force: true });
+  }
+}
