@@ -19,6 +19,8 @@ const RESULT_LIMIT = 25_000;
 const PREVIEW_SIZE = 800;
 /** tools/list with every tool's fields given inline, as a client that enforces schemas needs them. */
 const TOOL_LIST_GOAL = 8000;
+/** What learning the page ids of a document may cost, at any size. */
+const HEADER_GOAL = 500;
 
 type Content = { type: string; text?: string; data?: string };
 type Tally = { calls: number; tokens: number; largest: number; largestTool: string };
@@ -188,6 +190,19 @@ export default async function run(): Promise<void> {
     await measure('query_nodes (no options: first part)', {}, 'query_nodes');
     await measure('update_nodes summary', { ids: ['p1-node-1'], patch: { x: 2 }, response: 'summary' }, 'update_nodes');
     await measure('update_nodes (no options: summary in place)', { ids: ['p1-node-1'], patch: { x: 3 } }, 'update_nodes');
+    // The page ids, the links and the style kit from the header of one small read.
+    const header = (await reader.call('get_document', { response: 'summary' })).texts;
+    const headerTokens = header.reduce((sum, text) => sum + countTokens(text), 0);
+    const pageIds = (JSON.parse(header[0]) as { header: { pages: { id: string }[] } }).header.pages.map((page) => page.id);
+    // The presentation template is a deck of three pages.
+    await small.client.callTool({ name: 'new_document', arguments: { template: 'presentation', discardChanges: true, response: 'summary' } });
+    const deckHeader = (await new CountingAgent(small.client).call('get_document', { response: 'summary' })).texts;
+    const deckTokens = deckHeader.reduce((sum, text) => sum + countTokens(text), 0);
+    const deckPages = (JSON.parse(deckHeader[0]) as { header: { pages: unknown[] } }).header.pages.length;
+    reportLine('page ids from the header (get_document response "summary")', `presentation deck ${thousands(deckTokens)} tokens for ${deckPages} pages; `
+      + `10,000-node document ${thousands(headerTokens)} tokens for ${pageIds.join(', ')}`
+      + `  (goal < ${HEADER_GOAL}: ${Math.max(deckTokens, headerTokens) < HEADER_GOAL ? 'met' : 'MISSED'})`);
+    await reader.call('open_project', { path: project, discardChanges: true, response: 'summary' });
     const largest = Math.max(...Object.values(sizes));
     reportLine('10,000-node document', `${Object.entries(sizes).map(([label, tokens]) => `${label} ${thousands(tokens)}`).join('; ')}`
       + `  (goal < 20,000 a call: ${largest < 20_000 ? 'met' : 'MISSED'})`);

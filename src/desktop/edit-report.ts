@@ -11,8 +11,6 @@ import { documentHeader, type DocumentHeader } from './document-reads';
 export type RecoveryCopy = { path: string; writtenAt: string };
 
 export type EditSummary = {
-  /** On reads: the pages, links and style kit, which no other member of a summary shows. */
-  header?: DocumentHeader;
   revision: number;
   changed: boolean;
   documentId: string;
@@ -110,10 +108,13 @@ export function recoveryNote(recovery: RecoveryCopy): string {
     + 'the editor offers it to the person at its next start with a visible window. Edits here do not touch it.';
 }
 
+/** The summary of a read: the document's header, then the summary as of any call. */
+export type ReadSummary = { header: DocumentHeader } & EditSummary;
+
 /** The summary of a call, from the nodes before it and the snapshot after it. */
 export function summarize({
   before, revisionBefore, state: snapshot, notes: given, recovery, read = false, selectionBefore, documentBefore, touched,
-}: SummaryInput): EditSummary {
+}: SummaryInput): EditSummary | ReadSummary {
   const { document } = snapshot;
   const notes = [...given];
   // Setting the selection raises the revision even when it stays as it was; that changed nothing.
@@ -139,8 +140,7 @@ export function summarize({
   if (!changed && !read) notes.push(`Nothing changed: the document, page and selection are as they were (revision ${snapshot.revision}).`);
   // Told in words on reads, where an agent looks around; an edit's summary carries it as a field.
   if (recovery !== undefined && read) notes.push(recoveryNote(recovery));
-  return {
-    ...(read ? { header: documentHeader(document) } : {}),
+  const summary: EditSummary = {
     revision: snapshot.revision,
     changed,
     documentId: document.id,
@@ -161,6 +161,8 @@ export function summarize({
     ...(recovery === undefined ? {} : { recovery }),
     notes,
   };
+  // A read opens with the header: the pages, links and style kit no other member shows.
+  return read ? { header: documentHeader(document), ...summary } : summary;
 }
 
 function fontFamiliesOf(command: Command): string[] {

@@ -6,7 +6,7 @@
 import type { RecoveryCopy } from './edit-report';
 
 /** What the editor says about itself right after the start, from a summary read. */
-export type StartedEditor = { documentName?: unknown; recovery?: RecoveryCopy };
+export type StartedEditor = { header?: { name?: unknown }; recovery?: RecoveryCopy };
 
 /** Tools that replace the whole document are how an agent recovers, so they are never refused. */
 const RECOVERING_TOOLS: ReadonlySet<string> = new Set(['open_project', 'new_document']);
@@ -14,7 +14,8 @@ const RECOVERING_TOOLS: ReadonlySet<string> = new Set(['open_project', 'new_docu
 const READING_TOOL = 'get_document';
 
 export function restartNote(started: StartedEditor): string {
-  const name = typeof started.documentName === 'string' ? ` "${started.documentName}"` : '';
+  const named = started.header?.name;
+  const name = typeof named === 'string' ? ` "${named}"` : '';
   const copy = started.recovery;
   const recovery = copy === undefined
     ? ' No recovery copy of unsaved work was kept.'

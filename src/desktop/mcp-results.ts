@@ -245,7 +245,7 @@ const isSummary = (answer: unknown): answer is EditSummary =>
  */
 function fittedSummary(summary: EditSummary, limit: number): string {
   const text = json(summary);
-  if (weight(text, limit) <= limit) return text;
+  if (weight(text, limit) <= limit || !Array.isArray(summary.createdIds)) return text;
   const ids = summary.createdIds;
   const room = limit * PART_SHARE - weight(json({ ...summary, createdIds: [] }), limit);
   const kept = fittingCount(ids, Math.max(0, room), (id) => weight(JSON.stringify(id), limit) + 6);
