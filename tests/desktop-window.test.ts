@@ -381,6 +381,21 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await rm(crowd, { recursive: true, force: true });
     }, 120_000);
 
+    it('copies and pastes nodes through the Edit menu while the canvas has the keys', async () => {
+      const first = app.store.document.nodes.find((node) => node.parentId === null)!;
+      const before = app.store.document.nodes.length;
+      app.store.dispatch({ type: 'selection.set', ids: [first.id] });
+      await page.getByRole('application', { name: '디자인 캔버스' }).focus();
+      await choose('Edit', 'Copy');
+      await choose('Edit', 'Paste');
+      await poll(() => app.store.document.nodes.length).toBeGreaterThan(before);
+      const pasted = app.store.getSnapshot().selectionIds;
+      expect(pasted).toHaveLength(1);
+      expect(app.store.document.nodes.find((node) => node.id === pasted[0])).toMatchObject({ name: first.name, width: first.width });
+      app.store.dispatch({ type: 'history.undo' });
+      expect(app.store.document.nodes).toHaveLength(before);
+    });
+
     it('gives a text field a plain edit menu of the window\'s own editing items in place of the browser\'s', async () => {
       const field = page.getByRole('textbox', { name: '문서 이름' });
       const original = await field.inputValue();
