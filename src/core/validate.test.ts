@@ -280,6 +280,8 @@ describe('validateDocument on arbitrary input', () => {
     full.nodes[0] = everything as unknown as NodeRecord;
     const once = validateDocument(full);
     expect(validateDocument(once)).toEqual(once);
+    // Whatever order the fields came in, they leave in the canonical one.
+    expect(Object.keys(once.nodes[0])).toEqual(CANONICAL_NODE_KEYS);
   });
 });
 

@@ -6,11 +6,10 @@ import { fail } from './fail';
 import {
   CANONICAL_NODE_KEYS, DEFAULT_PAGE_NAME, DOCUMENT_KEYS, ID_LIMIT, LINK_ACTIONS, LINK_KEYS, NAME_LIMIT, NODE_FIELDS, NODE_LIMIT,
   PAGE_KEYS, PAGE_POSITION_LIMIT, POSITION_KEYS, STYLE_COLOR_COUNT, STYLE_KIT_KEYS, defaultPageId,
-  type DocumentRecord, type LinkRecord, type NodeFieldRule, type NodeRecord, type PagePosition, type PageRecord,
+  type DocumentRecord, type LinkRecord, type NodeFieldRule, type NodeKey, type NodeRecord, type PagePosition, type PageRecord,
   type SceneRecord, type StyleKit,
 } from './model';
 
-type FieldCheck = readonly [key: string, check: (value: unknown) => unknown];
 
 /** The fields a node may carry, each with its checker, in the order they are checked and emitted. */
 export type NodeFieldTable = Readonly<Record<string, Pick<NodeFieldRule, 'required' | 'check'>>>;
@@ -20,21 +19,71 @@ export type NodeFieldTable = Readonly<Record<string, Pick<NodeFieldRule, 'requir
  * checked by the caller), then the required fields, then each optional field that is present.
  * Every node gets its fields in the same order, so every record has the same shape.
  */
-export function nodeFieldChecks(table: NodeFieldTable, order: readonly string[]) {
+export function nodeFieldChecks(table: NodeFieldTable, order: readonly string[], required?: RequiredFields) {
   const [idKey, ...rest] = order;
-  const checks = (required: boolean): FieldCheck[] =>
-    rest.filter((key) => table[key].required === required).map((key) => [key, table[key].check]);
+  const keysWhere = (isRequired: boolean) => rest.filter((key) => table[key].required === isRequired);
+  const requiredKeys = keysWhere(true);
+  const requiredChecks = requiredKeys.map((key) => table[key].check);
+  const optionalKeys = keysWhere(false);
   return {
     keys: new Set(order) as ReadonlySet<string>,
     id: table[idKey].check as (value: unknown) => string,
-    required: checks(true),
-    optional: checks(false),
+    required: required ?? ((input: JsonRecord, id: string) => {
+      const node: JsonRecord = { [idKey]: id };
+      for (let index = 0; index < requiredKeys.length; index += 1) node[requiredKeys[index]] = requiredChecks[index](input[requiredKeys[index]]);
+      return node;
+    }),
+    optionalKeys,
+    optionalChecks: optionalKeys.map((key) => table[key].check),
   };
+}
+
+/** Checks the fields every node has, after its id, in canonical order; returns the new record. */
+type RequiredFields = (input: JsonRecord, id: string) => JsonRecord;
+
+type RequiredNodeKey = Exclude<{ [K in NodeKey]: (typeof NODE_FIELDS)[K]['required'] extends true ? K : never }[NodeKey], 'id'>;
+
+/**
+ * The node table's required fields as one literal, so that every node record gets the same shape
+ * at once (built field by field, the records of a large document take three times as long). Each
+ * value is its field's own checker; a required field left out, or one too many, does not compile,
+ * and the order is the canonical one (validate.test.ts holds it to `CANONICAL_NODE_KEYS`).
+ */
+function requiredNodeFields(input: JsonRecord, id: string): JsonRecord {
+  const f = NODE_FIELDS;
+  return {
+    id,
+    type: f.type.check(input.type),
+    name: f.name.check(input.name),
+    parentId: f.parentId.check(input.parentId),
+    x: f.x.check(input.x),
+    y: f.y.check(input.y),
+    width: f.width.check(input.width),
+    height: f.height.check(input.height),
+    rotation: f.rotation.check(input.rotation),
+    fill: f.fill.check(input.fill),
+    stroke: f.stroke.check(input.stroke),
+    strokeWidth: f.strokeWidth.check(input.strokeWidth),
+    opacity: f.opacity.check(input.opacity),
+    cornerRadius: f.cornerRadius.check(input.cornerRadius),
+    visible: f.visible.check(input.visible),
+    locked: f.locked.check(input.locked),
+    text: f.text.check(input.text),
+    fontSize: f.fontSize.check(input.fontSize),
+    fontFamily: f.fontFamily.check(input.fontFamily),
+    fontWeight: f.fontWeight.check(input.fontWeight),
+    textAlign: f.textAlign.check(input.textAlign),
+    lineHeight: f.lineHeight.check(input.lineHeight),
+    letterSpacing: f.letterSpacing.check(input.letterSpacing),
+    layout: f.layout.check(input.layout),
+    gap: f.gap.check(input.gap),
+    padding: f.padding.check(input.padding),
+  } satisfies Record<RequiredNodeKey | 'id', unknown>;
 }
 
 export type NodeFieldChecks = ReturnType<typeof nodeFieldChecks>;
 
-const NODE_CHECKS = nodeFieldChecks(NODE_FIELDS, CANONICAL_NODE_KEYS);
+const NODE_CHECKS = nodeFieldChecks(NODE_FIELDS, CANONICAL_NODE_KEYS, requiredNodeFields);
 
 const DOCUMENT_KEY_SET: ReadonlySet<string> = new Set(DOCUMENT_KEYS);
 const PAGE_KEY_SET: ReadonlySet<string> = new Set(PAGE_KEYS);
@@ -63,10 +112,11 @@ export function checkNode(value: unknown, checks: NodeFieldChecks, seenIds: Set<
   const id = checks.id(input.id);
   if (id === '' || seenIds?.has(id)) fail('Node ids must be nonempty and unique.');
   seenIds?.add(id);
-  const node: JsonRecord = { id };
-  for (const [key, check] of checks.required) node[key] = check(input[key]);
-  for (const [key, check] of checks.optional) {
-    if (input[key] !== undefined) node[key] = check(input[key]);
+  const node = checks.required(input, id);
+  const { optionalKeys, optionalChecks } = checks;
+  for (let index = 0; index < optionalKeys.length; index += 1) {
+    const key = optionalKeys[index];
+    if (input[key] !== undefined) node[key] = optionalChecks[index](input[key]);
   }
   if (node.type === 'image' && node.imageData === undefined) fail('Image nodes require embedded image data.');
   if (node.type !== 'frame' && node.layout !== 'none') fail('Only frames can have auto layout.');
