@@ -321,6 +321,40 @@ describe('an editor killed between two calls of one agent', () => {
   }, 90_000);
 });
 
+describe('an editor that stops answering while an edit waits', () => {
+  it('times the call out, says the edit may still happen, and the edit does happen once the editor goes on', async () => {
+    const root = await folder();
+    const editor = await startEditor(root);
+    const peer = await connectThroughLauncher(root);
+    try {
+      const before = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as EditSummary;
+      process.kill(-editor, 'SIGSTOP');
+      let late: { isError: boolean; texts: string[] };
+      try {
+        late = await texts(peer.client, 'create_node', { node: { type: 'rectangle', name: 'Late' }, response: 'summary' });
+      } finally {
+        process.kill(-editor, 'SIGCONT');
+      }
+      expect(late).toEqual({
+        isError: true,
+        texts: ['Ambrel did not respond in time.', expect.stringMatching(/may still carry out this request.*revision.*before retrying/)],
+      });
+      // The editor, going on, carries the request out: checking first is what keeps a retry from making a second node.
+      let found: NodeRecord[] = [];
+      for (let waited = 0; found.length === 0 && waited < 10_000; waited += 200) {
+        found = (JSON.parse((await texts(peer.client, 'query_nodes', { name: 'Late' })).texts[0]) as { nodes: NodeRecord[] }).nodes;
+        if (found.length === 0) await pause(200);
+      }
+      expect(found).toHaveLength(1);
+      const after = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as EditSummary;
+      expect(after.revision).toBeGreaterThan(before.revision);
+    } finally {
+      await peer.close();
+      await stopProcessGroup(editor);
+    }
+  }, 120_000);
+});
+
 describe('an MCP client whose editor cannot start', () => {
   it('fails the first call at once with the exit status and the end of the editor\'s error output', async () => {
     const root = await folder();
