@@ -32,41 +32,25 @@ const ownAddress = {
   },
 };
 
-await build({
-  stdin: {
-    // The entry runs the editor; main.ts itself only does so when it is the script Node runs.
-    contents: "import { runEditor } from './src/desktop/main.ts';\nrunEditor();\n",
-    resolveDir: root,
-    sourcefile: 'host-entry.ts',
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  external: ['playwright-core', 'dbus-next'],
-  outfile,
-  logLevel: 'warning',
-  plugins: [ownAddress],
-});
+/** Bundles the entry `contents` (TypeScript beside the repository's root) into `file` in dist/host. */
+function bundle(contents, sourcefile, file) {
+  return build({
+    stdin: { contents, resolveDir: root, sourcefile, loader: 'ts' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['playwright-core', 'dbus-next'],
+    outfile: join(dirname(outfile), file),
+    logLevel: 'warning',
+    plugins: [ownAddress],
+  });
+}
+
+// The entry runs the editor; main.ts itself only does so when it is the script Node runs.
+await bundle("import { runEditor } from './src/desktop/main.ts';\nrunEditor();\n", 'host-entry.ts', 'main.js');
 
 // The browser driver's compiled code, for the first start after this build (see
 // src/desktop/shell/playwright.ts); the host keeps it current afterwards.
-const filler = join(dirname(outfile), 'fill-code-cache.js');
-await build({
-  stdin: {
-    contents: "import { fillCodeCache } from './src/desktop/shell/playwright.ts';\nfillCodeCache();\n",
-    resolveDir: root,
-    sourcefile: 'fill-code-cache.ts',
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  external: ['playwright-core'],
-  outfile: filler,
-  logLevel: 'warning',
-  plugins: [ownAddress],
-});
-execFileSync(process.execPath, [filler], { stdio: 'inherit' });
+await bundle("import { fillCodeCache } from './src/desktop/shell/playwright.ts';\nfillCodeCache();\n", 'fill-code-cache.ts', 'fill-code-cache.js');
+execFileSync(process.execPath, [join(dirname(outfile), 'fill-code-cache.js')], { stdio: 'inherit' });
