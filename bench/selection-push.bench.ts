@@ -54,6 +54,32 @@ const WATCH = `((id) => new Promise((resolve) => {
   observer.observe(document.body, { subtree: true, childList: true });
 }))`;
 
+// Resolves with the time from the press to the moment the node's selection handles are in the page.
+const PRESS = `((id) => new Promise((resolve) => {
+  let pressed = null;
+  window.addEventListener('pointerdown', (event) => { pressed = event.timeStamp; }, { once: true, capture: true });
+  const observer = new MutationObserver(() => {
+    if (pressed === null || document.querySelector('[data-handle-node="' + id + '"]') === null) return;
+    observer.disconnect();
+    resolve(performance.now() - pressed);
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+}))`;
+
+/** From a press on the node to its selection in the page, through the page's bridge and the host. */
+async function pressTimes(page: Page): Promise<Timing> {
+  const samples: number[] = [];
+  for (let i = 0; i < CLICKS; i += 1) {
+    const id = `box-${i % 2}`;
+    const box = (await page.locator(`[data-node-id="${id}"]`).boundingBox())!;
+    const watching = page.evaluate(`${PRESS}(${JSON.stringify(id)})`) as Promise<number>;
+    await page.evaluate('0');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    samples.push(await watching);
+  }
+  return summarise(samples.slice(2));
+}
+
 /** From the host's `selection.set` to its selection in the page, alternating between two nodes. */
 async function clickTimes(app: EditorApp, page: Page): Promise<Timing> {
   const samples: number[] = [];
@@ -81,13 +107,19 @@ export default async function run(): Promise<void> {
     const page = (app.mainWindow as ChromiumMainWindow).page;
     await page.getByRole('application', { name: '디자인 캔버스' }).waitFor();
     const times: Timing[] = [];
+    const presses: Timing[] = [];
     for (const picture of [null, largePicture(PICTURE_BYTES)]) {
       app.store.dispatch({ type: 'document.replace', document: clickDocument(picture) });
       await page.locator('[data-node-id="box-1"]').waitFor();
       if (picture !== null) await page.locator('[data-node-id="picture"]').waitFor();
       await page.waitForTimeout(1000);
       times.push(await clickTimes(app, page));
+      presses.push(await pressTimes(page));
     }
+    const [plainPress, heavyPress] = presses;
+    const pressRatio = heavyPress.median / plainPress.median;
+    reportLine('selection click, press to page, with an 8 MiB picture', `${pressRatio.toFixed(2)}× without it  [median ${heavyPress.median.toFixed(1)} ms, p95 ${heavyPress.p95.toFixed(1)} ms; without median ${plainPress.median.toFixed(1)} ms, p95 ${plainPress.p95.toFixed(1)} ms]`);
+    reportLine(`selection click with an 8 MiB picture, goal ≤ ${GOAL}×`, pressRatio <= GOAL ? 'met' : 'MISSED');
     const [plain, heavy] = times;
     const ratio = heavy.median / plain.median;
     reportLine('selection change, host to page, with an 8 MiB picture', `${ratio.toFixed(2)}× without it  [median ${heavy.median.toFixed(1)} ms, p95 ${heavy.p95.toFixed(1)} ms; without median ${plain.median.toFixed(1)} ms, p95 ${plain.p95.toFixed(1)} ms]`);

@@ -19,7 +19,7 @@ import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';
 import { installMenus } from './menus';
 import { selfCheckMethods, SMOKE_TEST_SWITCH } from './self-checks';
-import { SnapshotPusher } from './snapshot-push';
+import { SnapshotPusher, withSentSnapshots } from './snapshot-push';
 import type { CloseRequest, DesktopShell, MainWindow, SingleInstanceLock } from './shell/port';
 import { checkSmokeWindow, captureForTest, pageStateForTest } from './smoke-window';
 import { READY_PREFIX } from './local-host';
@@ -221,7 +221,7 @@ export class EditorApp {
     });
     shell.onBeforeQuit(() => this.beforeQuit());
 
-    window.handleBridge(createBridgeHandler({ store, flows: this.flows, library: this.library, mainWindow: () => this.window }));
+    window.handleBridge(withSentSnapshots(createBridgeHandler({ store, flows: this.flows, library: this.library, mainWindow: () => this.window }), this.pusher));
     installMenus(shell, {
       app: shell.app, store, flows: this.flows, dialogs: shell.dialogs,
       report: (report) => this.window?.push('report', report),

@@ -108,22 +108,32 @@ describe('the page side of the bridge', () => {
     expect(await page.evaluate('heard')).toEqual({ twice: 12, once: 11 });
   });
 
-  it('puts back the document a push leaves out, and asks for the whole snapshot when it holds another', async () => {
+  it('puts back the document a snapshot leaves out, waits for one on its way, and asks for the whole snapshot when it holds none', async () => {
     await page.evaluate(`
       window.heard = [];
       ambrel.subscribe((snapshot) => heard.push(snapshot));
     `);
-    const document = { id: 'doc', nodes: [{ id: 'n1' }] };
-    await page.evaluate(pushExpression('snapshot', { document, revision: 1, documentKey: 4 }));
-    await page.evaluate(pushExpression('snapshot', { revision: 2, selectionIds: ['n1'], documentKey: 4 }));
-    expect(await page.evaluate('heard')).toEqual([{ document, revision: 1 }, { document, revision: 2, selectionIds: ['n1'] }]);
-    // The very object the page held, not a copy.
-    expect(await page.evaluate('heard[0].document === heard[1].document')).toBe(true);
-    // A key the page does not hold: the whole snapshot comes from the host instead.
-    await page.evaluate(pushExpression('snapshot', { revision: 3, documentKey: 5 }));
-    await expect.poll(() => page.evaluate('heard.length')).toBe(3);
-    expect(await page.evaluate('heard[2]')).toEqual({ operation: 'getState', args: [] });
+    // Holding nothing yet: the whole snapshot comes from the host instead.
+    await page.evaluate(pushExpression('snapshot', { revision: 1, documentKey: 3 }));
+    await expect.poll(() => page.evaluate('heard.length')).toBe(1);
+    expect(await page.evaluate('heard[0]')).toEqual({ operation: 'getState', args: [] });
     expect(requests).toEqual([{ operation: 'getState', args: [] }]);
+
+    const document = { id: 'doc', nodes: [{ id: 'n1' }] };
+    await page.evaluate(pushExpression('snapshot', { document, revision: 2, documentKey: 4 }));
+    await page.evaluate(pushExpression('snapshot', { revision: 3, selectionIds: ['n1'], documentKey: 4 }));
+    expect(await page.evaluate('heard.slice(1)')).toEqual([{ document, revision: 2 }, { document, revision: 3, selectionIds: ['n1'] }]);
+    // The very object the page held, not a copy.
+    expect(await page.evaluate('heard[1].document === heard[2].document')).toBe(true);
+
+    // A snapshot that names a newer document waits for the snapshot that carries it.
+    const newer = { id: 'doc', nodes: [] };
+    await page.evaluate(pushExpression('snapshot', { revision: 5, documentKey: 5 }));
+    expect(await page.evaluate('heard.length')).toBe(3);
+    await page.evaluate(pushExpression('snapshot', { document: newer, revision: 4, documentKey: 5 }));
+    await expect.poll(() => page.evaluate('heard.length')).toBe(5);
+    expect(await page.evaluate('heard.slice(3).map((snapshot) => [snapshot.revision, snapshot.document])')).toEqual([[4, newer], [5, newer]]);
+    expect(requests).toHaveLength(1);
   });
 
   it('keeps a menu shortcut from the page and passes every other key on', async () => {

@@ -70,8 +70,64 @@ const SOURCE = `(function (config) {
     return function () {
       return through(operation, Array.prototype.slice.call(arguments)).catch(function (error) {
         throw plainError(error);
-      });
+      }).then(restore);
     };
+  }
+
+  // The document of the last whole snapshot received, which a snapshot that leaves it out names
+  // by its key, and the snapshots waiting for a document that is on its way.
+  var held = null;
+  var waiting = [];
+  var WAIT_LIMIT_MS = 2000;
+
+  function hold(key, document) {
+    if (held !== null && held.key > key) return;
+    held = { key: key, document: document };
+    waiting = waiting.filter(function (entry) {
+      if (entry.key > key) return true;
+      entry.settle(entry.key === key ? document : null);
+      return false;
+    });
+  }
+
+  function documentFor(key) {
+    if (held !== null && held.key === key) return Promise.resolve(held.document);
+    if (held === null || held.key > key) return Promise.resolve(null);
+    // A newer document whose whole snapshot has not arrived yet: a reply may overtake a push.
+    return new Promise(function (resolve) {
+      var entry = { key: key, settle: function (document) { clearTimeout(timer); resolve(document); } };
+      var timer = setTimeout(function () {
+        waiting = waiting.filter(function (other) { return other !== entry; });
+        resolve(null);
+      }, WAIT_LIMIT_MS);
+      waiting.push(entry);
+    });
+  }
+
+  /**
+   * A snapshot as the host holds it, from one that may leave out a document the page holds: at
+   * once where it can be (null otherwise), or in the end.
+   */
+  function restoreNow(payload) {
+    if (payload === null || typeof payload !== 'object' || typeof payload.documentKey !== 'number') return payload;
+    var rest = Object.assign({}, payload);
+    delete rest.documentKey;
+    if (Object.prototype.hasOwnProperty.call(rest, 'document')) {
+      hold(payload.documentKey, rest.document);
+      return rest;
+    }
+    return held !== null && held.key === payload.documentKey ? Object.assign({ document: held.document }, rest) : null;
+  }
+
+  function restore(payload) {
+    var now = restoreNow(payload);
+    if (now !== null) return Promise.resolve(now);
+    var rest = Object.assign({}, payload);
+    delete rest.documentKey;
+    return documentFor(payload.documentKey).then(function (document) {
+      // Behind the host (after a reload): the whole snapshot instead.
+      return document === null ? ambrel.getState() : Object.assign({ document: document }, rest);
+    });
   }
 
   function later(error) {
@@ -102,28 +158,12 @@ const SOURCE = `(function (config) {
   ambrel.subscribe = listenerList(subscribers);
   Object.defineProperty(window, 'ambrel', { value: Object.freeze(ambrel), enumerable: true });
 
-  // The document of the last whole snapshot pushed, which a push that leaves it out names by its key.
-  var held = null;
-
   function deliver(channel, payload) {
     if (channel === 'report') tell(reportListeners, payload);
     if (channel !== 'snapshot') return;
-    if (payload === null || typeof payload !== 'object' || typeof payload.documentKey !== 'number') {
-      tell(subscribers, payload);
-      return;
-    }
-    var key = payload.documentKey;
-    var rest = Object.assign({}, payload);
-    delete rest.documentKey;
-    if (Object.prototype.hasOwnProperty.call(rest, 'document')) {
-      held = { key: key, document: rest.document };
-      tell(subscribers, rest);
-    } else if (held !== null && held.key === key) {
-      tell(subscribers, Object.assign({ document: held.document }, rest));
-    } else {
-      // Behind the host (after a reload): the whole snapshot instead.
-      ambrel.getState().then(function (whole) { tell(subscribers, whole); }, later);
-    }
+    var now = restoreNow(payload);
+    if (now !== null) tell(subscribers, now);
+    else restore(payload).then(function (snapshot) { tell(subscribers, snapshot); }, later);
   }
 
   function tell(listeners, payload) {
