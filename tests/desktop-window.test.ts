@@ -382,16 +382,18 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
     }, 120_000);
 
     it('copies and pastes nodes through the Edit menu while the canvas has the keys', async () => {
-      const first = app.store.document.nodes.find((node) => node.parentId === null)!;
       const before = app.store.document.nodes.length;
-      app.store.dispatch({ type: 'selection.set', ids: [first.id] });
+      // The core selects the node it adds.
+      app.store.dispatch({ type: 'node.add', node: { type: 'rectangle', name: '복사할 상자', x: 40, y: 40, width: 90, height: 60 } });
+      const [added] = app.store.getSnapshot().selectionIds;
       await page.getByRole('application', { name: '디자인 캔버스' }).focus();
       await choose('Edit', 'Copy');
       await choose('Edit', 'Paste');
-      await poll(() => app.store.document.nodes.length).toBeGreaterThan(before);
-      const pasted = app.store.getSnapshot().selectionIds;
-      expect(pasted).toHaveLength(1);
-      expect(app.store.document.nodes.find((node) => node.id === pasted[0])).toMatchObject({ name: first.name, width: first.width });
+      await poll(() => app.store.document.nodes.length).toBe(before + 2);
+      const [pasted] = app.store.getSnapshot().selectionIds;
+      expect(pasted).not.toBe(added);
+      expect(app.store.document.nodes.find((node) => node.id === pasted)).toMatchObject({ name: '복사할 상자', width: 90, height: 60 });
+      app.store.dispatch({ type: 'history.undo' });
       app.store.dispatch({ type: 'history.undo' });
       expect(app.store.document.nodes).toHaveLength(before);
     });
