@@ -10,7 +10,7 @@ import { LocalLibrary } from './library';
 import { createLocalMethods } from './local-methods';
 import { ScriptedDialogs } from './shell/dialogs';
 import { noRendering } from './testing/flow-stand-ins';
-import { connectInProcess, type McpPeer } from './testing/mcp-client';
+import { connectInProcess, toolTexts, type McpPeer, type ToolTexts } from './testing/mcp-client';
 import type { RecoveryCopy } from './edit-report';
 
 function documentNamed(name: string): DocumentRecord {
@@ -50,8 +50,6 @@ function editors(folder: string, recovery?: RecoveryCopy) {
   };
 }
 
-type Result = { isError: boolean; texts: string[] };
-
 let folder: string;
 let peer: McpPeer | undefined;
 beforeEach(async () => {
@@ -63,11 +61,7 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function call(name: string, args: Record<string, unknown> = {}): Promise<Result> {
-  const result = await peer!.client.callTool({ name, arguments: args });
-  const content = result.content as { type: string; text?: string }[];
-  return { isError: result.isError === true, texts: content.flatMap((item) => (item.type === 'text' ? [item.text!] : [])) };
-}
+const call = (name: string, args: Record<string, unknown> = {}): Promise<ToolTexts> => toolTexts(peer!.client, name, args);
 
 const STARTED_ANEW = /started anew for this call, so it holds its start-up document "Dashboard"/;
 

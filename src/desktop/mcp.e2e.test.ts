@@ -12,7 +12,7 @@ import { generatedDocument } from '../../bench/documents';
 import type { NodeRecord, Snapshot } from '../core';
 import type { EditSummary } from './edit-report';
 import {
-  LAUNCHER, callTool, callToolJson, connectThroughLauncher, connectWith, copiedConfiguration, type McpPeer,
+  LAUNCHER, callTool, callToolJson, connectThroughLauncher, connectWith, copiedConfiguration, toolTexts, type McpPeer,
 } from './testing/mcp-client';
 import { startFakeEditor, writeResult, type FakeEditor } from './testing/mcp-fake-editor';
 import { buildAdapter, editorsOn, environmentOf, startEditor, stopEditorsOn, stopProcessGroup } from './testing/mcp-processes';
@@ -21,12 +21,7 @@ const MAINTAINING = 'Ambrel 설치·업데이트·제거 중입니다. 완료 �
 const exists = (target: string) => access(target).then(() => true, () => false);
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Every text item of a tool result, in order. */
-async function texts(client: McpPeer['client'], name: string, args: Record<string, unknown> = {}): Promise<{ isError: boolean; texts: string[] }> {
-  const result = await client.callTool({ name, arguments: args });
-  const content = result.content as { type: string; text?: string }[];
-  return { isError: result.isError === true, texts: content.flatMap((item) => (item.type === 'text' ? [item.text!] : [])) };
-}
+const texts = toolTexts;
 
 const folders: string[] = [];
 async function folder(): Promise<string> {
@@ -254,14 +249,30 @@ describe('an MCP client working on a real editor with the new options', () => {
   });
 });
 
+/** Kills the editor once its autosave copy is written, and waits until it is gone; the copy's path. */
+async function crashOnceSaved(root: string, editor: number): Promise<string> {
+  const copy = path.join(root, 'autosave.ambrel');
+  for (let waited = 0; !(await exists(copy)) && waited < 5000; waited += 100) await pause(100);
+  process.kill(-editor, 'SIGKILL');
+  // Until the process is gone its socket may still take a connection and then drop it.
+  const alive = () => {
+    try {
+      process.kill(editor, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  for (let waited = 0; alive() && waited < 5000; waited += 50) await pause(50);
+  return copy;
+}
+
 describe('an editor killed with unsaved work and restarted by an agent', () => {
   it('keeps the unsaved work aside, tells the agent, and lets no edit overwrite it', async () => {
     const root = await folder();
     const crashed = await startEditor(root);
     await callLocal('dispatch', { command: { type: 'document.rename', name: '저장하지 않은 작업' } }, { userData: root });
-    const copy = path.join(root, 'autosave.ambrel');
-    for (let waited = 0; !(await exists(copy)) && waited < 5000; waited += 100) await pause(100);
-    process.kill(-crashed, 'SIGKILL');
+    const copy = await crashOnceSaved(root, crashed);
 
     const peer = await connectThroughLauncher(root);
     try {
@@ -289,12 +300,7 @@ describe('an editor killed between two calls of one agent', () => {
     const peer = await connectThroughLauncher(root);
     try {
       const created = JSON.parse((await texts(peer.client, 'create_node', { node: { type: 'rectangle', name: 'Mine' }, response: 'summary' })).texts[0]) as EditSummary;
-      const copy = path.join(root, 'autosave.ambrel');
-      for (let waited = 0; !(await exists(copy)) && waited < 5000; waited += 100) await pause(100);
-      process.kill(-crashed, 'SIGKILL');
-      // Until the process is gone its socket may still take a connection and then drop it.
-      const alive = () => { try { process.kill(crashed, 0); return true; } catch { return false; } };
-      for (let waited = 0; alive() && waited < 5000; waited += 50) await pause(50);
+      await crashOnceSaved(root, crashed);
 
       const blind = await texts(peer.client, 'update_nodes', { ids: created.createdIds, patch: { x: 5 } });
       expect(blind.isError).toBe(true);

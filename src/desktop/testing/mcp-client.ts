@@ -77,3 +77,12 @@ export async function callToolJson<T = unknown>(client: Client, name: string, ar
   if (outcome.isError) throw new Error(outcome.text);
   return JSON.parse(outcome.text) as T;
 }
+
+export type ToolTexts = { isError: boolean; texts: string[] };
+
+/** Every text item of a tool result, in order, with its error flag. */
+export async function toolTexts(client: Client, name: string, args: Record<string, unknown> = {}): Promise<ToolTexts> {
+  const result = await client.callTool({ name, arguments: args });
+  const content = result.content as { type: string; text?: string }[];
+  return { isError: result.isError === true, texts: content.flatMap((item) => (item.type === 'text' ? [item.text!] : [])) };
+}
