@@ -1,6 +1,7 @@
 // Starts the editor page on the desktop host's bridge, or on an in-page one in a plain browser.
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { setFontVariables } from './shell/font-variables';
 import type { Bridge } from './bridge';
 import { openAutosaveKeeper } from './standalone/autosave';
 import { AUTOSAVE_KEY, createBrowserBridge, localStorageOrNull } from './standalone/bridge';
@@ -17,6 +18,7 @@ declare global {
 // talks to "the bridge" finds the same object whichever side built it. Its autosave copy is read
 // from the browser's database first, which answers later.
 async function start(): Promise<void> {
+  setFontVariables(document.documentElement);
   const hostBridge = window.ambrel;
   const bridge = hostBridge ?? (window.ambrel = createBrowserBridge(localStorageOrNull(), undefined, undefined, await openAutosaveKeeper(localStorageOrNull(), AUTOSAVE_KEY)));
   // A page in a plain browser that a web host serves under "/app/" is also driven by that host.
