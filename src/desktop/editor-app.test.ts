@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { access, readdir, utimes, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { makeNode, type DocumentRecord, type Snapshot } from '../core';
@@ -24,6 +24,26 @@ function launch(argv: string[] = ['--smoke-test'], shell = new ScriptedShell(), 
   const { app } = here.open({ argv, shell, env, log: (line) => lines.push(line) });
   return { app, shell, lines, window: () => shell.windows[0] as ScriptedWindow };
 }
+
+describe('a failing autosave', () => {
+  it('is shown to the person once and noted in every agent answer until a write succeeds', async () => {
+    const { app, shell } = launch([]);
+    await app.run();
+    // A folder in the copy's place: every write fails, as on a full disk.
+    await mkdir(join(here.folder, 'autosave.ambrel', 'blocked'), { recursive: true });
+    const agent = (name: string) => callLocal('dispatch', { command: { type: 'document.rename', name }, response: 'summary' }, { userData: here.folder, timeout: 5000 }) as Promise<{ notes: string[] }>;
+    await agent('One');
+    await vi.waitFor(() => expect(shell.dialogs.asked.filter((entry) => entry.kind === 'error')).toHaveLength(1), { timeout: 5000 });
+    expect(shell.dialogs.asked.find((entry) => entry.kind === 'error')).toMatchObject({ title: 'Ambrel', message: expect.stringMatching(/^Autosave failed: /) });
+    expect((await agent('Two')).notes.join(' ')).toMatch(/Autosave failed: .*in no file/);
+    await new Promise((done) => setTimeout(done, 1000));
+    expect(shell.dialogs.asked.filter((entry) => entry.kind === 'error')).toHaveLength(1);
+    await rm(join(here.folder, 'autosave.ambrel'), { recursive: true });
+    await agent('Three');
+    await vi.waitFor(async () => expect(await exists(join(here.folder, 'autosave.ambrel'))).toBe(true), { timeout: 5000 });
+    expect((await agent('Four')).notes.join(' ')).not.toMatch(/Autosave failed/);
+  });
+});
 
 describe('start-up', () => {
   it('opens the page in a hidden off-screen window in self-check mode and reports the endpoint', async () => {

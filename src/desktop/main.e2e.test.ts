@@ -2,7 +2,7 @@
 // page (built by the test run's setup) and the local control socket. The platform's dialogs are answered by a stand-in `zenity`
 // on PATH, which records what it was asked.
 import type { ChildProcess } from 'node:child_process';
-import { access, chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
 import { NODE_LIMIT, createTemplateDocument, makeNode, validateDocument, type Snapshot } from '../core';
 import { readProject, writeProject } from './files';
 import { startDisplay, XVFB } from './testing/display';
-import { editorReady, launchEditor, type EditorProcess } from './testing/editor-process';
+import { dialogStandIn, editorReady, launchEditor, type EditorProcess } from './testing/editor-process';
 
 
 let folder: string;
@@ -25,17 +25,7 @@ beforeEach(async () => {
   answersFile = join(folder, 'asked.log');
   // Answers by dialog title: the quit question picks "저장하지 않고 종료" (an extra button, which
   // zenity prints and ends with 1); the recovery question takes its default (exit 0).
-  const zenity = join(folder, 'zenity');
-  await writeFile(zenity, [
-    '#!/usr/bin/env bash',
-    `printf '%s\\n' "$*" >> '${answersFile}'`,
-    'case "$*" in',
-    '  *--title=Ambrel*) echo "저장하지 않고 종료"; exit 1 ;;',
-    '  *) exit 0 ;;',
-    'esac',
-    '',
-  ].join('\n'));
-  await chmod(zenity, 0o755);
+  await dialogStandIn(folder, answersFile, [['*--title=Ambrel*', 'echo "저장하지 않고 종료"; exit 1']]);
 });
 
 afterEach(async () => {

@@ -1,13 +1,13 @@
 // The recovery copy against a running editor, the way crashes, agents and a person at the screen
 // meet it: whatever the order of events, work an agent was told is done stays in a file.
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { validateDocument, type Snapshot } from '../core';
 import { readProject } from './files';
 import { startDisplay, XVFB, type Display } from './testing/display';
-import { agentOf, editorReady, eventually, launchEditor, pause, windowBrowserPid, within, type EditorProcess } from './testing/editor-process';
+import { agentOf, dialogStandIn, editorReady, eventually, launchEditor, pause, windowBrowserPid, within, type EditorProcess } from './testing/editor-process';
 
 const ENDED_WITHIN = 20_000;
 
@@ -25,17 +25,7 @@ beforeEach(async () => {
   go = join(folder, 'answer-now');
   // A stand-in `zenity` that records every question and holds the recovery question open until
   // the test lets the person answer it (with the default, "Restore").
-  const zenity = join(folder, 'zenity');
-  await writeFile(zenity, [
-    '#!/usr/bin/env bash',
-    `printf '%s\\n' "$*" >> '${asked}'`,
-    'case "$*" in',
-    `  *"A local recovery copy"*) while [ ! -f '${go}' ]; do sleep 0.05; done; exit 0 ;;`,
-    '  *) exit 0 ;;',
-    'esac',
-    '',
-  ].join('\n'));
-  await chmod(zenity, 0o755);
+  await dialogStandIn(folder, asked, [['*"A local recovery copy"*', `while [ ! -f '${go}' ]; do sleep 0.05; done; exit 0`]]);
 });
 
 afterEach(async () => {

@@ -1,7 +1,8 @@
 // The whole editor process (the real Chromium shell and the built page) on a user-data folder of
 // the test's own, started and spoken to the way a person's computer and an agent do.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { chmod, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { callLocal, requestEditor } from '../../../scripts/editor-integration/connection';
 import { AMBREL_PRODUCT } from '../../../scripts/editor-integration/products';
@@ -77,4 +78,23 @@ export function within<T>(promise: Promise<T>, limit: number): Promise<T | 'stil
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'still running'>((resolve) => { timer = setTimeout(() => resolve('still running'), limit); });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Puts a stand-in `zenity` into `folder` (for PATH) that records every question's arguments in
+ * `log` and answers by the first matching case: a shell pattern over the arguments and what to
+ * run for it. Anything else takes the dialog's default (exit 0).
+ */
+export async function dialogStandIn(folder: string, log: string, cases: [pattern: string, answer: string][]): Promise<void> {
+  const zenity = join(folder, 'zenity');
+  await writeFile(zenity, [
+    '#!/usr/bin/env bash',
+    `printf '%s\\n' "$*" >> '${log}'`,
+    'case "$*" in',
+    ...cases.map(([pattern, answer]) => `  ${pattern}) ${answer} ;;`),
+    '  *) exit 0 ;;',
+    'esac',
+    '',
+  ].join('\n'));
+  await chmod(zenity, 0o755);
 }
