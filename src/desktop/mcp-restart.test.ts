@@ -102,6 +102,15 @@ describe('an editor started anew between two calls', () => {
     expect(after.texts.join('\n')).not.toMatch(STARTED_ANEW);
   });
 
+  it('counts a refused call as one that reached the editor', async () => {
+    const editor = editors(folder);
+    peer = await connectInProcess(editor.options);
+    expect((await call('apply_layout', { id: 'nowhere', axis: 'vertical' })).isError).toBe(true);
+    editor.kill();
+    const told = await call('query_nodes', {});
+    expect(told.texts.at(-1)).toMatch(STARTED_ANEW);
+  });
+
   it.each([
     ['a first call that starts the editor', false],
     ['a read after the restart', true],

@@ -17,8 +17,9 @@ export function restartNote(started: StartedEditor): string {
   const named = started.header?.name;
   const name = typeof named === 'string' ? ` "${named}"` : '';
   const copy = started.recovery;
+  const told = started.header !== undefined;
   const recovery = copy === undefined
-    ? ' No recovery copy of unsaved work was kept.'
+    ? (told ? ' No recovery copy of unsaved work was kept.' : '')
     : ` A recovery copy of unsaved work from ${copy.writtenAt} is kept at ${copy.path}; `
       + `open it with open_project ${JSON.stringify({ path: copy.path, discardChanges: true })}.`;
   return `The Ambrel editor had stopped and was started anew for this call, so it holds its start-up document${name}, `
@@ -49,6 +50,11 @@ export class RestartWatch {
     if (!this.refuseNextEdit || readOnly || RECOVERING_TOOLS.has(tool)) return undefined;
     this.refuseNextEdit = false;
     return REFUSED_ONCE + this.note!;
+  }
+
+  /** A call reached an editor, whether it answered or refused. */
+  reached(): void {
+    this.reachedBefore = true;
   }
 
   /** The note that a failed call carries. */

@@ -161,7 +161,15 @@ async function runTool(tool: ToolSpec, args: LocalParams, { root, options, limit
     const early = refused();
     if (early !== undefined) return early;
     const send = options.call ?? callLocal;
-    const call = () => send(method, params, { userData: root, timeout: CALL_TIMEOUT });
+    const call = async () => {
+      try {
+        return await send(method, params, { userData: root, timeout: CALL_TIMEOUT });
+      } catch (error) {
+        // A refusal came from an editor all the same, so a later start of one is a restart.
+        if (!undelivered(error)) watch.reached();
+        throw error;
+      }
+    };
     // The editor is asked straight away; only when nothing reached it does the start-up path run,
     // so a running editor costs one request per call and a call never runs twice.
     let answer: unknown;
@@ -171,7 +179,13 @@ async function runTool(tool: ToolSpec, args: LocalParams, { root, options, limit
       if (!undelivered(error)) throw error;
       await (options.ensure ?? ((folder) => ensureEditor(AMBREL_PRODUCT, folder)))(root);
       if (watch.hadEditor) {
-        watch.restarted(await send('get_document', { response: 'summary' }, { userData: root, timeout: CALL_TIMEOUT }) as StartedEditor);
+        let started: StartedEditor = {};
+        try {
+          started = await send('get_document', { response: 'summary' }, { userData: root, timeout: CALL_TIMEOUT }) as StartedEditor;
+        } catch {
+          // The agent is told all the same, without the start-up document's name and the kept copy.
+        }
+        watch.restarted(started);
       }
       const late = refused();
       if (late !== undefined) return late;
