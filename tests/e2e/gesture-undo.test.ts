@@ -52,6 +52,21 @@ describe('one gesture, one undo step', () => {
     expect(await historySteps(e)).toBe(1);
   });
 
+  it('shows a dragged page background on the board as it goes and records it as one step', async () => {
+    const e = editor.get();
+    await e.load(inspectorScene());
+    await select(e, []);
+    const { pageId, background } = (await e.snapshot()).document;
+    await dragPicker(e, '배경 색상', shades);
+    await expect.poll(() => e.page.locator(`[data-page-board="${pageId}"] rect[fill="${shades[19]}"]`).count()).toBeGreaterThan(0);
+    expect((await e.snapshot()).document.background).toBe(background);
+    await letGo(e, '배경 색상');
+    await expect.poll(async () => (await e.snapshot()).document.background).toBe(shades[19]);
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'history.undo' }));
+    expect((await e.snapshot()).document.background).toBe(background);
+    expect(await historySteps(e)).toBe(1);
+  });
+
   it('records a 25-step drag of the "확대" slider as one step', async () => {
     const e = editor.get();
     await e.load(inspectorScene());

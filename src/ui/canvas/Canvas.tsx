@@ -227,7 +227,7 @@ export function Canvas(props: PanelProps) {
           return (
             <Board
               key={page.id}
-              page={page}
+              page={current && view.preview?.background !== undefined ? { ...page, background: view.preview.background } : page}
               scene={scenes.get(page.id) ?? EMPTY_SCENE}
               position={position}
               area={area}

@@ -108,12 +108,14 @@ export function PdfPagesSection({ snapshot, services }: DocumentPanelProps) {
 
 export function CanvasSection({ snapshot, services }: DocumentPanelProps) {
   const { width, height, background } = snapshot.document;
-  const resize = (size: { width: number; height: number; background?: string }) => void services.run({ type: 'document.resize', ...size });
+  const resize = (size: { width: number; height: number; background?: string }) =>
+    void services.run({ type: 'document.resize', ...size }).then(() => services.setView({ type: 'preview', preview: null }));
+  const show = (colour: string) => services.setView({ type: 'preview', preview: { ids: [], patch: {}, background: colour } });
   return (
     <Section id="canvas" title={CANVAS}>
       <NumberField label={WIDTH} value={width} min={1} max={MAX_DESIGN_SIDE} onCommit={(typed) => resize({ width: typed, height })} />
       <NumberField label={HEIGHT} value={height} min={1} max={MAX_DESIGN_SIDE} onCommit={(typed) => resize({ width, height: typed })} />
-      <ColourField label={BACKGROUND} value={background} onCommit={(colour) => resize({ width, height, background: colour })} />
+      <ColourField label={BACKGROUND} value={background} onCommit={(colour) => resize({ width, height, background: colour })} onPreview={show} />
     </Section>
   );
 }

@@ -73,7 +73,8 @@ export type ShellView = {
   overlays: Overlays;
 };
 
-export type NodePreview = { readonly ids: readonly string[]; readonly patch: Partial<NodeRecord> };
+/** Fields of nodes, or the current page's background, shown while a control is dragged. */
+export type NodePreview = { readonly ids: readonly string[]; readonly patch: Partial<NodeRecord>; readonly background?: string };
 
 /** `nodes`: the selection on the canvas; `canvas`: empty canvas; `field`: the focused text field. */
 export type ContextMenuState = { x: number; y: number; on: 'nodes' | 'canvas' | 'field' };
