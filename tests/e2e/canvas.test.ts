@@ -149,9 +149,15 @@ describe('the canvas', () => {
     expect((await e.nodeById('box'))?.height).toBe(8);
   });
 
-  it('scales the drawn page while zoom steps follow one another, then draws it anew at the rested zoom, the point at the centre kept', async () => {
+  it.each([
+    ['at the fit', 0],
+    // Far out, where the room around the content grows with every step and the boards' origin moves.
+    ['far out', 8],
+  ])('scales the drawn page while zoom steps follow one another, then draws it anew at the rested zoom, the point at the centre kept (%s)', async (_name, outSteps) => {
     const e = editor.get();
     await e.load(scene());
+    for (let i = 0; i < outSteps; i += 1) await e.page.getByRole('button', { name: '축소' }).click();
+    await expect.poll(() => e.page.locator('.stage-boards').evaluate((element) => getComputedStyle(element).transform)).toBe('none');
     const box = () => e.page.locator('[data-node-id="box"]').boundingBox().then((found) => found!);
     const chunkWidth = () => e.page.locator('.scene-chunk').first().getAttribute('width');
     const viewport = e.page.getByRole('application', { name: '디자인 캔버스' });

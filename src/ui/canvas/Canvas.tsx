@@ -53,6 +53,10 @@ export function Canvas(props: PanelProps) {
   // What the stage's boards are built at; the transform makes up the difference meanwhile.
   const drawnZoom = useDrawnZoom(zoom, view.viewRequest.serial);
   const scale = zoom / drawnZoom;
+  // The boards keep the place they were drawn at too: a zoom far out widens the room around the
+  // content and so moves the origin, and moving every board would lay out and repaint it all.
+  const drawnOrigin = useMemo(() => fitToView(stageState.layout, drawnZoom, size).origin, [stageState.layout, drawnZoom, size]);
+  const shift = { x: (layout.origin.x - drawnOrigin.x) * zoom, y: (layout.origin.y - drawnOrigin.y) * zoom };
   const area = useDrawnArea(viewport, zoom, layout.origin, size, scale !== 1);
   const stage = stageSize(layout, zoom, size);
   const gestures = useGesture(live, viewport, services, snapshot);
@@ -221,7 +225,7 @@ export function Canvas(props: PanelProps) {
       {...dropHandlers}
     >
       <div className="stage" style={{ width: stage.width, height: stage.height }}>
-        <div className="stage-boards" style={scale === 1 ? undefined : { transform: `scale(${scale})` }}>
+        <div className="stage-boards" style={scale === 1 && shift.x === 0 && shift.y === 0 ? undefined : { transform: `translate(${shift.x}px, ${shift.y}px) scale(${scale})` }}>
         {layout.pages.map(({ page, position }) => {
           const current = page.id === document.pageId;
           return (
@@ -231,7 +235,7 @@ export function Canvas(props: PanelProps) {
               scene={scenes.get(page.id) ?? EMPTY_SCENE}
               position={position}
               area={area}
-              origin={layout.origin}
+              origin={drawnOrigin}
               zoom={drawnZoom}
               current={current}
               live={live}
