@@ -2,7 +2,7 @@
 // stands, which nodes the call created, changed or removed, and notes on what it ignored. The
 // editor works this out from the documents before and after, so nothing has to be read twice.
 import {
-  allPages, BATCH_LIMIT, bundledFonts, commandNodeIds, FONT, handlerTargets, mayStandInBatch, NODE_LIMIT, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot,
+  allPages, BATCH_LIMIT, bundledFonts, commandNodeIds, FONT, handlerTargets, mayStandInBatch, NODE_LIMIT, nodePositions, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot,
 } from '../core';
 import type { Command } from '../shared/commands';
 import { documentHeader, type DocumentHeader } from './document-reads';
@@ -208,8 +208,9 @@ export function commandNotes(document: DocumentRecord, command: Command): string
   const notes: string[] = [];
   const named = commandNodeIds(command);
   const ids = [...new Set(named.filter((id): id is string => typeof id === 'string'))];
-  const here = new Set(document.nodes.map((node) => node.id));
-  const elsewhere = ids.filter((id) => !here.has(id));
+  // Published node lists keep their index of ids, so a batch's commands do not each build one.
+  const here = ids.length === 0 ? undefined : nodePositions(document.nodes);
+  const elsewhere = ids.filter((id) => !here!.has(id));
   if (elsewhere.length > 0) {
     const index = nodesById(document);
     const told = elsewhere.slice(0, ID_LIST_LIMIT).map((id) => {
