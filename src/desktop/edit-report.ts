@@ -219,7 +219,7 @@ export function commandNotes(document: DocumentRecord, command: Command): string
     });
     const more = elsewhere.length > ID_LIST_LIMIT ? ` and ${elsewhere.length - ID_LIST_LIMIT} more` : '';
     notes.push(`Ignored ${elsewhere.length} id(s) not on the current page ${quoted(document.pageName)}: ${told.join('; ')}${more}. `
-      + 'Node ids belong to one page: switch_page to a node\'s page before editing it.');
+      + 'Node ids belong to one page: name the node\'s page with pageId, or switch_page to it.');
   }
   if (command.type === 'template.place') notes.push(...placeNotes(document, command.targetPageId, command.parentId));
   if (command.type === 'prototype.link') notes.push(...linkNotes(document, command.fromId, command.toPageId !== null));
@@ -245,7 +245,7 @@ export function batchEntryLabel(index: number, count: number, type: unknown): st
  * Follows a batch as it runs: notes for each command on the document it meets, which commands
  * changed nothing, and which one was running when the batch failed.
  */
-export function batchReporter(commands: readonly Command[]): BatchObserver & {
+export function batchReporter(commands: readonly Command[], asSent: 'batch' | 'single' = 'batch'): BatchObserver & {
   notes: string[]; running: number | undefined; met: DocumentRecord | undefined; touched: Set<string> | 'all';
 } {
   const notes: string[] = [];
@@ -260,12 +260,14 @@ export function batchReporter(commands: readonly Command[]): BatchObserver & {
       reporter.running = index;
       reporter.met = document;
       reporter.touched = addTouched(reporter.touched, document, commands[index]);
-      const label = batchEntryLabel(index, commands.length, commands[index].type);
-      for (const note of commandNotes(document, commands[index])) notes.push(`${label}: ${note}`);
+      // A single command sent alone is told as it is on the current page: without a number.
+      const label = asSent === 'single' ? '' : `${batchEntryLabel(index, commands.length, commands[index].type)}: `;
+      for (const note of commandNotes(document, commands[index])) notes.push(`${label}${note}`);
     },
     done(index: number, changed: boolean) {
       reporter.running = undefined;
-      if (changed) return;
+      // That a single command changed nothing is the summary's to tell.
+      if (changed || asSent === 'single') return;
       const { type } = commands[index];
       const why = type === 'history.undo' || type === 'history.redo'
         ? ': inside a batch, undo and redo reach only the batch\'s own earlier commands'

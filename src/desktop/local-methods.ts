@@ -254,7 +254,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
   const dispatchOnPage = (given: Command, pageId: string, params: LocalParams, report: Report): Snapshot => {
     const command = aimed(given, pageId);
     const inner = given.type === 'batch' ? given.commands : [given];
-    const reporter = batchReporter(inner);
+    const reporter = batchReporter(inner, given.type === 'batch' ? 'batch' : 'single');
     const observer = {
       entry: (index: number, document: DocumentRecord) => {
         if (index >= 1 && index <= inner.length) reporter.entry(index - 1, document);
@@ -265,9 +265,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     };
     try {
       const snapshot = store.dispatch(command, responseOf(params) === undefined ? undefined : observer);
-      // A single command's own "changed nothing" is the summary's to tell, as it is on the current page.
-      report.notes.push(...(given.type === 'batch' ? reporter.notes : reporter.notes.filter((note) => !/^command 1 of 1 .* changed nothing/.test(note))
-        .map((note) => note.replace(/^command 1 of 1 \([^)]*\): /, ''))));
+      report.notes.push(...reporter.notes);
       report.touched = reporter.touched;
       return snapshot;
     } catch (error) {

@@ -191,6 +191,15 @@ describe('edits aimed at a page and guarded by a revision', () => {
     expect(peer.store.undo).toHaveLength(0);
   });
 
+  it('tells an edit aimed at a page what it ignored there, as an edit of the current page is told', async () => {
+    peer = await connectToStore(twoPages(), { folder });
+    const told = await summary('update_nodes', { ids: ['far', 'a'], patch: { x: 3 }, pageId: 'p2' });
+    expect(told.notes).toEqual([expect.stringMatching(/^Ignored 1 id\(s\) not on the current page "Two": "a" is on page "One" \(p1\)\. .*pageId/)]);
+    expect((await summary('update_nodes', { ids: ['a'], patch: { x: 0 }, pageId: 'p2' })).notes).toEqual([
+      expect.stringMatching(/^Ignored 1 id/), expect.stringMatching(/^Nothing changed/),
+    ]);
+  });
+
   it('finds nodes of another page without switching to it', async () => {
     peer = await connectToStore(twoPages(), { folder });
     const found = JSON.parse((await call('query_nodes', { pageId: 'p2' })).texts[0]) as { pageId: string; nodes: { id: string }[] };
