@@ -61,13 +61,19 @@ function Selection({ items, selectionIds, editingId, zoom, live, area }: Props) 
         const world = liveWorld(items, live, stored);
         if (area === null || !intersects(placedBounds(world, node.width, node.height), area)) return null;
         const { a, b, c, d, e, f } = world;
-        const corners: [number, number, string][] = [[0, 0, 'move'], [node.width, 0, 'move'], [0, node.height, 'move'], [node.width, node.height, 'resize']];
+        // A node that is only moved is outlined in place: a transform of its own for each of
+        // hundreds of selected nodes would make the browser sort them into layers at every move.
+        const moved = a === 1 && b === 0 && c === 0 && d === 1;
+        const [left, top] = moved ? [e, f] : [0, 0];
+        const corners: [number, number, string][] = [
+          [left, top, 'move'], [left + node.width, top, 'move'], [left, top + node.height, 'move'], [left + node.width, top + node.height, 'resize'],
+        ];
         return (
-          <g key={id} transform={`matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="selection">
-            <rect className={outlineClass('selection-outline', node)} width={node.width} height={node.height} strokeWidth={OUTLINE_PX} vectorEffect="non-scaling-stroke" />
+          <g key={id} transform={moved ? undefined : `matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="selection">
+            <rect className={outlineClass('selection-outline', node)} x={moved ? left : undefined} y={moved ? top : undefined} width={node.width} height={node.height} strokeWidth={OUTLINE_PX} vectorEffect="non-scaling-stroke" />
             {!node.locked && corners.map(([x, y, role]) => (
               <rect
-                key={`${x}-${y}`}
+                key={`${x - left}-${y - top}`}
                 className={`selection-handle ${role}`}
                 data-handle={role}
                 data-handle-node={id}
