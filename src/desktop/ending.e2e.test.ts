@@ -4,12 +4,17 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ensureEditor } from '../../scripts/editor-integration/discovery';
+import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
 import { validateDocument } from '../core';
 import { readProject } from './files';
+import { endpointFor } from './transport';
 import { agentOf, editorReady, eventually, launchEditor, pause, windowBrowserPid, within, type EditorProcess } from './testing/editor-process';
 
 const ENDED_WITHIN = 20_000;
+const EDITOR_EXECUTABLE = fileURLToPath(new URL('../../bin/ambrel', import.meta.url));
 /** No screen: whatever the test machine has. */
 const NO_DISPLAY = { DISPLAY: undefined, WAYLAND_DISPLAY: undefined };
 
@@ -79,5 +84,23 @@ describe('ending the editor', () => {
     expect(await eventually(async () => (await agentOf(userData).status()).visible)).toBe(true);
     next.child.kill('SIGTERM');
     expect(await within(next.exited, ENDED_WITHIN)).toBe(0);
+  }, 120_000);
+
+  it('a start by the MCP adapter that fails without a screen is reported by the adapter at once, with the editor\'s words', async () => {
+    // A folder where the control endpoint belongs: the start fails once the window is open.
+    vi.stubEnv('TMPDIR', userData);
+    vi.stubEnv('AMBREL_USER_DATA', userData);
+    await mkdir(endpointFor(userData), { recursive: true });
+    vi.stubEnv('AMBREL_EXECUTABLE', EDITOR_EXECUTABLE);
+    vi.stubEnv('DISPLAY', '');
+    vi.stubEnv('WAYLAND_DISPLAY', '');
+    try {
+      const outcome = ensureEditor(AMBREL_PRODUCT, userData).then(() => 'started', (error: Error) => error.message);
+      const message = await within(outcome, 40_000);
+      expect(message).toMatch(/응답하기 전에 종료됐습니다 \(종료 코드 1\)/);
+      expect(message).toMatch(/E(ISDIR|PERM)/);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   }, 120_000);
 });
