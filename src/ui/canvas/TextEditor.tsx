@@ -79,11 +79,16 @@ export function TextEditor({ node, world, zoom, onCommit, onDrop }: Props) {
     caret.current = null;
   }, [laid]);
 
+  // The text as of the last edit, for a commit in the same moment (a composition ending as focus leaves).
+  const latest = useRef({ text, laid });
+  latest.current = { ...latest.current, laid };
   const take = (raw: string, direction: Direction) => {
-    const next = applyShownEdit(text, laid, raw, direction);
+    const next = applyShownEdit(latest.current.text, latest.current.laid, raw, direction);
+    latest.current = { ...latest.current, text: next.text };
     caret.current = next.caret;
     setComposed(null);
     setText(next.text);
+    return next.text;
   };
   useEffect(() => {
     field.current?.focus();
@@ -135,8 +140,10 @@ export function TextEditor({ node, world, zoom, onCommit, onDrop }: Props) {
           event.currentTarget.blur();
         }
       }}
-      onBlur={() => {
-        if (!dropped.current) onCommit(text);
+      onBlur={(event) => {
+        if (dropped.current) return;
+        // A syllable still being composed when focus leaves is part of the text.
+        onCommit(composing.current ? take(event.currentTarget.value, null) : latest.current.text);
       }}
     />
   );
