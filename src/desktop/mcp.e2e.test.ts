@@ -293,72 +293,69 @@ describe('an editor killed with unsaved work and restarted by an agent', () => {
   }, 90_000);
 });
 
+/** A fresh editor on its own folder with an agent connected through the launcher, for one test. */
+async function withFreshEditor(test: (running: { root: string; editor: number; peer: McpPeer }) => Promise<void>): Promise<void> {
+  const root = await folder();
+  const editor = await startEditor(root);
+  const peer = await connectThroughLauncher(root);
+  try {
+    await test({ root, editor, peer });
+  } finally {
+    await peer.close();
+    await stopEditorsOn(root);
+  }
+}
+
 describe('an editor killed between two calls of one agent', () => {
-  it('is started anew, and the agent is told before it writes anything and can bring its work back', async () => {
-    const root = await folder();
-    const crashed = await startEditor(root);
-    const peer = await connectThroughLauncher(root);
-    try {
-      const created = JSON.parse((await texts(peer.client, 'create_node', { node: { type: 'rectangle', name: 'Mine' }, response: 'summary' })).texts[0]) as EditSummary;
-      await crashOnceSaved(root, crashed);
+  it('is started anew, and the agent is told before it writes anything and can bring its work back', () => withFreshEditor(async ({ root, editor: crashed, peer }) => {
+    const created = JSON.parse((await texts(peer.client, 'create_node', { node: { type: 'rectangle', name: 'Mine' }, response: 'summary' })).texts[0]) as EditSummary;
+    await crashOnceSaved(root, crashed);
 
-      const blind = await texts(peer.client, 'update_nodes', { ids: created.createdIds, patch: { x: 5 } });
-      expect(blind.isError).toBe(true);
-      expect(blind.texts[0]).toMatch(/^Not carried out, so that nothing lands in the wrong document: The Ambrel editor had stopped and was started anew/);
-      const kept = /kept at (\S+recovery-\S+\.ambrel); open it with open_project/.exec(blind.texts[0]);
-      expect(kept).not.toBeNull();
-      const queried = await texts(peer.client, 'query_nodes', { name: 'Mine' });
-      expect(JSON.parse(queried.texts[0])).toMatchObject({ nodes: [] });
-      expect(queried.texts.at(-1)).toMatch(/started anew/);
-      const brief = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as EditSummary;
-      expect(brief.notes.at(-1)).toMatch(/started anew/);
+    const blind = await texts(peer.client, 'update_nodes', { ids: created.createdIds, patch: { x: 5 } });
+    expect(blind.isError).toBe(true);
+    expect(blind.texts[0]).toMatch(/^Not carried out, so that nothing lands in the wrong document: The Ambrel editor had stopped and was started anew/);
+    const kept = /kept at (\S+recovery-\S+\.ambrel); open it with open_project/.exec(blind.texts[0]);
+    expect(kept).not.toBeNull();
+    const queried = await texts(peer.client, 'query_nodes', { name: 'Mine' });
+    expect(JSON.parse(queried.texts[0])).toMatchObject({ nodes: [] });
+    expect(queried.texts.at(-1)).toMatch(/started anew/);
+    const brief = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as EditSummary;
+    expect(brief.notes.at(-1)).toMatch(/started anew/);
 
-      const opened = await texts(peer.client, 'open_project', { path: kept![1], discardChanges: true, response: 'summary' });
-      expect(opened.isError).toBe(false);
-      const found = JSON.parse((await texts(peer.client, 'query_nodes', { name: 'Mine' })).texts[0]) as { nodes: NodeRecord[] };
-      expect(found.nodes.map((node) => node.id)).toEqual(created.createdIds);
-      const edited = await texts(peer.client, 'update_nodes', { ids: created.createdIds, patch: { x: 5 } });
-      expect(edited.isError).toBe(false);
-      expect(edited.texts.join('\n')).not.toMatch(/started anew/);
-    } finally {
-      await peer.close();
-      await stopEditorsOn(root);
-    }
-  }, 90_000);
+    const opened = await texts(peer.client, 'open_project', { path: kept![1], discardChanges: true, response: 'summary' });
+    expect(opened.isError).toBe(false);
+    const found = JSON.parse((await texts(peer.client, 'query_nodes', { name: 'Mine' })).texts[0]) as { nodes: NodeRecord[] };
+    expect(found.nodes.map((node) => node.id)).toEqual(created.createdIds);
+    const edited = await texts(peer.client, 'update_nodes', { ids: created.createdIds, patch: { x: 5 } });
+    expect(edited.isError).toBe(false);
+    expect(edited.texts.join('\n')).not.toMatch(/started anew/);
+  }), 90_000);
 });
 
 describe('an editor that stops answering while an edit waits', () => {
-  it('times the call out, says the edit may still happen, and the edit does happen once the editor goes on', async () => {
-    const root = await folder();
-    const editor = await startEditor(root);
-    const peer = await connectThroughLauncher(root);
+  it('times the call out, says the edit may still happen, and the edit does happen once the editor goes on', () => withFreshEditor(async ({ editor, peer }) => {
+    const before = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as EditSummary;
+    process.kill(-editor, 'SIGSTOP');
+    let late: { isError: boolean; texts: string[] };
     try {
-      const before = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as EditSummary;
-      process.kill(-editor, 'SIGSTOP');
-      let late: { isError: boolean; texts: string[] };
-      try {
-        late = await texts(peer.client, 'create_node', { node: { type: 'rectangle', name: 'Late' }, response: 'summary' });
-      } finally {
-        process.kill(-editor, 'SIGCONT');
-      }
-      expect(late).toEqual({
-        isError: true,
-        texts: ['Ambrel did not respond in time.', expect.stringMatching(/may still carry out this request.*revision.*before retrying/)],
-      });
-      // The editor, going on, carries the request out: checking first is what keeps a retry from making a second node.
-      let found: NodeRecord[] = [];
-      for (let waited = 0; found.length === 0 && waited < 10_000; waited += 200) {
-        found = (JSON.parse((await texts(peer.client, 'query_nodes', { name: 'Late' })).texts[0]) as { nodes: NodeRecord[] }).nodes;
-        if (found.length === 0) await pause(200);
-      }
-      expect(found).toHaveLength(1);
-      const after = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as EditSummary;
-      expect(after.revision).toBeGreaterThan(before.revision);
+      late = await texts(peer.client, 'create_node', { node: { type: 'rectangle', name: 'Late' }, response: 'summary' });
     } finally {
-      await peer.close();
-      await stopProcessGroup(editor);
+      process.kill(-editor, 'SIGCONT');
     }
-  }, 120_000);
+    expect(late).toEqual({
+      isError: true,
+      texts: ['Ambrel did not respond in time.', expect.stringMatching(/may still carry out this request.*revision.*before retrying/)],
+    });
+    // The editor, going on, carries the request out: checking first is what keeps a retry from making a second node.
+    let found: NodeRecord[] = [];
+    for (let waited = 0; found.length === 0 && waited < 10_000; waited += 200) {
+      found = (JSON.parse((await texts(peer.client, 'query_nodes', { name: 'Late' })).texts[0]) as { nodes: NodeRecord[] }).nodes;
+      if (found.length === 0) await pause(200);
+    }
+    expect(found).toHaveLength(1);
+    const after = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as EditSummary;
+    expect(after.revision).toBeGreaterThan(before.revision);
+  }), 120_000);
 });
 
 describe('an MCP client whose editor cannot start', () => {
