@@ -280,8 +280,8 @@ export default async function run(): Promise<void> {
     reportRatio('npm start to the editor\'s first paint / bare Chromium to an empty page\'s first paint', summarise(editor.map((entry) => entry.total)), summarise(bare.map((entry) => entry.total)), GOAL);
     reportLine('start-up stages (medians from the command)', [
       `host process started ${ms(stage('hostStarted'))} (npm)`,
-      `browser started ${ms(stage('browserStarted'))} (Node, machine and build checks, host modules, lock, browser driver)`,
-      `editor page requested ${ms(stage('navigation'))} (browser launch, window lock-down)`,
+      `browser started ${ms(stage('browserStarted'))} (Node, machine and build checks, host modules, lock)`,
+      `editor page requested ${ms(stage('navigation'))} (browser start beside the driver's loading, window lock-down)`,
       `page script run ${ms(stage('domContentLoaded'))}`,
       `editor painted ${ms(stage('total'))} (first snapshot drawn)`,
       `ready line ${ms(stage('ready'))}`,

@@ -510,3 +510,25 @@ describe.runIf(process.platform === 'linux')('system tools', () => {
     expect(await failing.openPath('/tmp')).toBe('xdg-open: no method available');
   });
 });
+
+describe('a page from a development server', () => {
+  it('can register no service worker, which would outlive the page', async () => {
+    const server = createServer((request, response) => {
+      response.setHeader('content-type', request.url === '/worker.js' ? 'text/javascript' : 'text/html');
+      response.end(request.url === '/worker.js' ? '' : '<title>dev</title>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const userData = await folder();
+    const shell = new ChromiumShell({ warn: () => undefined });
+    shell.setUserDataPath(userData);
+    try {
+      const window = await shell.createMainWindow({ ...WINDOW, allowRequest: () => true });
+      await window.load(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      expect(await window.evaluate("navigator.serviceWorker.register('/worker.js').then(() => 'registered', (error) => error.message)"))
+        .toBe('Service workers are not allowed here.');
+    } finally {
+      await shell.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});

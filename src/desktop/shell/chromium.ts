@@ -15,9 +15,9 @@ import type {
 } from 'playwright-core';
 import { fail } from '../../core';
 import { SerialQueue } from '../../shared/serial-queue';
-import { headlessLaunchOptions, locateChromium } from './chromium-path';
+import { locateChromium } from './chromium-path';
 import { openPath, writeClipboard } from './system-tools';
-import { playwright } from './playwright';
+import { startWindowBrowser, type WindowBrowser } from './window-browser';
 import { rememberingFolder, type Dialogs } from './dialogs';
 import { ChromiumMenu, type PageMenu } from './chromium-menu';
 import type { RoleAction } from './menu-roles';
@@ -124,8 +124,10 @@ export class ChromiumMainWindow implements MainWindow {
   private readonly closedListeners = new Listeners<void>();
   private readonly stopMenu: () => void;
 
+  private readonly context: BrowserContext;
+
   private constructor(
-    private readonly context: BrowserContext,
+    private readonly browser: WindowBrowser,
     /** The browser page, for drivers that act as the person at the window (self-checks, tests). */
     readonly page: Page,
     private readonly session: CDPSession,
@@ -134,6 +136,7 @@ export class ChromiumMainWindow implements MainWindow {
     readonly offscreen: boolean,
     private readonly setup: ChromiumWindowSetup,
   ) {
+    this.context = browser.context;
     this.pageId = idOf(page);
     this.topFrameId = idOf(page.mainFrame());
     this.titleText = options.title;
@@ -143,16 +146,13 @@ export class ChromiumMainWindow implements MainWindow {
 
   static async open(options: WindowOptions, setup: ChromiumWindowSetup): Promise<ChromiumMainWindow> {
     await mkdir(setup.profile, { recursive: true });
-    const launch = headlessLaunchOptions(setup.executablePath);
     const blank = blankPage(options);
-    const context = await playwright().chromium.launchPersistentContext(setup.profile, {
-      ...launch,
+    const browser = await startWindowBrowser({
+      executablePath: setup.executablePath,
+      profile: setup.profile,
       headless: setup.headless,
       env: setup.env,
-      // No "controlled by automated software" bar over the editor.
-      ignoreDefaultArgs: ['--enable-automation'],
       args: [
-        ...(launch.args ?? []),
         `--app=${blank}`,
         `--window-size=${options.width},${options.height}`,
         '--deny-permission-prompts',
@@ -161,24 +161,17 @@ export class ChromiumMainWindow implements MainWindow {
         // Keeps the bar about unsupported switches (--no-sandbox as root) away.
         '--test-type=',
       ],
-      viewport: null,
-      serviceWorkers: 'block',
-      acceptDownloads: false,
-      // The editor ends on these signals itself, after saving the recovery copy; the library's
-      // own handlers would close the window first and let the process quit without it.
-      handleSIGTERM: false,
-      handleSIGINT: false,
-      handleSIGHUP: false,
     });
+    const { context } = browser;
     let window: ChromiumMainWindow | undefined;
     try {
       // The app window, even where the browser opens a start tab beside it (which goes below).
-      const page = context.pages().find((candidate) => candidate.url() === blank) ?? context.pages()[0] ?? await context.newPage();
+      const page = context.pages().find((candidate) => candidate.url() === blank) ?? context.pages()[0] ?? await context.waitForEvent('page');
       const session = await context.newCDPSession(page);
-      window = new ChromiumMainWindow(context, page, session, options, setup.headless, setup);
+      window = new ChromiumMainWindow(browser, page, session, options, setup.headless, setup);
       await window.lockDown();
     } catch (error) {
-      await (window?.destroy() ?? context.close().catch(() => undefined));
+      await (window?.destroy() ?? browser.close());
       throw error;
     }
     if (!options.show) window.minimize();
@@ -455,8 +448,8 @@ export class ChromiumMainWindow implements MainWindow {
     this.gone = true;
     this.lostWindow = lost;
     this.stopMenu();
-    // Closing the profile's context ends its browser as well.
-    this.ending = this.context.close().catch(() => undefined);
+    // The browser goes with the window, all its processes with it.
+    this.ending = this.browser.close().catch(() => undefined);
     this.closeRequests.clear();
     this.closedListeners.emit();
     this.closedListeners.clear();
