@@ -267,6 +267,43 @@ async function crashOnceSaved(root: string, editor: number): Promise<string> {
   return copy;
 }
 
+describe('an agent on a real editor holding a 10,000-node three-page document', () => {
+  const running = useRunningEditor();
+
+  it('reads the pages from the header, edits another page in one undo step, and is refused with reasons', async () => {
+    const { peer, root } = running;
+    const project = path.join(root, 'three-pages.ambrel');
+    await writeFile(project, JSON.stringify(generatedDocument(10_000)));
+    await callToolJson(peer.client, 'open_project', { path: project, discardChanges: true, response: 'summary' });
+    const read = JSON.parse((await texts(peer.client, 'get_document', { response: 'summary' })).texts[0]) as {
+      header: { currentPageId: string; pages: { id: string; nodeCount: number }[] }; revision: number;
+    };
+    expect(read.header.pages.map((page) => [page.id, page.nodeCount])).toEqual([['page-1', 3334], ['page-2', 3333], ['page-3', 3333]]);
+    expect(read.header.currentPageId).toBe('page-1');
+
+    const aimed = JSON.parse((await texts(peer.client, 'update_nodes', {
+      ids: ['p2-node-1'], patch: { x: 77 }, pageId: 'page-2', expectedRevision: read.revision, response: 'summary',
+    })).texts[0]) as EditSummary;
+    expect(aimed).toMatchObject({ changed: true, changedIds: ['p2-node-1'], pageId: 'page-1' });
+    const host = (await directly(root, 'get_document')).result as Snapshot;
+    expect(host.document.pageId).toBe('page-1');
+    expect(host.document.pages.find((page) => page.id === 'page-2')!.nodes.find((node) => node.id === 'p2-node-1')!.x).toBe(77);
+
+    const stale = await texts(peer.client, 'update_nodes', { ids: ['p1-node-1'], patch: { x: 1 }, expectedRevision: read.revision });
+    expect(stale).toEqual({ isError: true, texts: [expect.stringMatching(/^The document is at revision \d+, not the expected \d+: it changed since\./)] });
+    const batch = await texts(peer.client, 'batch_edit', { commands: [{ type: 'document.new' }] });
+    expect(batch).toEqual({ isError: true, texts: ['A batch supports up to 200 ordinary commands.', expect.stringMatching(/document\.new\) cannot stand in a batch/)] });
+    const unknownPage = await texts(peer.client, 'switch_page', { id: 'page-9' });
+    expect(unknownPage.texts).toEqual(['Page does not exist.', expect.stringContaining('"page-1" ("Page 1"), "page-2" ("Page 2"), "page-3" ("Page 3")')]);
+
+    await callToolJson(peer.client, 'undo', { response: 'summary' });
+    const undone = (await directly(root, 'get_document')).result as Snapshot;
+    expect(undone.document.pages.find((page) => page.id === 'page-2')!.nodes.find((node) => node.id === 'p2-node-1')!.x)
+      .toBe(generatedDocument(10_000).pages[0].nodes.find((node) => node.id === 'p2-node-1')!.x);
+    expect(undone.document.pageId).toBe('page-1');
+  }, 90_000);
+});
+
 describe('an editor killed with unsaved work and restarted by an agent', () => {
   it('keeps the unsaved work aside, tells the agent, and lets no edit overwrite it', async () => {
     const root = await folder();
