@@ -144,55 +144,61 @@ function withNote(result: CallToolResult, note: string | undefined, summary: boo
 
 type CallContext = { root: string; options: AdapterOptions; limit: number; watch: RestartWatch; clientId: string };
 
-async function runTool(tool: ToolSpec, args: LocalParams, { root, options, limit, watch, clientId }: CallContext): Promise<CallToolResult> {
+/** What the editor answered, or the refusal of an edit that the restart watch holds back. */
+type Sent = { answer: unknown } | { refusal: string };
+
+/**
+ * Sends one request. The editor is asked straight away; only when nothing reached it does the
+ * start-up path run, so a running editor costs one request per call and a call never runs twice.
+ * A start after an earlier call had reached an editor is a restart: the watch is told, with what
+ * the new editor holds, before the request is sent again or held back.
+ */
+async function sendStarting(method: string, params: LocalParams, tool: ToolSpec, { root, options, watch }: CallContext): Promise<Sent> {
+  const send = options.call ?? callLocal;
+  const call = async () => {
+    try {
+      return await send(method, params, { userData: root, timeout: CALL_TIMEOUT });
+    } catch (error) {
+      // A refusal came from an editor all the same, so a later start of one is a restart.
+      if (!undelivered(error)) watch.reached();
+      throw error;
+    }
+  };
+  try {
+    return { answer: await call() };
+  } catch (error) {
+    if (!undelivered(error)) throw error;
+  }
+  await (options.ensure ?? ((folder) => ensureEditor(AMBREL_PRODUCT, folder)))(root);
+  if (watch.hadEditor) {
+    let started: StartedEditor = {};
+    try {
+      started = await send('get_document', { response: 'summary' }, { userData: root, timeout: CALL_TIMEOUT }) as StartedEditor;
+    } catch {
+      // The agent is told all the same, without the start-up document's name and the kept copy.
+    }
+    watch.restarted(started);
+  }
+  const refusal = watch.refusal(tool.name, tool.annotations.readOnlyHint === true);
+  return refusal === undefined ? { answer: await call() } : { refusal };
+}
+
+async function runTool(tool: ToolSpec, args: LocalParams, context: CallContext): Promise<CallToolResult> {
+  const { root, options, limit, watch, clientId } = context;
   const presenter = PRESENTERS[tool.shape];
   const readOnly = tool.annotations.readOnlyHint === true;
-  const summary = args.response === 'summary';
-  const refused = () => {
-    const refusal = watch.refusal(tool.name, readOnly);
-    return refusal === undefined ? undefined : { ...textItems(presenter.errorPrefix + refusal), isError: true };
-  };
+  const refusedWith = (refusal: string): CallToolResult => ({ ...textItems(presenter.errorPrefix + refusal), isError: true });
   try {
     if (await (options.maintaining ?? isMaintaining)(root)) throw new Error(MAINTAINING);
     const request = tool.request(args);
-    const { method } = request;
     // Edits say which client sent them, so that an undo can tell whose edit it took back.
-    const params = method === 'dispatch' ? { ...request.params, clientId } : request.params;
-    const early = refused();
-    if (early !== undefined) return early;
-    const send = options.call ?? callLocal;
-    const call = async () => {
-      try {
-        return await send(method, params, { userData: root, timeout: CALL_TIMEOUT });
-      } catch (error) {
-        // A refusal came from an editor all the same, so a later start of one is a restart.
-        if (!undelivered(error)) watch.reached();
-        throw error;
-      }
-    };
-    // The editor is asked straight away; only when nothing reached it does the start-up path run,
-    // so a running editor costs one request per call and a call never runs twice.
-    let answer: unknown;
-    try {
-      answer = await call();
-    } catch (error) {
-      if (!undelivered(error)) throw error;
-      await (options.ensure ?? ((folder) => ensureEditor(AMBREL_PRODUCT, folder)))(root);
-      if (watch.hadEditor) {
-        let started: StartedEditor = {};
-        try {
-          started = await send('get_document', { response: 'summary' }, { userData: root, timeout: CALL_TIMEOUT }) as StartedEditor;
-        } catch {
-          // The agent is told all the same, without the start-up document's name and the kept copy.
-        }
-        watch.restarted(started);
-      }
-      const late = refused();
-      if (late !== undefined) return late;
-      answer = await call();
-    }
+    const params = request.method === 'dispatch' ? { ...request.params, clientId } : request.params;
+    const held = watch.refusal(tool.name, readOnly);
+    if (held !== undefined) return refusedWith(held);
+    const sent = await sendStarting(request.method, params, tool, context);
+    if ('refusal' in sent) return refusedWith(sent.refusal);
     const note = watch.answered(tool.name);
-    return withNote(presenter.present(answer, args, tool, limit), note, summary && tool.shape === 'document');
+    return withNote(presenter.present(sent.answer, args, tool, limit), note, args.response === 'summary' && tool.shape === 'document');
   } catch (error) {
     const notes = refusalNotes(error);
     if (messageOf(error) === TIMED_OUT && !readOnly) notes.push(MAY_STILL_HAPPEN);
