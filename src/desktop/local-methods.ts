@@ -17,6 +17,7 @@ import {
 import { PNG_TOO_LARGE, pngFitScale, pngSizeFits } from './export';
 import type { DocumentFlows, Exporter } from './flows';
 import type { LibraryItem, LocalLibrary } from './library';
+import { UNNAMED_CLIENT, UndoOrigins } from './undo-origins';
 
 export type LocalMethod = (params: LocalParams) => unknown;
 
@@ -55,9 +56,6 @@ const UNSAVED = 'Unsaved changes exist. Save first or set discardChanges=true.';
 /** Switching to the page, back, and restoring the selection take three places of a batch. */
 const PAGE_AIM_COMMANDS = 3;
 
-/** Who made an undo step: a client by the id it sends, and what it did; the window sends none. */
-type Origin = { client: string; label: string };
-const WINDOW_CLIENT = 'window';
 const NO_PAGE = 'Page does not exist.';
 const PREVIEW_HINT = 'capture_preview takes maxSize (the longest side in pixels) and then scales the page down to fit.';
 const NEW_STYLE_COLORS = ['#302a40', '#a28bd0', '#d6e8de'];
@@ -189,34 +187,8 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
       + 'Read it again and send the edit with the new revision.');
   };
 
-  // Undo steps by who made them, so that an undo can say it took back someone else's edit.
-  const origins = new WeakMap<object, Origin>();
-  const callerOf = (params: LocalParams): string => (isText(params.clientId) ? params.clientId : 'local');
-  const undoNote = (command: Command, caller: string): string | undefined => {
-    const undoing = command.type === 'history.undo';
-    if (!undoing && command.type !== 'history.redo') return undefined;
-    const step = (undoing ? store.undo : store.redo).at(-1);
-    if (step === undefined) return undefined;
-    const origin = origins.get(step) ?? { client: WINDOW_CLIENT, label: '' };
-    if (origin.client === caller) return undefined;
-    const whose = origin.client === WINDOW_CLIENT ? 'an edit made at the editor\'s window' : `another client's edit (${origin.label})`;
-    return `This ${undoing ? 'undo took back' : 'redo made again'} ${whose}, not one of this client's: the history is shared.`;
-  };
-  /** Marks the undo step a method left, if any, with who made it; an undo or redo carries the origin over. */
-  const trackOrigin = (method: string, params: LocalParams, undoTop: object | undefined, redoTop: object | undefined) => {
-    const undoNow = store.undo.at(-1);
-    const redoNow = store.redo.at(-1);
-    const type = method === 'dispatch' && isRecordValue(params.command) ? params.command.type : undefined;
-    if (type === 'history.undo' && redoNow !== undefined && redoNow !== redoTop && undoTop !== undefined) {
-      const origin = origins.get(undoTop);
-      if (origin !== undefined) origins.set(redoNow, origin);
-    } else if (type === 'history.redo' && undoNow !== undefined && undoNow !== undoTop && redoTop !== undefined) {
-      const origin = origins.get(redoTop);
-      if (origin !== undefined) origins.set(undoNow, origin);
-    } else if (undoNow !== undefined && undoNow !== undoTop) {
-      origins.set(undoNow, { client: callerOf(params), label: typeof type === 'string' ? type : method });
-    }
-  };
+  const origins = new UndoOrigins(store);
+  const callerOf = (params: LocalParams): string => (isText(params.clientId) ? params.clientId : UNNAMED_CLIENT);
 
   /**
    * A command aimed at another page runs there as one batch: switch to the page, the commands,
@@ -244,7 +216,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
     const given = parseWithFailedCommand(params.command);
     if (replacesDocument(given)) refuseWhenDirty(params);
     refuseWhenStale(params);
-    const note = undoNote(given, callerOf(params));
+    const note = origins.noteFor(given.type, callerOf(params));
     if (note !== undefined) report.notes.push(note);
     if (isText(params.pageId) && params.pageId !== store.document.pageId) return dispatchOnPage(given, params.pageId, params, report);
     return dispatchCommand(given, params, report);
@@ -431,11 +403,11 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
   const table: Readonly<Record<string, LocalMethod>> = { ...methods, ...options.selfChecks };
   return async (method, params) => {
     if (!Object.hasOwn(table, method)) fail(`Unknown local method: ${method}`);
-    const undoTop = store.undo.at(-1);
-    const redoTop = store.redo.at(-1);
+    const ends = origins.ends();
     try {
       const answer = await table[method](params);
-      trackOrigin(method, params, undoTop, redoTop);
+      const type = method === 'dispatch' && isRecordValue(params.command) ? params.command.type : undefined;
+      origins.track(ends, callerOf(params), typeof type === 'string' ? type : method);
       return answer;
     } catch (error) {
       // An unknown page is named in many ways; whichever refused it, the pages that exist are told.
