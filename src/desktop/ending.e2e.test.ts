@@ -11,7 +11,7 @@ import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
 import { validateDocument } from '../core';
 import { readProject } from './files';
 import { endpointFor } from './transport';
-import { agentOf, editorReady, eventually, launchEditor, pause, windowBrowserPid, within, type EditorProcess } from './testing/editor-process';
+import { agentOf, editorReady, eventually, launchEditor, pause, rendererPids, windowBrowserPid, within, type EditorProcess } from './testing/editor-process';
 
 const ENDED_WITHIN = 20_000;
 const EDITOR_EXECUTABLE = fileURLToPath(new URL('../../bin/ambrel', import.meta.url));
@@ -70,6 +70,17 @@ describe('ending the editor', () => {
     expect((await readProject(summary.recovery!.path, validateDocument)).name).toBe('창이 사라지기 직전');
     second.child.kill('SIGTERM');
     expect(await within(second.exited, ENDED_WITHIN)).toBe(0);
+  }, 120_000);
+
+  it('ends after its window\'s page renderer is killed, keeping the work an agent was told is done', async () => {
+    const editor = launch([]);
+    await editorReady(editor);
+    await agentOf(userData).local('dispatch', { command: { type: 'document.rename', name: '렌더러가 멈추기 전' } });
+    const renderers = await rendererPids(userData);
+    expect(renderers.length).toBeGreaterThan(0);
+    for (const pid of renderers) process.kill(pid, 'SIGKILL');
+    expect(await within(editor.exited, ENDED_WITHIN)).toBe(1);
+    expect(await copyName()).toBe('렌더러가 멈추기 전');
   }, 120_000);
 
   it('a start that fails without a screen says why and ends at once, leaving the lock to the next start', async () => {

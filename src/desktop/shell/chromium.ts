@@ -186,8 +186,11 @@ export class ChromiumMainWindow implements MainWindow {
     context.on('page', closeOther);
     context.pages().forEach(closeOther);
     page.on('dialog', (dialog) => this.answer(dialog));
-    // Ending without the host asking means the browser behind the window went away.
+    // Ending without the host asking means the browser behind the window went away. A page whose
+    // renderer died (a crash, an out-of-memory kill) shows nothing and can be driven no more: the
+    // window is lost just the same.
     page.on('close', () => void this.end(true));
+    page.on('crash', () => void this.end(true));
     context.on('close', () => void this.end(true));
     // The steps are independent of one another except the page's scripts, which run in the order
     // they were added; all of them are in place before the editor page loads. Sent together, they

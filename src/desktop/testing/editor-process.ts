@@ -62,15 +62,27 @@ export function agentOf(userData: string) {
   };
 }
 
-/** The id of the browser process behind the editor's window: the one that runs the window's profile, not one of its helpers. */
-export async function windowBrowserPid(userData: string): Promise<number | undefined> {
+/** The command lines of the processes of the editor window's browser, by process id. */
+async function windowProcesses(userData: string): Promise<[number, string[]][]> {
   const profile = `--user-data-dir=${userData}/window-profile`;
+  const found: [number, string[]][] = [];
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    const words = await readFile(`/proc/${entry}/cmdline`, 'utf8').then((text) => text.split('\0'), (): string[] => []);
-    if (words.includes(profile) && !words.some((word) => word.startsWith('--type='))) return Number(entry);
+    // Processes forked from the browser's zygote rewrite their command line as one text.
+    const words = await readFile(`/proc/${entry}/cmdline`, 'utf8').then((text) => text.split(/[\0 ]/), (): string[] => []);
+    if (words.includes(profile)) found.push([Number(entry), words]);
   }
-  return undefined;
+  return found;
+}
+
+/** The id of the browser process behind the editor's window: the one that runs the window's profile, not one of its helpers. */
+export async function windowBrowserPid(userData: string): Promise<number | undefined> {
+  return (await windowProcesses(userData)).find(([, words]) => !words.some((word) => word.startsWith('--type=')))?.[0];
+}
+
+/** The ids of the renderer processes of the editor window's browser. */
+export async function rendererPids(userData: string): Promise<number[]> {
+  return (await windowProcesses(userData)).filter(([, words]) => words.includes('--type=renderer')).map(([pid]) => pid);
 }
 
 /** What `promise` settles to within `limit` ms, or "still running": a generous bound, not a speed check. */
