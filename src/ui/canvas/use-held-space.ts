@@ -3,6 +3,7 @@
 // row keeps Space as its own key, so the keyboard still presses what it has reached.
 import { useEffect, useRef, useState } from 'react';
 import { typedIntoControl } from '../shell/shortcuts';
+import { listenOnWindow } from '../shell/window-listeners';
 
 const PRESSABLE = 'button, a[href], summary, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [role="switch"], [role="radio"], [role="treeitem"]';
 
@@ -27,15 +28,7 @@ export function useHeldSpace(): { held: boolean; isHeld: () => boolean } {
         set(false);
       }
     };
-    const release = () => set(false);
-    window.addEventListener('keydown', onKey);
-    window.addEventListener('keyup', onKey);
-    window.addEventListener('blur', release);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      window.removeEventListener('keyup', onKey);
-      window.removeEventListener('blur', release);
-    };
+    return listenOnWindow({ keydown: onKey, keyup: onKey, blur: () => set(false) });
   }, []);
   return { held, isHeld: () => current.current };
 }

@@ -7,6 +7,7 @@ import type { Snapshot } from '../../core';
 import type { ShellServices } from './services';
 import { typedIntoControl } from './shortcuts';
 import { overlayOwningInput } from './state';
+import { listenOnWindow } from './window-listeners';
 import { copySelection, NODES_TYPE, parseCopy, pasteCopy } from './node-clipboard';
 
 export const NOT_PASTABLE = '붙여넣을 수 없는 내용이에요.';
@@ -59,13 +60,6 @@ export function useNodeClipboard(services: ShellServices): void {
       event.preventDefault();
       paste(services, snapshot, event.clipboardData);
     };
-    window.addEventListener('copy', onCopy);
-    window.addEventListener('cut', onCopy);
-    window.addEventListener('paste', onPaste);
-    return () => {
-      window.removeEventListener('copy', onCopy);
-      window.removeEventListener('cut', onCopy);
-      window.removeEventListener('paste', onPaste);
-    };
+    return listenOnWindow({ copy: onCopy, cut: onCopy, paste: onPaste });
   }, [services]);
 }
