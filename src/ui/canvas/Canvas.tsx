@@ -225,7 +225,7 @@ export function Canvas(props: PanelProps) {
       {...dropHandlers}
     >
       <div className="stage" style={{ width: stage.width, height: stage.height }}>
-        <div className="stage-boards" style={scale === 1 && shift.x === 0 && shift.y === 0 ? undefined : { transform: `translate(${shift.x}px, ${shift.y}px) scale(${scale})` }}>
+        <div className="stage-boards" style={scale === 1 && shift.x === 0 && shift.y === 0 ? undefined : { transform: `translate(${shift.x}px, ${shift.y}px) scale(${scale})`, willChange: 'transform' }}>
         {layout.pages.map(({ page, position }) => {
           const current = page.id === document.pageId;
           return (
