@@ -366,6 +366,24 @@ describe('the canvas', () => {
     expect(await cursor()).not.toBe('grab');
   });
 
+  it('pans with Space right after a layer row was clicked, keeping that selection', async () => {
+    const e = editor.get();
+    await e.load(scene());
+    await e.page.getByRole('treeitem', { name: /^Box/ }).click();
+    await expect.poll(async () => (await e.snapshot()).selectionIds).toEqual(['box']);
+    await e.recordCommands();
+    const viewport = e.page.getByRole('application', { name: '디자인 캔버스' });
+    const before = await viewport.evaluate((element) => element.scrollLeft);
+    const from = await e.screenPoint(450, 500);
+    await e.page.mouse.move(from.x, from.y);
+    await e.page.keyboard.down('Space');
+    await e.drag(from, { x: from.x - 120, y: from.y });
+    await e.page.keyboard.up('Space');
+    expect(await viewport.evaluate((element) => element.scrollLeft)).toBe(before + 120);
+    expect(await e.sent()).toEqual([]);
+    expect((await e.snapshot()).selectionIds).toEqual(['box']);
+  });
+
   it('zooms by one step with Ctrl+= and Ctrl+-, and fits with Shift+1', async () => {
     const e = editor.get();
     await e.load(scene());
