@@ -181,7 +181,7 @@ const FIXED = {
   },
   duplicate: { label: '복제', icon: Copy, shortcut: ['Mod+Shift?+D'], run: withSelection('node.duplicate') },
   group: { label: '그룹으로 묶기', icon: Group, shortcut: ['Mod+G'], run: withSelection('nodes.group') },
-  ungroup: { label: '그룹 풀기', icon: Ungroup, shortcut: ['Mod+Shift+G'], run: withSelection('nodes.ungroup') },
+  ungroup: { label: '그룹 풀기', icon: Ungroup, shortcut: ['Mod+Shift+G'], enabled: selectionHasGroup, run: withSelection('nodes.ungroup') },
   'select-all': {
     label: '모두 선택', icon: SquareDashed, shortcut: ['Mod+Shift?+A'],
     run(s, snapshot) {
@@ -263,6 +263,12 @@ const FIXED = {
 
 function hasSelection(snapshot: Snapshot): boolean {
   return snapshot.selectionIds.length > 0;
+}
+
+/** Ungrouping takes only groups among the selected nodes, so without one it has nothing to do. */
+export function selectionHasGroup(snapshot: Snapshot): boolean {
+  const selected = new Set(snapshot.selectionIds);
+  return snapshot.document.nodes.some((node) => node.isGroup === true && selected.has(node.id));
 }
 
 export type AddActionId = `add-${NodeType}`;

@@ -39,9 +39,10 @@ describe('the canvas context menu', () => {
       '복사', '잘라내기', '붙여넣기', '복제', '삭제', '그룹으로 묶기', '그룹 풀기', '앞으로 가져오기', '뒤로 보내기',
       '숨기기/표시', '잠금/잠금 해제', '재사용 부품으로 만들기',
     ]);
-    // Nothing copied yet, and a rectangle is not a frame.
+    // Nothing copied yet, and a rectangle is neither a frame nor a group.
     await expect.poll(() => menu(e).getByRole('menuitem', { name: /붙여넣기/ }).isDisabled()).toBe(true);
     expect(await menu(e).getByRole('menuitem', { name: /재사용 부품으로 만들기/ }).isDisabled()).toBe(true);
+    expect(await menu(e).getByRole('menuitem', { name: /그룹 풀기/ }).isDisabled()).toBe(true);
     await e.page.keyboard.press('Escape');
     await menu(e).waitFor({ state: 'detached' });
     // Escape closed only the menu; the selection stays.
@@ -78,6 +79,26 @@ describe('the canvas context menu', () => {
     await e.selectInLayers(/Other/);
     const mark = (await e.sent()).length;
     await e.page.keyboard.press(key);
+    await expect.poll(async () => editsSince(e, mark)).toEqual(byMenu);
+  });
+
+  it('offers "그룹 풀기" over a group, sending the same command as Control+Shift+G', async () => {
+    const grouped = () => documentWith([
+      { type: 'frame', id: 'pair', name: 'Pair', isGroup: true, fill: 'none', x: 100, y: 100, width: 200, height: 100 },
+      { type: 'rectangle', id: 'left', name: 'Left', parentId: 'pair', x: 0, y: 0, width: 80, height: 100 },
+    ]);
+    const e = editor.get();
+    await e.load(grouped());
+    await e.recordCommands();
+    await e.selectInLayers(/Pair/);
+    await rightClick(e, 150, 150);
+    await menu(e).getByRole('menuitem', { name: /그룹 풀기/ }).click();
+    await expect.poll(async () => (await e.snapshot()).document.nodes.map((node) => node.id)).toEqual(['left']);
+    const byMenu = await editsSince(e, 0);
+    await e.load(grouped());
+    await e.selectInLayers(/Pair/);
+    const mark = (await e.sent()).length;
+    await e.page.keyboard.press('Control+Shift+G');
     await expect.poll(async () => editsSince(e, mark)).toEqual(byMenu);
   });
 

@@ -1,6 +1,7 @@
 // Sections about a node's place among others: a frame's auto layout, grouping, the parent frame
 // and components, and the resizing rules.
 import type { AlignItems, Constraint, LayoutMode, NodeRecord, SizeMode } from '../../core';
+import { selectionHasGroup } from '../actions';
 import type { DocumentPanelProps } from '../shell/services';
 import { layoutCommand, parentChoices } from './commands';
 import { ChoiceField, type Choice } from './ChoiceField';
@@ -81,13 +82,11 @@ export function StructureSection(props: DocumentPanelProps & { node: NodeRecord 
   const { snapshot, services, node } = props;
   const ids = snapshot.selectionIds;
   const nodes = snapshot.document.nodes;
-  const selected = new Set(ids);
-  const hasGroup = nodes.some((entry) => selected.has(entry.id) && entry.isGroup === true);
   return (
     <Section id="structure" title={STRUCTURE}>
       <div className="button-row">
         <button type="button" className="button" onClick={() => void services.run({ type: 'nodes.group', ids })}>{GROUP}</button>
-        <button type="button" className="button" disabled={!hasGroup} onClick={() => void services.run({ type: 'nodes.ungroup', ids })}>{UNGROUP}</button>
+        <button type="button" className="button" disabled={!selectionHasGroup(snapshot)} onClick={() => void services.run({ type: 'nodes.ungroup', ids })}>{UNGROUP}</button>
       </div>
       {node !== null && (
         <>

@@ -9,7 +9,8 @@ const pinned = makeNode({ type: 'rectangle', id: 'pinned', locked: true, x: 0, y
 const hidden = makeNode({ type: 'ellipse', id: 'hidden', visible: false });
 const frame = makeNode({ type: 'frame', id: 'frame', x: 100, y: 100 });
 const child = makeNode({ type: 'text', id: 'child', parentId: 'frame', x: 5, y: 5 });
-const document = validateDocument({ ...createTemplateDocument('blank'), nodes: [free, pinned, hidden, frame, child] });
+const pair = makeNode({ type: 'frame', id: 'pair', parentId: 'frame', isGroup: true, fill: 'none' });
+const document = validateDocument({ ...createTemplateDocument('blank'), nodes: [free, pinned, hidden, frame, child, pair] });
 
 const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({ key, ctrlKey: false, metaKey: false, shiftKey: false, ...mods });
 
@@ -34,7 +35,7 @@ async function pressed(key: KeyPress, selection: string[]) {
 }
 
 describe('shortcutFor', () => {
-  const selection = ['free', 'frame'];
+  const selection = ['free', 'frame', 'pair'];
 
   it.each<[KeyPress, Command | string, boolean]>([
     [press('s', { ctrlKey: true }), 'save', true],
@@ -83,6 +84,10 @@ describe('shortcutFor', () => {
 
   it.each([press('f', { ctrlKey: true }), press('c', { metaKey: true }), press('x'), press('Enter'), press('t', { altKey: true }), press('s', { ctrlKey: true, altKey: true })])('%o is not a shortcut', async (key) => {
     expect(await pressed(key, selection)).toBeNull();
+  });
+
+  it('leaves Mod+Shift+G alone for a selection without a group, which it could not ungroup', async () => {
+    expect(await pressed(press('G', { ctrlKey: true, shiftKey: true }), ['free', 'frame'])).toBeNull();
   });
 
   it.each([
