@@ -381,20 +381,41 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await rm(crowd, { recursive: true, force: true });
     }, 120_000);
 
-    it('copies and pastes nodes through the Edit menu while the canvas has the keys', async () => {
+    it('copies and pastes nodes through the Edit menu while the canvas has the keys, and the canvas menu pastes what the system clipboard holds', async () => {
       const before = app.store.document.nodes.length;
       // The core selects the node it adds.
       app.store.dispatch({ type: 'node.add', node: { type: 'rectangle', name: '복사할 상자', x: 40, y: 40, width: 90, height: 60 } });
       const [added] = app.store.getSnapshot().selectionIds;
-      await page.getByRole('application', { name: '디자인 캔버스' }).focus();
+      const canvas = page.getByRole('application', { name: '디자인 캔버스' });
+      await canvas.focus();
       await choose('Edit', 'Copy');
       await choose('Edit', 'Paste');
       await poll(() => app.store.document.nodes.length).toBe(before + 2);
       const [pasted] = app.store.getSnapshot().selectionIds;
       expect(pasted).not.toBe(added);
       expect(app.store.document.nodes.find((node) => node.id === pasted)).toMatchObject({ name: '복사할 상자', width: 90, height: 60 });
-      app.store.dispatch({ type: 'history.undo' });
-      app.store.dispatch({ type: 'history.undo' });
+      const contextMenu = page.getByRole('menu', { name: '편집 메뉴' });
+      const pasteByCanvasMenu = async () => {
+        // The workspace's corner lies outside every page board.
+        await canvas.click({ button: 'right', position: { x: 12, y: 12 } });
+        await contextMenu.getByRole('menuitem', { name: /^붙여넣기/ }).click();
+        await count(contextMenu).toBe(0);
+      };
+      await pasteByCanvasMenu();
+      await poll(() => app.store.document.nodes.length).toBe(before + 3);
+      // Now the system clipboard holds a text, while the page still keeps its last copy of nodes:
+      // the canvas menu reads the clipboard, refuses the text and changes nothing.
+      const field = page.getByRole('textbox', { name: '문서 이름' });
+      await field.click({ button: 'right' });
+      await contextMenu.getByRole('menuitem', { name: /^모두 선택/ }).click();
+      await field.click({ button: 'right' });
+      await contextMenu.getByRole('menuitem', { name: /^복사/ }).click();
+      await page.keyboard.press('Escape');
+      const content = app.store.currentContent();
+      await pasteByCanvasMenu();
+      await text(page.getByRole('status')).toBe('붙여넣을 수 없는 내용이에요.');
+      expect(app.store.currentContent()).toBe(content);
+      for (let step = 0; step < 3; step += 1) app.store.dispatch({ type: 'history.undo' });
       expect(app.store.document.nodes).toHaveLength(before);
     });
 

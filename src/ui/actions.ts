@@ -12,7 +12,8 @@ import { EXPORT_FORMATS, MENU_FORMATS, type ExportFormat } from '../shared/expor
 import type { HostReport } from '../shared/desktop-window';
 import { NODE_ICONS } from './nodes/node-icons';
 import { NODE_KINDS } from './nodes/node-kinds';
-import { copySelection, keptCopy, pasteCopy } from './shell/node-clipboard';
+import { copySelection, keptCopy } from './shell/node-clipboard';
+import { pasteFromMenu } from './shell/use-node-clipboard';
 import type { ShellServices } from './shell/services';
 import type { ShellView } from './shell/state';
 
@@ -194,11 +195,9 @@ const FIXED = {
   cut: { label: '잘라내기', icon: Scissors, shortcut: ['Mod+X'], byClipboardEvent: true, enabled: hasSelection, run: copyAction(true) },
   paste: {
     label: '붙여넣기', icon: ClipboardPaste, shortcut: ['Mod+V'], byClipboardEvent: true,
-    enabled: () => keptCopy() !== null,
-    run(s, snapshot) {
-      const copy = keptCopy();
-      if (copy !== null) pasteCopy(s, snapshot, copy);
-    },
+    // Outside a plain browser the system clipboard may hold anything; what cannot be pasted is refused with a message.
+    enabled: (_snapshot, view) => !view.browser || keptCopy() !== null,
+    run: pasteFromMenu,
   },
   'bring-forward': { label: '앞으로 가져오기', icon: ArrowUpToLine, shortcut: ['Mod+]'], enabled: (snapshot) => singleNode(snapshot) !== undefined, run: reorder('forward') },
   'send-backward': { label: '뒤로 보내기', icon: ArrowDownToLine, shortcut: ['Mod+['], enabled: (snapshot) => singleNode(snapshot) !== undefined, run: reorder('backward') },

@@ -5,7 +5,7 @@
 // choosing an entry close it.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { actionById, type ActionId } from '../actions';
-import type { DesktopMenuEntry } from '../../shared/desktop-window';
+import { editingItem } from '../shell/desktop-editing';
 import type { PanelProps, ShellServices } from '../shell/services';
 import { typedIntoControl } from '../shell/shortcuts';
 import type { ContextMenuState } from '../shell/state';
@@ -35,20 +35,6 @@ export function chordLabel(chord: string, mac: boolean): string {
     if (part === 'Plus') return '+';
     return part.length === 1 ? part.toUpperCase() : part;
   }).join('+');
-}
-
-/** The desktop window's editing item for a letter (its Ctrl or Cmd shortcut), if the menu has it. */
-function editingItem(entries: readonly DesktopMenuEntry[], letter: string): number | undefined {
-  for (const entry of entries) {
-    if (entry.kind === 'submenu') {
-      const found = editingItem(entry.items, letter);
-      if (found !== undefined) return found;
-    } else if (entry.kind === 'item' && entry.shortcut !== undefined
-      && /ctrl|cmd|⌘/i.test(entry.shortcut) && entry.shortcut.replace(/ctrl|cmd|⌘|\+/gi, '').toUpperCase() === letter) {
-      return entry.id;
-    }
-  }
-  return undefined;
 }
 
 /** The text field a field menu was opened over, given back its focus before its command runs. */

@@ -1,14 +1,16 @@
 // The clipboard's three events on the whole window, outside text fields: copy and cut write the
 // selected nodes (and their picture) to the clipboard the event carries, paste inserts what it
 // holds. Keyboard shortcuts and the desktop menu's editing items both end in these events, so one
-// handler serves every route; the context menu reaches them through the same functions.
+// handler serves every route. The context menu's paste raises the same event where the window can
+// press its own keys, and uses the page's last copy only where it cannot.
 import { useEffect } from 'react';
 import type { Snapshot } from '../../core';
 import type { ShellServices } from './services';
 import { typedIntoControl } from './shortcuts';
 import { overlayOwningInput } from './state';
 import { listenOnWindow } from './window-listeners';
-import { copySelection, NODES_TYPE, parseCopy, pasteCopy } from './node-clipboard';
+import { runEditingItem } from './desktop-editing';
+import { copySelection, keptCopy, NODES_TYPE, parseCopy, pasteCopy } from './node-clipboard';
 
 export const NOT_PASTABLE = '붙여넣을 수 없는 내용이에요.';
 const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
@@ -39,6 +41,18 @@ function paste(services: ShellServices, snapshot: Snapshot, data: DataTransfer):
     return;
   }
   services.report(NOT_PASTABLE);
+}
+
+/**
+ * Paste from a menu: in the desktop window its own Paste item presses the key, so the paste event
+ * above reads the system clipboard exactly as for Mod+V; a plain browser refuses a page that
+ * reading, so there the page's last copy is pasted.
+ */
+export function pasteFromMenu(services: ShellServices, snapshot: Snapshot): void {
+  if (runEditingItem(services, 'V')) return;
+  const copy = keptCopy();
+  if (copy === null) services.report(NOT_PASTABLE);
+  else pasteCopy(services, snapshot, copy);
 }
 
 export function useNodeClipboard(services: ShellServices): void {
