@@ -43,12 +43,11 @@ const count = z.int().min(0);
 
 /**
  * What a field means, by its name; a tool whose field means something else says so itself. Each
- * says only what the name and type do not: what ids, pixels and colours are is told once, in the
- * server's instructions.
+ * says only what the name and type do not. A name that means the same in every tool (ids, pixels,
+ * the guards beside every edit) is told once, in the server's instructions, and left undescribed
+ * here, where it would cost an agent tokens in every tool that has it.
  */
 const FIELD_NOTES: Readonly<Record<string, string>> = {
-  ids: 'Node ids.',
-  id: 'Node id.',
   patch: 'Properties to set.',
   node: 'Its type and properties.',
   updates: 'An id and patch per node.',
@@ -57,13 +56,6 @@ const FIELD_NOTES: Readonly<Record<string, string>> = {
   axis: 'Direction.',
   gap: 'Between children.',
   padding: 'Inside the frame.',
-  name: 'Document name.',
-  width: 'Pixels.',
-  height: 'Pixels.',
-  background: 'CSS colour.',
-  template: 'Starter template.',
-  x: 'Pixels.',
-  y: 'Pixels.',
   targetPageId: 'Default: current page.',
   parentId: 'Frame id; null: top level.',
   columns: 'Grid columns.',
@@ -71,17 +63,16 @@ const FIELD_NOTES: Readonly<Record<string, string>> = {
   fromId: 'Node that links.',
   toPageId: 'null removes the link.',
   action: 'Default: navigate.',
-  discardChanges: 'Drop unsaved changes.',
-  overwrite: 'Replace an existing file.',
   commands: 'Applied in order.',
 };
 
-const RESPONSE_NOTE = 'summary: brief.';
-const response = z.enum(['full', 'summary']).optional().describe(RESPONSE_NOTE);
+// The three guards beside the fields are told once in the server's instructions, as their names
+// mean the same in every tool that has them.
+const response = z.enum(['full', 'summary']).optional();
 /** Any edit may name the revision it was planned on; the editor refuses it on any other. */
-const expectedRevision = z.int().optional().describe('Refuse unless at this revision.');
+const expectedRevision = z.int().optional();
 /** An edit of a page's nodes may name the page; it runs there and the current page stays. */
-const aimedPage = z.string().optional().describe('Default: current page.');
+const aimedPage = z.string().optional();
 /** The commands whose tools edit the nodes of one page, and so may be aimed at another. */
 const ON_A_PAGE: ReadonlySet<CommandType> = new Set<CommandType>([
   'node.add', 'node.update', 'nodes.patch', 'node.remove', 'node.duplicate', 'node.reorder', 'nodes.align', 'nodes.distribute',
@@ -203,25 +194,17 @@ function pageTool(action: 'switch' | 'duplicate' | 'remove', title: string, anno
   return fromCommand(`${action}_page`, title, `page.${action}`, annotations, `${action} a document page by ID.`, {}, PAGE_ID);
 }
 
-const READ_NOTES = {
-  includeImageData: 'Include image bytes.',
-  pageId: 'Default: current page.',
-  rootId: 'Only this subtree.',
-  depth: '1: top level (or the root) only.',
-  format: 'outline: one line per node; links: the prototype links.',
-  offset: 'Nodes to skip.',
-  limit: 'Most nodes to return.',
-} satisfies Record<'includeImageData' | (typeof READ_OPTION_KEYS)[number], string>;
-
+// pageId, offset and limit read as in every tool (the instructions tell them once), so only the
+// options particular to a read say what they do.
 const getDocumentFields = {
-  includeImageData: flag.optional().describe(READ_NOTES.includeImageData),
-  pageId: text.optional().describe(READ_NOTES.pageId),
-  rootId: text.optional().describe(READ_NOTES.rootId),
-  depth: z.int().min(1).optional().describe(READ_NOTES.depth),
-  format: z.enum(['full', 'outline', 'links']).optional().describe(READ_NOTES.format),
-  offset: count.optional().describe(READ_NOTES.offset),
-  limit: z.int().min(1).max(10000).optional().describe(READ_NOTES.limit),
-};
+  includeImageData: flag.optional(),
+  pageId: text.optional(),
+  rootId: text.optional().describe('Only this subtree.'),
+  depth: z.int().min(1).optional().describe('1: top level (or the root) only.'),
+  format: z.enum(['full', 'outline', 'links']).optional().describe('outline: one line per node; links: the prototype links.'),
+  offset: count.optional(),
+  limit: z.int().min(1).max(10000).optional(),
+} satisfies Record<'includeImageData' | (typeof READ_OPTION_KEYS)[number], z.ZodType>;
 
 export const TOOLS: readonly ToolSpec[] = [
   methodTool('get_document', 'Read document', 'get_document', getDocumentFields, reads,
@@ -277,18 +260,18 @@ export const TOOLS: readonly ToolSpec[] = [
     path: filePath,
     format: z.enum(formatsOf('mcp')).describe('pdf: several pages; png and svg: one.'),
     pageIds: z.array(text).optional().describe('pdf: these pages; png, svg: the first.'),
-    selectionOnly: flag.optional().describe('Only the selection.'),
+    selectionOnly: flag.optional(),
     overwrite: flag.optional(),
   }, replaces(true),
   'Export the current canvas as SVG or PNG. This is a rendered image; save_project preserves editable structure. Existing export files require overwrite=true.'),
   fromCommand('group_nodes', 'Group nodes', 'nodes.group', edits(false),
-    'Group sibling objects without changing their visible positions.', { ids: atLeastOneId }, { name: 'Group name.' }),
+    'Group sibling objects without changing their visible positions.', { ids: atLeastOneId }),
   fromCommand('ungroup_nodes', 'Ungroup nodes', 'nodes.ungroup', edits(true),
     'Ungroup objects while preserving their visible positions.', { ids: atLeastOneId }),
   fromCommand('reparent_nodes', 'Move into frame', 'nodes.reparent', edits(true),
     'Move objects into or out of a frame while preserving their world position and rotation.', { ids: atLeastOneId }),
   fromCommand('add_page', 'Add page', 'page.add', edits(false),
-    'Add and switch to an editable page, optionally using a purpose template.', {}, { name: 'Page name.' }),
+    'Add and switch to an editable page, optionally using a purpose template.'),
   pageTool('switch', 'Switch page', edits(true)),
   pageTool('duplicate', 'Duplicate page', edits(false)),
   pageTool('remove', 'Remove page', replaces(true)),
@@ -302,7 +285,7 @@ export const TOOLS: readonly ToolSpec[] = [
   fromCommand('arrange_pages', 'Arrange pages', 'page.arrange', edits(true),
     'Arrange all artboards in a grid for side-by-side comparison, such as six phone screens in three columns.',
     {}, { gap: 'Between pages.' }),
-  fromCommand('rename_page', 'Rename page', 'page.rename', edits(true), 'Rename a page.', {}, { ...PAGE_ID, name: 'Page name.' }),
+  fromCommand('rename_page', 'Rename page', 'page.rename', edits(true), 'Rename a page.', {}, PAGE_ID),
   fromCommand('reorder_page', 'Reorder page', 'page.reorder', edits(false),
     'Move a page forward or backward in the document order.', {}, PAGE_ID),
   fromCommand('create_component', 'Create component', 'component.create', edits(true),
@@ -340,17 +323,17 @@ export const TOOLS: readonly ToolSpec[] = [
   'document'),
   methodTool('query_nodes', 'Find nodes', 'query_nodes', {
     name: text.optional().describe('Part of it, any case.'),
-    pageId: text.optional().describe('Page to search; default: the current page.'),
-    type: nodeTypeSchema.optional().describe('Node type.'),
+    pageId: text.optional(),
+    type: nodeTypeSchema.optional(),
     parentId: text.nullable().optional().describe('null: top level.'),
     fields: z.array(z.enum(QUERY_FIELDS)).optional().describe('Members to return (id always; bounds: page box).'),
-    offset: count.optional().describe('Matches to skip.'),
-    limit: z.int().min(1).max(10000).optional().describe('Most matches to return.'),
+    offset: count.optional(),
+    limit: z.int().min(1).max(10000).optional(),
   }, reads,
   'Find active-page nodes by name, type or parent and return compact properties and rotated world bounds.'),
   methodTool('capture_preview', 'Capture preview', 'capture_preview', {
-    pageId: text.optional().describe('Default: current page.'),
-    selectionOnly: flag.optional().describe('Only the selection.'),
+    pageId: text.optional(),
+    selectionOnly: flag.optional(),
     maxSize: z.int().min(16).max(PNG_LIMITS.side).optional().describe('Longest side; scales down. Default: full size.'),
   }, reads,
   'See the current page or selected bounds as a PNG image without writing a file.', 'preview'),
@@ -358,7 +341,7 @@ export const TOOLS: readonly ToolSpec[] = [
     'List personal templates, assets and styles; embedded document and image bytes are omitted.', 'library'),
   methodTool('save_to_library', 'Save to library', 'library_save', {
     kind: z.enum(['template', 'asset', 'style']).describe('template: document; asset: nodes; style: palette and font.'),
-    name: text.describe('Item name.'),
+    name: text,
     ids: z.array(text).optional().describe('Asset nodes; default: selection.'),
     favorite: flag.optional().describe('Mark as favourite.'),
   }, edits(false), 'Save the current document, selected subtree or style as a reusable local library item.'),
