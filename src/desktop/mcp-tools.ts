@@ -32,8 +32,8 @@ export type ToolSpec = {
 
 // Made afresh from the node fields, so that each tool lists the fields inline, as a client that
 // enforces schemas needs them, rather than by reference to the batch's named definition.
-const nodePatch = z.strictObject(nodeFields.shape).describe('Properties to set.');
-const newNode = z.strictObject(newNodeSchema.shape).describe('Its type and properties.');
+const nodePatch = z.strictObject(nodeFields.shape);
+const newNode = z.strictObject(newNodeSchema.shape);
 
 const text = z.string();
 const number = z.number();
