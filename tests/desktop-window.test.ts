@@ -362,23 +362,27 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       }
       await writeFile(Buffer.from(`${crowd}/zz-\xff\xfe.ambrel`, 'latin1'), '');
       await writeFile(join(crowd, 'zz-\u202Eleber.ambrel'), '');
-      await choose('File', 'Open project…');
-      const dialog = fileDialog('Open editable project');
-      const location = dialog.getByRole('textbox', { name: 'Location' });
-      await location.fill(crowd);
-      await location.press('Enter');
-      const list = dialog.getByRole('listbox', { name: 'Folders and files' });
-      const first = list.getByRole('option').first();
-      await poll(() => first.getAttribute('aria-setsize')).toBe('50002');
-      await poll(() => list.getByRole('option').count()).toBeLessThan(100);
-      await list.focus();
-      await page.keyboard.press('End');
-      await texts(list.getByRole('option').filter({ hasText: 'zz-' })).toEqual(['zz-\\xFF\\xFE.ambrel', 'zz-⟨U+202E⟩leber.ambrel']);
-      await shot('file-dialog-crowd.png');
-      await page.keyboard.press('Escape');
-      await count(dialog).toBe(0);
-      // The later tests list the home folder as it was.
-      await rm(crowd, { recursive: true, force: true });
+      // The later tests list the home folder as it was, also when this one fails.
+      try {
+        await choose('File', 'Open project…');
+        const dialog = fileDialog('Open editable project');
+        const location = dialog.getByRole('textbox', { name: 'Location' });
+        await location.fill(crowd);
+        await location.press('Enter');
+        const list = dialog.getByRole('listbox', { name: 'Folders and files' });
+        const first = list.getByRole('option').first();
+        // Listing 50,000 entries takes a while on a loaded machine; the bound is only there to end a hang.
+        await poll(() => first.getAttribute('aria-setsize'), { timeout: 60_000 }).toBe('50002');
+        await poll(() => list.getByRole('option').count()).toBeLessThan(100);
+        await list.focus();
+        await page.keyboard.press('End');
+        await texts(list.getByRole('option').filter({ hasText: 'zz-' })).toEqual(['zz-\\xFF\\xFE.ambrel', 'zz-⟨U+202E⟩leber.ambrel']);
+        await shot('file-dialog-crowd.png');
+        await page.keyboard.press('Escape');
+        await count(dialog).toBe(0);
+      } finally {
+        await rm(crowd, { recursive: true, force: true });
+      }
     }, 120_000);
 
     it('copies and pastes nodes through the Edit menu while the canvas has the keys, and the canvas menu pastes what the system clipboard holds', async () => {
