@@ -260,6 +260,9 @@ describe('the editor on its own in a browser', () => {
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'document.rename', name: 'Unkept work' }));
     const warning = e.page.getByRole('alert');
     await expect.poll(() => warning.textContent()).toContain('자동 저장이 멈췄어요');
+    // The inspector's footer stops promising what the alert says is not happening.
+    await expect.poll(() => e.page.getByText('변경 사항은 이 브라우저에 자동 복구돼요').count()).toBe(0);
+    expect(await e.page.getByText('지금은 변경 사항이 자동 복구되지 않아요').count()).toBe(1);
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'document.rename', name: 'Still unkept' }));
     await e.page.waitForTimeout(1500);
     expect(await warning.count()).toBe(1);
