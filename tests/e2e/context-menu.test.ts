@@ -21,6 +21,8 @@ async function rightClick(e: Editor, x: number, y: number): Promise<boolean> {
   return e.page.evaluate(() => (window as unknown as { browserMenuKept: boolean }).browserMenuKept);
 }
 
+const background = (e: Editor, name: RegExp) => menu(e).getByRole('menuitem', { name }).evaluate((item) => getComputedStyle(item).backgroundColor);
+
 /** The edits sent after a mark, selection changes left out. */
 async function editsSince(e: Editor, mark: number): Promise<Command[]> {
   return (await e.sent()).slice(mark).filter((command) => command.type !== 'selection.set');
@@ -43,6 +45,15 @@ describe('the canvas context menu', () => {
     await expect.poll(() => menu(e).getByRole('menuitem', { name: /붙여넣기/ }).isDisabled()).toBe(true);
     expect(await menu(e).getByRole('menuitem', { name: /재사용 부품으로 만들기/ }).isDisabled()).toBe(true);
     expect(await menu(e).getByRole('menuitem', { name: /그룹 풀기/ }).isDisabled()).toBe(true);
+    // And they look it: dimmed beside the entries that run.
+    const opacity = (name: RegExp) => menu(e).getByRole('menuitem', { name }).evaluate((item) => Number(getComputedStyle(item).opacity));
+    expect(await opacity(/붙여넣기/)).toBeLessThan(0.6);
+    expect(await opacity(/복사/)).toBe(1);
+    // The entry under the pointer is marked, and only that one.
+    const plain = await background(e, /복제/);
+    await menu(e).getByRole('menuitem', { name: /삭제/ }).hover();
+    await expect.poll(() => background(e, /삭제/)).not.toBe(plain);
+    expect(await background(e, /복사/)).toBe(plain);
     await e.page.keyboard.press('Escape');
     await menu(e).waitFor({ state: 'detached' });
     // Escape closed only the menu; the selection stays.
@@ -111,6 +122,8 @@ describe('the canvas context menu', () => {
     await e.page.keyboard.press('ArrowDown');
     // "복사" has the focus first; below it "잘라내기".
     await expect.poll(() => e.page.evaluate(() => document.activeElement?.querySelector('.app-menu-label')?.textContent)).toBe('잘라내기');
+    // The entry the keys reached is marked.
+    expect(await background(e, /잘라내기/)).not.toBe(await background(e, /복제/));
     await e.page.keyboard.press('Enter');
     await expect.poll(async () => (await e.snapshot()).document.nodes.map((node) => node.id)).toEqual(['other']);
     // What was cut pastes back from the menu on the empty canvas.

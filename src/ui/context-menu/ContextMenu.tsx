@@ -3,7 +3,7 @@
 // in a text field of the desktop window (where the browser's own menu never shows) it offers the
 // plain editing commands, which run the window's own editing items. Escape, a press outside and
 // choosing an entry close it.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { actionById, type ActionId } from '../actions';
 import { editingItem } from '../shell/desktop-editing';
 import type { PanelProps, ShellServices } from '../shell/services';
@@ -27,6 +27,9 @@ const NODE_ROWS: readonly Row[] = [
 ];
 const CANVAS_ROWS: readonly Row[] = ['paste', 'select-all', 'fit'];
 const MARGIN = 8;
+
+/** The entry under the pointer takes the focus, so one entry is marked whether the keys or the pointer moved last. */
+const followPointer = { onPointerEnter: (event: PointerEvent<HTMLButtonElement>) => event.currentTarget.focus() };
 
 /** How a chord of the action table reads in a menu: "Mod+Shift?+D" as "Ctrl+D". */
 export function chordLabel(chord: string, mac: boolean): string {
@@ -117,7 +120,7 @@ export function ContextMenu({ snapshot, view, services }: PanelProps) {
       const id = editingItem(entries, key);
       return (
         <button
-          key={label} type="button" role="menuitem" className="app-menu-item" disabled={id === undefined}
+          key={label} type="button" role="menuitem" className="app-menu-item" disabled={id === undefined} {...followPointer}
           onClick={() => {
             close();
             menuField?.focus();
@@ -138,7 +141,7 @@ export function ContextMenu({ snapshot, view, services }: PanelProps) {
     const chord = action.shortcut?.[0];
     return (
       <button
-        key={row} type="button" role="menuitem" className="app-menu-item" disabled={!action.enabled(snapshot, view)}
+        key={row} type="button" role="menuitem" className="app-menu-item" disabled={!action.enabled(snapshot, view)} {...followPointer}
         onClick={() => {
           close();
           services.perform(row);
