@@ -34,6 +34,21 @@ describe('questions inside the editor window', () => {
     expect(await dialog.count()).toBe(0);
   });
 
+  it('keeps many long buttons inside its box, each on one line', async () => {
+    const copies = Array.from({ length: 6 }, (_, index) => `${index + 1}. 3 Jan 2027, 05:53:3${index}`);
+    void dialogs().ask({ title: 'Recover unsaved work', message: 'Choose a copy.', buttons: [...copies, 'Cancel'], defaultIndex: 6, cancelIndex: 6 });
+    const dialog = page.getByRole('alertdialog', { name: 'Recover unsaved work' });
+    await dialog.getByRole('button', { name: 'Cancel' }).waitFor();
+    const boxes = await dialog.getByRole('button').evaluateAll((buttons) => {
+      const box = buttons[0].parentElement!.parentElement!.getBoundingClientRect();
+      return buttons.map((button) => {
+        const own = button.getBoundingClientRect();
+        return { inside: own.left >= box.left && own.right <= box.right, height: own.height };
+      });
+    });
+    expect(boxes).toEqual(boxes.map(() => ({ inside: true, height: 32 })));
+  });
+
   it('shows texts as text and answers Escape with the cancelling button and Enter with the default', async () => {
     const escaped = dialogs().ask(question);
     const dialog = page.getByRole('alertdialog');

@@ -27,7 +27,8 @@ const ASK = `(question) => new Promise((answer) => {
   line(question.message, 'font-size:13px;line-height:1.5;white-space:pre-wrap');
   if (question.detail) line(question.detail, 'font-size:13px;line-height:1.5;color:var(--text-muted,#9a98a8);margin-top:6px;white-space:pre-wrap');
   const row = document.createElement('div');
-  row.style.cssText = 'display:flex;justify-content:flex-end;gap:8px;margin-top:18px';
+  // A choice among many (the kept recovery copies) wraps onto more rows inside the box.
+  row.style.cssText = 'display:flex;flex-wrap:wrap;justify-content:flex-end;gap:8px;margin-top:18px';
   const before = document.activeElement;
   const beneath = [...document.body.children].filter((element) => !element.inert);
   const finish = (index) => {
@@ -50,7 +51,7 @@ const ASK = `(question) => new Promise((answer) => {
     button.textContent = label;
     const primary = index === question.defaultIndex;
     // The editor's own button look, where the page has its colours; plain dark colours elsewhere.
-    button.style.cssText = 'font:inherit;font-size:13px;height:32px;padding:0 12px;border-radius:8px;cursor:pointer;border:1px solid ' + (primary ? 'var(--accent,#a28bf0);background:var(--accent,#a28bf0);color:#15121f;font-weight:600' : 'var(--line-strong,#3a3a48);background:var(--panel-raised,#1f1f28);color:var(--text,#e8e6ef)');
+    button.style.cssText = 'font:inherit;font-size:13px;height:32px;padding:0 12px;white-space:nowrap;border-radius:8px;cursor:pointer;border:1px solid ' + (primary ? 'var(--accent,#a28bf0);background:var(--accent,#a28bf0);color:#15121f;font-weight:600' : 'var(--line-strong,#3a3a48);background:var(--panel-raised,#1f1f28);color:var(--text,#e8e6ef)');
     button.addEventListener('click', () => finish(index));
     row.append(button);
     if (primary) queueMicrotask(() => button.focus());
