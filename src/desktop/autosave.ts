@@ -319,7 +319,9 @@ export class Autosave {
     if (!(await this.restoreKept(kept)) || current === undefined) return;
     await dialogs.ask({
       title: RECOVER_TITLE,
-      message: 'The unsaved work made while you were asked is kept as a recovery copy of its own.',
+      // Said after the start-up question (where an agent may have edited meanwhile) and after a
+      // copy chosen from the Help menu alike.
+      message: 'The unsaved work that was open is kept as a recovery copy of its own.',
       detail: current.path,
       buttons: ['OK'],
       defaultIndex: 0,

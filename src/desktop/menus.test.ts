@@ -142,6 +142,10 @@ describe('menu actions', () => {
     const kept = await Promise.all((await readdir(folder)).map((name) => readProject(join(folder, name), validateDocument).then((document) => document.name, () => '')));
     expect(kept).toContain('Open work');
     expect(kept).toContain('Newer work');
+    // The person is told where the work that was open went.
+    const told = dialogs.asked.filter((entry) => entry.kind === 'ask').at(-1) as Extract<typeof dialogs.asked[number], { kind: 'ask' }>;
+    expect(told.message).toBe('The unsaved work that was open is kept as a recovery copy of its own.');
+    expect((await readProject(told.detail!, validateDocument)).name).toBe('Open work');
   });
 
   it('runs the action only after the click has returned', () => {
