@@ -32,7 +32,7 @@ export const INSTRUCTIONS = [
   'get_document with format "outline" gives one line per node, and pageId, rootId, depth, offset and limit read it in parts; query_nodes takes fields, offset and limit; capture_preview takes maxSize.',
   'A second text item in a result tells what a call ignored or why it was refused.',
   // Told here once rather than in each tool that has them, where they would cost tokens many times.
-  'Arguments mean the same in every tool that has them, so only the others are described there: ids and id name nodes (in a page tool, id names a page); x, y, width and height are document pixels; name is the name to give; template a starter template; background a CSS colour; type a node type;',
+  'These arguments mean the same in every tool that has them and are described only here: ids and id name nodes (in a page tool, id names a page); x, y, width and height are document pixels; name is the name to give; template a starter template; background a CSS colour; type a node type;',
   'pageId is the page to act on or read, by default the current one; expectedRevision and response are told above; offset and limit page through a read; includeImageData keeps image bytes in get_document\'s answer; selectionOnly keeps to the selected nodes; overwrite replaces an existing file; discardChanges drops unsaved changes.',
 ].join(' ');
 
