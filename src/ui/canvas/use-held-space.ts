@@ -3,7 +3,7 @@
 // keeps Space as its own key, so the keyboard still presses what it has reached. A layer row is not
 // pressed by Space (Enter selects it), so a row just clicked leaves Space to the canvas.
 import { useEffect, useRef, useState } from 'react';
-import { typedIntoControl } from '../shell/shortcuts';
+import { typedIntoControl } from '../shell/typed-into-control';
 import { listenOnWindow } from '../shell/window-listeners';
 
 const PRESSABLE = 'button, a[href], summary, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [role="switch"], [role="radio"]';

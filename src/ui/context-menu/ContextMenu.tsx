@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { actionById, type ActionId } from '../actions';
 import { editingItem } from '../shell/desktop-editing';
 import type { PanelProps, ShellServices } from '../shell/services';
-import { typedIntoControl } from '../shell/shortcuts';
+import { typedIntoControl } from '../shell/typed-into-control';
 import type { ContextMenuState } from '../shell/state';
 
 const MENU = '편집 메뉴';

@@ -5,6 +5,7 @@ import type { Snapshot } from '../../core';
 import { ACTIONS, type Action } from '../actions';
 import type { ShellServices } from './services';
 import { overlayOwningInput, type ShellView } from './state';
+import { typedIntoControl } from './typed-into-control';
 
 export type KeyPress = { key: string; code?: string; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey?: boolean };
 
@@ -44,13 +45,6 @@ export function shortcutFor(press: KeyPress, snapshot: Snapshot, view: ShellView
   const found = CHORDS.find(({ chord }) => sameKey(chord, key, press.code) && matches(chord.mod, mod) && matches(chord.shift, press.shiftKey));
   if (found === undefined || found.action.byClipboardEvent === true || !found.action.enabled(snapshot, view)) return null;
   return { action: found.action, suppressDefault: !keepsDefault(found.chord) };
-}
-
-/** Keys typed into a field, a drop-down or an editable element belong to that control. */
-export function typedIntoControl(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
-    || target instanceof HTMLSelectElement || target.isContentEditable;
 }
 
 /** Runs the shortcuts on the whole window while no overlay owns the input. */

@@ -6,7 +6,7 @@
 import { useEffect } from 'react';
 import type { Snapshot } from '../../core';
 import type { ShellServices } from './services';
-import { typedIntoControl } from './shortcuts';
+import { typedIntoControl } from './typed-into-control';
 import { overlayOwningInput } from './state';
 import { listenOnWindow } from './window-listeners';
 import { runEditingItem } from './desktop-editing';
