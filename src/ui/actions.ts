@@ -12,8 +12,7 @@ import { EXPORT_FORMATS, MENU_FORMATS, type ExportFormat } from '../shared/expor
 import type { HostReport } from '../shared/desktop-window';
 import { NODE_ICONS } from './nodes/node-icons';
 import { NODE_KINDS } from './nodes/node-kinds';
-import { copySelection, keptCopy } from './shell/node-clipboard';
-import { pasteFromMenu } from './shell/use-node-clipboard';
+import { copySelection, keptCopy, pasteFromMenu } from './shell/node-clipboard';
 import type { ShellServices } from './shell/services';
 import type { ShellView } from './shell/state';
 

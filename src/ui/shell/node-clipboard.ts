@@ -8,8 +8,10 @@
 import {
   renderSvg, rootSelection, selectionDocument, subtree, type Command, type DocumentRecord, type NodeRecord, type Snapshot,
 } from '../../core';
+import { runEditingItem } from './desktop-editing';
 import type { ShellServices } from './services';
 
+export const NOT_PASTABLE = '붙여넣을 수 없는 내용이에요.';
 export const NODES_TYPE = 'application/x-ambrel-nodes';
 export const SVG_TYPE = 'image/svg+xml';
 const PAYLOAD_KIND = 'ambrel-nodes';
@@ -175,3 +177,14 @@ export function pasteCopy(services: ShellServices, snapshot: Snapshot, copy: Cop
   void services.run(pasteCommand(snapshot, copy));
 }
 
+/**
+ * Paste from a menu: in the desktop window its own Paste item presses the key, so the page's paste
+ * event handler reads the system clipboard exactly as for Mod+V; a plain browser refuses a page
+ * that reading, so there the page's last copy is pasted.
+ */
+export function pasteFromMenu(services: ShellServices, snapshot: Snapshot): void {
+  if (runEditingItem(services, 'V')) return;
+  const copy = keptCopy();
+  if (copy === null) services.report(NOT_PASTABLE);
+  else pasteCopy(services, snapshot, copy);
+}

@@ -9,10 +9,8 @@ import type { ShellServices } from './services';
 import { typedIntoControl } from './typed-into-control';
 import { overlayOwningInput } from './state';
 import { listenOnWindow } from './window-listeners';
-import { runEditingItem } from './desktop-editing';
-import { copySelection, keptCopy, NODES_TYPE, parseCopy, pasteCopy } from './node-clipboard';
+import { copySelection, NODES_TYPE, NOT_PASTABLE, parseCopy, pasteCopy } from './node-clipboard';
 
-export const NOT_PASTABLE = '붙여넣을 수 없는 내용이에요.';
 const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
 
 function pastedPicture(data: DataTransfer): File | null {
@@ -41,18 +39,6 @@ function paste(services: ShellServices, snapshot: Snapshot, data: DataTransfer):
     return;
   }
   services.report(NOT_PASTABLE);
-}
-
-/**
- * Paste from a menu: in the desktop window its own Paste item presses the key, so the paste event
- * above reads the system clipboard exactly as for Mod+V; a plain browser refuses a page that
- * reading, so there the page's last copy is pasted.
- */
-export function pasteFromMenu(services: ShellServices, snapshot: Snapshot): void {
-  if (runEditingItem(services, 'V')) return;
-  const copy = keptCopy();
-  if (copy === null) services.report(NOT_PASTABLE);
-  else pasteCopy(services, snapshot, copy);
 }
 
 export function useNodeClipboard(services: ShellServices): void {
