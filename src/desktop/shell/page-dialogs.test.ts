@@ -36,7 +36,7 @@ describe('questions inside the editor window', () => {
 
   it('keeps many long buttons inside its box, each on one line', async () => {
     const copies = Array.from({ length: 6 }, (_, index) => `${index + 1}. 3 Jan 2027, 05:53:3${index}`);
-    void dialogs().ask({ title: 'Recover unsaved work', message: 'Choose a copy.', buttons: [...copies, 'Cancel'], defaultIndex: 6, cancelIndex: 6 });
+    const answer = dialogs().ask({ title: 'Recover unsaved work', message: 'Choose a copy.', buttons: [...copies, 'Cancel'], defaultIndex: 6, cancelIndex: 6 });
     const dialog = page.getByRole('alertdialog', { name: 'Recover unsaved work' });
     await dialog.getByRole('button', { name: 'Cancel' }).waitFor();
     const boxes = await dialog.getByRole('button').evaluateAll((buttons) => {
@@ -47,6 +47,8 @@ describe('questions inside the editor window', () => {
       });
     });
     expect(boxes).toEqual(boxes.map(() => ({ inside: true, height: 32 })));
+    await page.keyboard.press('Escape');
+    expect(await answer).toBe(6);
   });
 
   it('shows texts as text and answers Escape with the cancelling button and Enter with the default', async () => {
