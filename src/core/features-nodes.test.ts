@@ -236,27 +236,6 @@ describe('nodes.insert', () => {
     ]);
   });
 
-  it('puts a copy whose record names a frame already on the page into that frame, at the point in its space', () => {
-    const document = pageOf(
-      node({ type: 'frame', id: 'box', x: 300, y: 200, width: 200, height: 200 }),
-      node({ type: 'rectangle', id: 'plain', x: 0, y: 0 }),
-    );
-    const selection = run(document, {
-      type: 'nodes.insert', x: 20, y: 30,
-      nodes: [
-        node({ type: 'frame', id: 'inner', parentId: 'box', x: 400, y: 400, width: 50, height: 50 }),
-        node({ type: 'text', id: 'label', parentId: 'inner', x: 5, y: 6 }),
-        node({ type: 'ellipse', id: 'loose', parentId: 'plain', x: 410, y: 400 }),
-      ],
-    });
-    const [, , inner, label, loose] = document.nodes;
-    expect(selection).toEqual([inner.id, loose.id]);
-    expect([inner.parentId, inner.x, inner.y]).toEqual(['box', 20, 30]);
-    expect([label.parentId, label.x, label.y]).toEqual([inner.id, 5, 6]);
-    // A rectangle cannot hold children: that copy stays on the page.
-    expect([loose.parentId, loose.x, loose.y]).toEqual([null, 30, 30]);
-  });
-
   const VALIDATION_MESSAGE = [
     /^[A-Za-z ]+ must be (an object|valid text|true or false|a plain color, without URLs or SVG markup)\.$/,
     /^[A-Za-z ]+ must be a finite number between -?[\d.]+ and -?[\d.]+\.$/,

@@ -83,26 +83,10 @@ function moveBlockTo(nodes: NodeRecord[], x: number, y: number): void {
   }
 }
 
-/**
- * Copies whose parent was left behind: top-level ones, and those whose record names a frame that
- * is already on the page, which they join (a paste into the selected frame). Their x and y then
- * count in that frame's space.
- */
-function placeRoots(document: { nodes: readonly NodeRecord[] }, records: readonly NodeRecord[], copies: NodeRecord[]): NodeRecord[] {
-  const frames = new Set(document.nodes.filter((node) => node.type === 'frame').map((node) => node.id));
-  const listed = new Set(records.map((record) => record.id));
-  return copies.filter((copy, index) => {
-    if (copy.parentId !== null) return false;
-    const parent = records[index].parentId;
-    if (typeof parent === 'string' && !listed.has(parent) && frames.has(parent)) copy.parentId = parent;
-    return true;
-  });
-}
-
 const insert: Handler<'nodes.insert'> = (working, command) => {
   const records = command.nodes.filter(isRecord) as unknown as NodeRecord[];
   const copies = cloneNodes(records);
-  const topLevel = placeRoots(working.document, records, copies);
+  const topLevel = copies.filter((copy) => copy.parentId === null);
   moveBlockTo(topLevel, command.x ?? INSERT_AT, command.y ?? INSERT_AT);
   // Anything that is not a record cannot be copied; it goes in as it came, so that validation
   // refuses it in its own place with its own message.

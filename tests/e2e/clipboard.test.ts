@@ -67,34 +67,6 @@ describe('copy, cut and paste of nodes', () => {
     await expect.poll(async () => (await e.snapshot()).document.nodes.map((node) => node.name)).toEqual(['Sun', 'Dot']);
   });
 
-  it.each([
-    ['a frame it fits in, at its place in its own frame', { width: 300, height: 300 }, [20, 30], [30, 40]],
-    ['a frame too small for it, centred', { width: 50, height: 50 }, [5, 5], [15, 15]],
-    ['an auto-layout frame, in the row', { width: 300, height: 100, layout: 'horizontal', gap: 8, padding: 12 }, [12, 12], [60, 12]],
-  ] as const)('pastes into the one selected frame: %s, a step along when taken, one undo step each', async (_name, box, first, second) => {
-    const e = editor.get();
-    await e.load(documentWith([
-      ...scene().nodes,
-      { type: 'frame', id: 'box', name: 'Box', x: 400, y: 50, fill: '#ddeeff', ...box },
-    ]));
-    await e.selectInLayers(/Dot/);
-    await e.page.keyboard.press('Control+C');
-    const pasteIntoBox = async () => {
-      await e.selectInLayers(/Box/);
-      await e.page.keyboard.press('Control+V');
-      await expect.poll(async () => (await e.snapshot()).selectionIds).not.toEqual(['box']);
-      const { document, selectionIds } = await e.snapshot();
-      return document.nodes.find((node) => node.id === selectionIds[0]);
-    };
-    expect(await pasteIntoBox()).toMatchObject({ name: 'Dot', parentId: 'box', x: first[0], y: first[1] });
-    expect(await pasteIntoBox()).toMatchObject({ name: 'Dot', parentId: 'box', x: second[0], y: second[1] });
-    const children = async () => (await e.snapshot()).document.nodes.filter((node) => node.parentId === 'box').length;
-    await e.page.keyboard.press('Control+Z');
-    await expect.poll(children).toBe(1);
-    await e.page.keyboard.press('Control+Z');
-    await expect.poll(children).toBe(0);
-  });
-
   it('writes its own record and an SVG picture of the copied nodes', async () => {
     const e = editor.get();
     await e.load(scene());
