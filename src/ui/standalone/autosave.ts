@@ -162,6 +162,8 @@ function statusHolder() {
 export function createAutosaver(keeper: AutosaveKeeper, page: PageEvents | null, stored: DocumentRecord | null): Autosaver {
   let last = stored;
   let pending: DocumentRecord | null = null;
+  /** Taken for a write whose text is still being built in slices: the page may go before it is done. */
+  let building: DocumentRecord | null = null;
   let pause: ReturnType<typeof setTimeout> | undefined;
   let ceiling: ReturnType<typeof setTimeout> | undefined;
   let pointers = 0;
@@ -210,13 +212,19 @@ export function createAutosaver(keeper: AutosaveKeeper, page: PageEvents | null,
     const document = take();
     if (document === null) return;
     const order = (taken += 1);
-    track(textInSlices(document).then((text) => keep(order, text)));
+    building = document;
+    track(textInSlices(document).then((text) => {
+      if (building === document) building = null;
+      return keep(order, text);
+    }));
   };
 
   /** Writes in one go, at once: the page may not run another task. */
   const flush = () => {
     deferred = false;
-    const document = take();
+    // A copy whose text is still being built is written now instead; the build, ending later, gives way.
+    const document = take() ?? building;
+    building = null;
     if (document === null) return;
     const order = (taken += 1);
     let text: string;
