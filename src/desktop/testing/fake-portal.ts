@@ -2,7 +2,7 @@
 // what it was asked and answers with the next scripted result, as the real portal does (a request
 // object, then that object's Response signal).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -44,11 +44,28 @@ export async function startFakePortal(portal = true): Promise<FakePortal> {
   <policy context="default"><allow send_destination="*"/><allow receive_sender="*"/><allow own="*"/></policy>
 </busconfig>
 `);
-  const daemon: ChildProcess = spawn(DBUS_DAEMON, ['--nofork', `--config-file=${config}`], { stdio: 'ignore' });
-  for (let waited = 0; !(await access(socket).then(() => true, () => false)); waited += 25) {
-    if (waited > 5000 || daemon.exitCode !== null) throw new Error('The test bus did not start.');
-    await new Promise((done) => setTimeout(done, 25));
-  }
+  // The daemon prints its address once it accepts connections; the socket file alone appears a
+  // moment earlier, and a client that connects then waits for an answer that never comes.
+  const daemon: ChildProcess = spawn(DBUS_DAEMON, ['--nofork', '--print-address=1', `--config-file=${config}`], { stdio: ['ignore', 'pipe', 'ignore'] });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The test bus did not start.')), 10_000);
+    let printed = '';
+    daemon.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString('utf8');
+      if (printed.includes('\n')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    daemon.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error('The test bus did not start.'));
+    });
+  }).catch(async (error: unknown) => {
+    daemon.kill('SIGKILL');
+    await rm(folder, { recursive: true, force: true });
+    throw error;
+  });
   const address = `unix:path=${socket}`;
   const calls: PortalCall[] = [];
   const answers: PortalAnswer[] = [];
