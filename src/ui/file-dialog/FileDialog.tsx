@@ -54,16 +54,22 @@ export function FileDialog({ request, files, onDone }: Props) {
   const folder = listing?.folder ?? request.folder;
   const entries = listing?.entries ?? [];
 
+  // A listing can take a while; only the newest one is shown, and a location typed meanwhile stays.
+  const listings = useRef(0);
+  const locationEdits = useRef(0);
   const go = async (target: string, focusList = false) => {
+    const ticket = (listings.current += 1);
+    const editsBefore = locationEdits.current;
     try {
       const next = await files.list(target);
+      if (ticket !== listings.current) return;
       setListing(next);
-      setLocation(next.folder);
+      if (locationEdits.current === editsBefore) setLocation(next.folder);
       setActive(next.entries.length > 0 && !saving ? 0 : -1);
       setError('');
       if (focusList) list.current?.focus();
     } catch (failure) {
-      setError(message(failure));
+      if (ticket === listings.current) setError(message(failure));
     }
   };
 
@@ -213,7 +219,10 @@ export function FileDialog({ request, files, onDone }: Props) {
             aria-label={LOCATION}
             value={location}
             spellCheck={false}
-            onChange={(event) => setLocation(event.target.value)}
+            onChange={(event) => {
+              locationEdits.current += 1;
+              setLocation(event.target.value);
+            }}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 event.preventDefault();
