@@ -130,6 +130,8 @@ describe('the editor shell in a browser', () => {
     await e.load(documentWith([{ type: 'rectangle', id: 'a' }, { type: 'frame', id: 'f' }, { type: 'rectangle', id: 'b', parentId: 'f' }]));
     await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['a', 'b'] }));
     const toast = e.page.getByRole('status');
+    // The page's time stands still between the steps, however long a loaded machine takes over them.
+    await e.page.clock.pauseAt(await e.page.evaluate(() => Date.now() + 1000));
     await e.page.keyboard.press('Control+g');
     await toast.waitFor();
     await e.page.clock.runFor(3000);
