@@ -36,6 +36,10 @@ describe('a failing autosave', () => {
     await vi.waitFor(() => expect(shell.dialogs.asked.filter((entry) => entry.kind === 'error')).toHaveLength(1), { timeout: 5000 });
     expect(shell.dialogs.asked.find((entry) => entry.kind === 'error')).toMatchObject({ title: 'Ambrel', message: expect.stringMatching(/^Autosave failed: /) });
     expect((await agent('Two')).notes.join(' ')).toMatch(/Autosave failed: .*in no file/);
+    // A save puts the work in its file, so its answer does not say the work is in none.
+    const saved = await callLocal('save_project', { path: join(here.folder, 'plan.ambrel'), response: 'summary' }, { userData: here.folder, timeout: 5000 }) as { notes: string[]; dirty: boolean };
+    expect(saved.dirty).toBe(false);
+    expect(saved.notes.join(' ')).not.toMatch(/in no file/);
     await new Promise((done) => setTimeout(done, 1000));
     expect(shell.dialogs.asked.filter((entry) => entry.kind === 'error')).toHaveLength(1);
     await rm(join(here.folder, 'autosave.ambrel'), { recursive: true });

@@ -287,7 +287,10 @@ export class EditorApp {
   private autosaveWarnings(): string[] {
     const warnings: string[] = [];
     const failure = this.autosave.failure;
-    if (failure !== undefined) warnings.push(`${failure} The unsaved work is in no file until a save or a later autosave succeeds.`);
+    // Once saved, the work is in its file whatever the recovery copy's writes do.
+    if (failure !== undefined && this.store.getSnapshot().dirty) {
+      warnings.push(`${/[.!?]$/.test(failure) ? failure : `${failure}.`} The unsaved work is in no file until a save or a later autosave succeeds.`);
+    }
     const aside = this.autosave.setAside;
     if (aside !== undefined) warnings.push(`A recovery copy this editor could not use (${aside.reason}) was moved to ${aside.path}.`);
     return warnings;
