@@ -2,13 +2,12 @@
 // own rotated frame, never below 8, keeping the start ratio with Shift.
 import { resizedSize } from '../gesture-math';
 import { gesture, type Gesture } from './gesture';
-import { dragTargets, drawnApart, livePatches, paintedLast, patchCommand, travel, type DragStart, type Patches } from './targets';
+import { dragTargets, drawLayers, livePatches, patchCommand, travel, type DragStart, type Patches } from './targets';
 
 export function startResize(start: DragStart): Gesture {
   const { board, zoom } = start;
   const targets = dragTargets(start, 'own');
-  const lifted = paintedLast(start.document, targets.map((target) => target.node.id));
-  const apart = drawnApart(start.document, targets.map((target) => target.node.id), lifted);
+  const layers = drawLayers(start.document, targets);
   let patches: Patches = new Map();
   return gesture(
     (pointer) => {
@@ -16,7 +15,7 @@ export function startResize(start: DragStart): Gesture {
         const moved = travel(target, pointer.client, board, zoom);
         return [target.node.id, resizedSize(target.node, moved.x, moved.y, pointer.shift)];
       }));
-      return { live: livePatches(patches, lifted, apart) };
+      return { live: livePatches(patches, layers) };
     },
     () => patchCommand(patches),
   );

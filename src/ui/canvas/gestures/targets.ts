@@ -73,7 +73,16 @@ export function drawnApart(document: DocumentRecord, ids: Iterable<string>, lift
   return apart;
 }
 
-export function livePatches(patches: Patches, lifted: ReadonlySet<string>, apart: ReadonlySet<string>): Record<string, unknown> {
+/** Where each target is drawn while a gesture changes it, worked out once at the press. */
+export type DrawLayers = { lifted: ReadonlySet<string>; apart: ReadonlySet<string> };
+
+export function drawLayers(document: DocumentRecord, targets: readonly Target[]): DrawLayers {
+  const ids = targets.map((target) => target.node.id);
+  const lifted = paintedLast(document, ids);
+  return { lifted, apart: drawnApart(document, ids, lifted) };
+}
+
+export function livePatches(patches: Patches, { lifted, apart }: DrawLayers): Record<string, unknown> {
   const live: Record<string, unknown> = { [LIFTED]: lifted, [APART]: apart };
   for (const [id, patch] of patches) live[nodeKey(id)] = patch;
   return live;
