@@ -5,7 +5,7 @@ import { readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { validateDocument, type DocumentRecord, type EditorStore } from '../core';
 import { SerialQueue } from '../shared/serial-queue';
-import { MAX_PROJECT_BYTES, readFileWithin, readProject, writeProject } from './files';
+import { MAX_PROJECT_BYTES, PROJECT_TOO_LARGE, readFileWithin, readProject, writeProject } from './files';
 import type { Dialogs } from './shell/dialogs';
 
 export const AUTOSAVE_FILE = 'autosave.ambrel';
@@ -51,7 +51,7 @@ export function writtenWhen(copy: KeptCopy): string {
 async function reasonItFails(path: string): Promise<SetAside['reason']> {
   try {
     // Read as a project is (a regular file within the size limit), never a pipe or a device.
-    const text = (await readFileWithin(path, MAX_PROJECT_BYTES, 'Project exceeds the 80 MB limit.')).toString('utf8');
+    const text = (await readFileWithin(path, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE)).toString('utf8');
     const version = (JSON.parse(text) as { version?: unknown }).version;
     return typeof version === 'number' && version > 2 ? 'newer-version' : 'unreadable';
   } catch {
