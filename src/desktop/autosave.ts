@@ -222,6 +222,11 @@ export class Autosave {
 
   /** Every kept copy, the newest first. */
   async keptCopies(): Promise<KeptCopy[]> {
+    return (await this.keptCopiesSized()).map(({ path, writtenAt }) => ({ path, writtenAt }));
+  }
+
+  /** Every kept copy with its size, the newest first, each file looked at once. */
+  private async keptCopiesSized(): Promise<(KeptCopy & { bytes: number })[]> {
     let names: string[];
     try {
       names = (await readdir(this.folder)).filter((name) => RECOVERY_NAME.test(name));
@@ -236,18 +241,19 @@ export class Autosave {
     return copies
       .filter((copy) => copy !== undefined)
       .sort((a, b) => b.time - a.time || b.path.localeCompare(a.path))
-      .map(({ path, writtenAt }) => ({ path, writtenAt }));
+      .map(({ path, writtenAt, bytes }) => ({ path, writtenAt, bytes }));
   }
 
   /** Keeps the kept copies within their bounds, the oldest going first and the newest always staying. */
   private async refreshWaiting(): Promise<void> {
-    const copies = await this.keptCopies();
+    const copies = await this.keptCopiesSized();
     let bytes = 0;
     for (const [index, copy] of copies.entries()) {
-      bytes += await stat(copy.path).then((info) => info.size, () => 0);
+      bytes += copy.bytes;
       if (index > 0 && (index >= this.keptLimits.count || bytes > this.keptLimits.bytes)) await removeQuietly(copy.path);
     }
-    this.waiting = copies[0];
+    const newest = copies[0];
+    this.waiting = newest === undefined ? undefined : { path: newest.path, writtenAt: newest.writtenAt };
   }
 
   /**
