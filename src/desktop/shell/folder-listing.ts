@@ -79,7 +79,7 @@ async function entryOf({ name, full, target: named, kind }: Candidate, folder: s
 }
 
 /** Sorts in slices, pausing between them, so that a list of 100,000 names holds nothing else up for long. */
-async function sortInSlices<T>(items: T[], compare: (a: T, b: T) => number): Promise<T[]> {
+export async function sortInSlices<T>(items: T[], compare: (a: T, b: T) => number): Promise<T[]> {
   let runs: T[][] = [];
   for (let start = 0; start < items.length; start += SORT_SLICE / 16) {
     runs.push(items.slice(start, start + SORT_SLICE / 16).sort(compare));
