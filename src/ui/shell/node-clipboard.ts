@@ -72,8 +72,8 @@ export function parseCopy(text: string): CopiedNodes | null {
   return { nodes: nodes as NodeRecord[] };
 }
 
-function corner(nodes: readonly NodeRecord[]): { x: number; y: number } {
-  const tops = nodes.filter((node) => node.parentId === null || !nodes.some((other) => other.id === node.parentId));
+/** The top-left corner of the copied roots. */
+function corner(tops: readonly NodeRecord[]): { x: number; y: number } {
   return { x: Math.min(...tops.map((node) => node.x)), y: Math.min(...tops.map((node) => node.y)) };
 }
 
@@ -89,7 +89,7 @@ export function pasteCommand(document: DocumentRecord, copy: CopiedNodes): Comma
   const tops = copy.nodes.filter((node) => node.parentId === null || !ids.has(node.parentId));
   let step = 0;
   while (step < PASTE_TRIES && taken(document, tops, step * PASTE_OFFSET, step * PASTE_OFFSET)) step += 1;
-  const at = corner(copy.nodes);
+  const at = corner(tops);
   return { type: 'nodes.insert', nodes: [...copy.nodes], x: at.x + step * PASTE_OFFSET, y: at.y + step * PASTE_OFFSET };
 }
 
