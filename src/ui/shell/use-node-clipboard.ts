@@ -6,6 +6,7 @@
 import { useEffect } from 'react';
 import type { Snapshot } from '../../core';
 import type { ShellServices } from './services';
+import { readDataUrl } from '../standalone/files';
 import { typedIntoControl } from './typed-into-control';
 import { overlayOwningInput } from './state';
 import { listenOnWindow } from './window-listeners';
@@ -17,15 +18,6 @@ function pastedPicture(data: DataTransfer): File | null {
   return Array.from(data.files).find((file) => PICTURE_TYPES.includes(file.type)) ?? null;
 }
 
-function readAsDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error(NOT_PASTABLE));
-    reader.readAsDataURL(file);
-  });
-}
-
 function paste(services: ShellServices, snapshot: Snapshot, data: DataTransfer): void {
   const copy = parseCopy(data.getData(NODES_TYPE));
   if (copy !== null) {
@@ -35,7 +27,7 @@ function paste(services: ShellServices, snapshot: Snapshot, data: DataTransfer):
   const picture = pastedPicture(data);
   const importData = services.bridge.importImageData;
   if (picture !== null && importData !== undefined) {
-    void services.runFile(async () => importData(await readAsDataUrl(picture), picture.name || 'pasted image'));
+    void services.runFile(async () => importData(await readDataUrl(picture, NOT_PASTABLE), picture.name || 'pasted image'));
     return;
   }
   services.report(NOT_PASTABLE);

@@ -38,11 +38,12 @@ function download(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
 }
 
-function readDataUrl(file: File): Promise<string> {
+/** The file's bytes as a data URL; `failure` is the error's message when the reader gives none. */
+export function readDataUrl(file: File, failure = 'read failed'): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.onerror = () => reject(reader.error ?? new Error(failure));
     reader.readAsDataURL(file);
   });
 }
