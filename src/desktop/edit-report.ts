@@ -278,7 +278,7 @@ export function batchReporter(commands: readonly Command[], asSent: 'batch' | 's
   return reporter;
 }
 
-const BATCH_REFUSAL = 'A batch supports up to 200 ordinary commands.';
+export const BATCH_REFUSAL = 'A batch supports up to 200 ordinary commands.';
 const NODE_LIMIT_REFUSALS: ReadonlySet<string> = new Set([
   'Node ids must be unique across pages, with at most 10000 nodes.',
   'Document nodes must be an array of at most 10,000 items.',

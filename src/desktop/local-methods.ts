@@ -12,7 +12,7 @@ import { parseCommand, type Command } from '../shared/commands';
 import { formatChoices, isExportFormat } from '../shared/export-formats';
 import { pageIdsNote, QUERY_FIELDS, READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
 import {
-  addTouched, batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type TouchedNodes, type RecoveryCopy, type SummaryState,
+  addTouched, BATCH_REFUSAL, batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type TouchedNodes, type RecoveryCopy, type SummaryState,
 } from './edit-report';
 import { PNG_TOO_LARGE, pngFitScale, pngSizeFits } from './export';
 import type { DocumentFlows, Exporter } from './flows';
@@ -197,10 +197,10 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
    */
   const aimed = (command: Command, pageId: string): Command => {
     const document = store.document;
-    if (!allPages(document).some((page) => page.id === pageId)) fail('Page does not exist.');
+    if (!allPages(document).some((page) => page.id === pageId)) fail(NO_PAGE);
     const inner = command.type === 'batch' ? command.commands : [command];
     if (inner.length + PAGE_AIM_COMMANDS > BATCH_LIMIT) {
-      failWithDetail('A batch supports up to 200 ordinary commands.', `Aimed at a page with pageId, a batch holds at most ${BATCH_LIMIT - PAGE_AIM_COMMANDS} `
+      failWithDetail(BATCH_REFUSAL, `Aimed at a page with pageId, a batch holds at most ${BATCH_LIMIT - PAGE_AIM_COMMANDS} `
         + 'commands: the editor adds three to switch to the page, back, and restore the selection.');
     }
     return {
