@@ -121,6 +121,22 @@ function explained(error: unknown, document: DocumentRecord, command: Command): 
   return detail === undefined ? error : Object.assign(error, { detail });
 }
 
+/**
+ * A batch's failure, explained from the document its failing command met: a batch sent as one names
+ * that command, a single command aimed at a page is told as if sent alone. A failure before any
+ * command ran is explained from the document the whole met.
+ */
+function batchFailure(
+  error: unknown, reporter: { running: number | undefined; met: DocumentRecord | undefined },
+  commands: readonly Command[], sent: Command, document: DocumentRecord,
+): unknown {
+  const failed = reporter.running === undefined ? undefined : commands[reporter.running];
+  if (failed === undefined) return explained(error, document, sent);
+  if (sent.type !== 'batch') return explained(error, reporter.met!, failed);
+  const detail = error instanceof Error ? refusalDetail(reporter.met!, failed, error.message) : undefined;
+  return withFailedCommand(error, reporter.running, commands, detail);
+}
+
 /** A refused batch names its failing command in the path of the vocabulary error ("commands.3…"). */
 function parseWithFailedCommand(value: unknown): Command {
   try {
@@ -241,11 +257,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
       report.touched = reporter.touched;
       return snapshot;
     } catch (error) {
-      const failed = reporter.running === undefined ? undefined : inner[reporter.running];
-      if (failed === undefined) throw explained(error, store.document, given);
-      const detail = error instanceof Error ? refusalDetail(reporter.met!, failed, error.message) : undefined;
-      if (given.type !== 'batch') throw detail === undefined || !(error instanceof Error) ? error : Object.assign(error, { detail });
-      throw withFailedCommand(error, reporter.running, inner, detail);
+      throw batchFailure(error, reporter, inner, given, store.document);
     }
   };
 
@@ -270,10 +282,7 @@ export function createLocalMethods(options: LocalMethodsOptions): (method: strin
       report.touched = reporter.touched;
       return snapshot;
     } catch (error) {
-      const failed = reporter.running === undefined ? undefined : command.commands[reporter.running];
-      if (failed === undefined) throw explained(error, document, command);
-      const detail = error instanceof Error ? refusalDetail(reporter.met!, failed, error.message) : undefined;
-      throw withFailedCommand(error, reporter.running, command.commands, detail);
+      throw batchFailure(error, reporter, command.commands, command, document);
     }
   };
 
