@@ -4,17 +4,13 @@ import { FONT, MONO_FONT, SERIF_FONT } from './fonts';
 import type { Handler, Handlers } from './commands';
 import type { StyleKit } from './model';
 
-const SANS = FONT;
-const SERIF = SERIF_FONT;
-const MONO = MONO_FONT;
-
 /** The kits the style panel offers beside the user's own. */
 export const builtInStyleKits: readonly StyleKit[] = [
-  { id: 'studio', name: '라벤더 스튜디오', colors: ['#f8f6fc', '#302a40', '#a28bd0', '#e7def4', '#d6e8de'], fontFamily: SANS },
-  { id: 'forest', name: '조용한 숲', colors: ['#f7f6ed', '#263f34', '#668b69', '#e5d9b5', '#c9ddc7'], fontFamily: SERIF },
-  { id: 'sunset', name: '따뜻한 하루', colors: ['#fff8ee', '#542c36', '#dc826b', '#f3d59b', '#e9b4b0'], fontFamily: SANS },
-  { id: 'midnight', name: '미드나이트', colors: ['#1d2332', '#f4f4fa', '#aaa0ed', '#45506a', '#73bfb3'], fontFamily: MONO },
-  { id: 'ocean', name: '푸른 여백', colors: ['#eff7fa', '#173b4b', '#489db1', '#c0dde3', '#e9d5b6'], fontFamily: SANS },
+  { id: 'studio', name: '라벤더 스튜디오', colors: ['#f8f6fc', '#302a40', '#a28bd0', '#e7def4', '#d6e8de'], fontFamily: FONT },
+  { id: 'forest', name: '조용한 숲', colors: ['#f7f6ed', '#263f34', '#668b69', '#e5d9b5', '#c9ddc7'], fontFamily: SERIF_FONT },
+  { id: 'sunset', name: '따뜻한 하루', colors: ['#fff8ee', '#542c36', '#dc826b', '#f3d59b', '#e9b4b0'], fontFamily: FONT },
+  { id: 'midnight', name: '미드나이트', colors: ['#1d2332', '#f4f4fa', '#aaa0ed', '#45506a', '#73bfb3'], fontFamily: MONO_FONT },
+  { id: 'ocean', name: '푸른 여백', colors: ['#eff7fa', '#173b4b', '#489db1', '#c0dde3', '#e9d5b6'], fontFamily: FONT },
 ];
 
 /** Fills that show nothing keep showing nothing. */
