@@ -57,10 +57,14 @@ const extra = <V extends FieldValue>(value: V, check: Check<V>) =>
 const bookkeeping = <V extends FieldValue>(value: V, check: Check<V>) =>
   ({ value, group: 'extra', required: false, settable: false, check }) as const;
 
+// Made on first use: the key lists are read from the table this checker is part of.
+let overridable: ReadonlySet<string> | undefined;
+
 /** An instance keeps the fields named here as its own; repeats are dropped, the first one kept. */
 const overrides: Check<'keys'> = (value) => {
-  const overridable: readonly string[] = NODE_KEYS.filter((key) => !(NON_OVERRIDABLE_KEYS as readonly string[]).includes(key));
-  if (!Array.isArray(value) || !value.every((key) => typeof key === 'string' && overridable.includes(key))) {
+  overridable ??= new Set(NODE_KEYS.filter((key) => !(NON_OVERRIDABLE_KEYS as readonly string[]).includes(key)));
+  const allowed = overridable;
+  if (!Array.isArray(value) || !value.every((key) => typeof key === 'string' && allowed.has(key))) {
     fail('Invalid component overrides.');
   }
   return [...new Set(value as string[])];
