@@ -43,11 +43,6 @@ const INSTRUMENT = `(() => {
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { type?: string } } };
 
-/**
- * Main-thread work per input of the given type, from a trace of the renderer: the time its
- * top-level tasks ran between one input and the next one's, the input's handling and its frame
- * together. The last input has no end and is left out.
- */
 /** The renderer's main-thread inputs of one type and its top-level tasks, from a trace. */
 function mainThread(trace: Buffer, type: string): { inputs: number[]; tasks: TraceEvent[] } {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
@@ -69,6 +64,11 @@ export function longestTask(trace: Buffer, type = 'pointermove'): number {
   return longest / 1000;
 }
 
+/**
+ * Main-thread work per input of the given type, from a trace of the renderer: the time its
+ * top-level tasks ran between one input and the next one's, the input's handling and its frame
+ * together. The last input has no end and is left out.
+ */
 export function workPerInput(trace: Buffer, type = 'pointermove'): number[] {
   const { inputs, tasks } = mainThread(trace, type);
   return inputs.slice(0, -1).map((start, i) => {
