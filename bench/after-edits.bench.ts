@@ -3,24 +3,18 @@
 // a burst of edits, then 600, 900 and 1,200 ms later a node drag of 60 moves, reporting the longest
 // main-thread task while the drag goes on. The baseline is the same drag with no edits before it,
 // in the same page.
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
 import { buildAndServe } from '../tests/e2e/page-build';
 import { limitDocument } from './canvas-limit.bench';
 import { reportLine } from './lib';
-import { gesture, instrument, openEditor, placeView, type Point } from './page-timing';
+import { boardPoint, gesture, instrument, openEditor, placeView } from './page-timing';
 
 const DELAYS_MS = [600, 900, 1200];
 const BURST = 10;
 const SETTLE_MS = 4000;
 const GOAL_MS = 16;
 const CELL = 80;
-
-async function boardPoint(page: Page, width: number, x: number, y: number): Promise<Point> {
-  const board = (await page.locator('.board.is-current').boundingBox())!;
-  const scale = board.width / width;
-  return { x: board.x + x * scale, y: board.y + y * scale };
-}
 
 /** Ten colour edits of one node, each dispatched once the one before it has answered. */
 const EDITS = `(async () => {

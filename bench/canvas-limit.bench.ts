@@ -10,7 +10,7 @@ import {
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
 import { buildAndServe } from '../tests/e2e/page-build';
 import { reportLine, summarise } from './lib';
-import { clicks, gesture, instrument, latencyGoal, openEditor, placeView, report, type Point, type Samples } from './page-timing';
+import { boardPoint, clicks, gesture, instrument, latencyGoal, openEditor, placeView, report, type Samples } from './page-timing';
 
 const TOTAL = 10000;
 const CELL = 80;
@@ -98,12 +98,6 @@ async function firstPaint(page: Page, document: DocumentRecord): Promise<void> {
   reportLine(`first paint, goal ≤ ${FIRST_PAINT_GOAL}×`, ratio <= FIRST_PAINT_GOAL ? 'met' : 'MISSED');
 }
 
-async function boardPoint(page: Page, document: DocumentRecord, x: number, y: number): Promise<Point> {
-  const board = (await page.locator('.board.is-current').boundingBox())!;
-  const scale = board.width / document.width;
-  return { x: board.x + x * scale, y: board.y + y * scale };
-}
-
 async function selected(page: Page): Promise<number> {
   return page.evaluate('window.ambrel.getState().then((snapshot) => snapshot.selectionIds.length)') as Promise<number>;
 }
@@ -118,15 +112,15 @@ const CASES: Case[] = [
 async function measureCase(browser: Browser, page: Page, document: DocumentRecord, at: Case): Promise<void> {
   await placeView(page, at.name);
   const label = (text: string) => `${at.name}: ${text}`;
-  const start = await boardPoint(page, document, 40, 40);
-  const end = await boardPoint(page, document, 40 + at.drag[0] * CELL, 40 + at.drag[1] * CELL);
+  const start = await boardPoint(page, document.width, 40, 40);
+  const end = await boardPoint(page, document.width, 40 + at.drag[0] * CELL, 40 + at.drag[1] * CELL);
   const hover = await gesture(browser, page, start, end, false);
   const drag = await gesture(browser, page, start, end, true);
   report(label('drag of one node'), drag, hover, GOAL_MS);
   latencyGoal(label('drag of one node'), drag);
 
-  const corner = await boardPoint(page, document, 2, 2);
-  const far = await boardPoint(page, document, at.marquee[0] * CELL - 2, at.marquee[1] * CELL - 2);
+  const corner = await boardPoint(page, document.width, 2, 2);
+  const far = await boardPoint(page, document.width, at.marquee[0] * CELL - 2, at.marquee[1] * CELL - 2);
   const hoverWide = await gesture(browser, page, corner, far, false);
   const marquee = await gesture(browser, page, corner, far, true);
   const marqueeLabel = label(`marquee over ${await selected(page)} nodes`);

@@ -154,6 +154,13 @@ export function report(label: string, subject: Samples, baseline: Samples, goalM
   }
 }
 
+/** Where a point of the current board, in document pixels of a page `width` wide, is on the screen. */
+export async function boardPoint(page: Page, width: number, x: number, y: number): Promise<Point> {
+  const board = (await page.locator('.board.is-current').boundingBox())!;
+  const scale = board.width / width;
+  return { x: board.x + x * scale, y: board.y + y * scale };
+}
+
 async function zoomPercent(page: Page): Promise<number> {
   return Number((await page.locator('.zoom-value').textContent())!.replace('%', ''));
 }

@@ -2,12 +2,12 @@
 // 100 %: the main-thread work per pointer move and the time from each move to the frame painted
 // after it, while dragging one node and while a marquee grows over the nodes. The baseline is the same moves without a gesture (hovering), measured in the
 // same page, so the ratio shows what the gesture itself costs.
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { createTemplateDocument, makeNode, validateDocument, type NodeRecord } from '../src/core';
 import { headlessLaunchOptions } from '../src/desktop/shell/chromium-path';
 import { buildAndServe } from '../tests/e2e/page-build';
 import { reportLine } from './lib';
-import { gesture, instrument, latencyGoal, openEditor, placeView, report, type Point } from './page-timing';
+import { boardPoint, gesture, instrument, latencyGoal, openEditor, placeView, report } from './page-timing';
 
 const COLUMNS = 50;
 const ROWS = 40;
@@ -36,12 +36,6 @@ function benchDocument() {
   return validateDocument({ ...createTemplateDocument('blank'), width: COLUMNS * CELL, height: ROWS * CELL, nodes });
 }
 
-async function boardPoint(page: Page, x: number, y: number): Promise<Point> {
-  const board = (await page.locator('.board.is-current').boundingBox())!;
-  const scale = board.width / (COLUMNS * CELL);
-  return { x: board.x + x * scale, y: board.y + y * scale };
-}
-
 export default async function run(): Promise<void> {
   const server = await buildAndServe('bench-ui');
   const browser = await chromium.launch(headlessLaunchOptions());
@@ -54,15 +48,15 @@ export default async function run(): Promise<void> {
     reportLine('nodes on the page', `${COLUMNS * ROWS}`);
     for (const [name, drag, wide] of [['fit', [11, 9], [25, 20]], ['100 %', [8, 6], [10, 7]]] as const) {
       await placeView(page, name);
-      const start = await boardPoint(page, 40, 40);
-      const end = await boardPoint(page, 40 + drag[0] * CELL, 40 + drag[1] * CELL);
+      const start = await boardPoint(page, COLUMNS * CELL, 40, 40);
+      const end = await boardPoint(page, COLUMNS * CELL, 40 + drag[0] * CELL, 40 + drag[1] * CELL);
       const hover = await gesture(browser, page, start, end, false);
       const moved = await gesture(browser, page, start, end, true);
       const drawn = await page.locator('[data-node-id]').count();
 
       // The marquee starts in the gap left of the first column.
-      const corner = await boardPoint(page, 2, 2);
-      const far = await boardPoint(page, wide[0] * CELL - 2, wide[1] * CELL - 2);
+      const corner = await boardPoint(page, COLUMNS * CELL, 2, 2);
+      const far = await boardPoint(page, COLUMNS * CELL, wide[0] * CELL - 2, wide[1] * CELL - 2);
       const hoverWide = await gesture(browser, page, corner, far, false);
       const marquee = await gesture(browser, page, corner, far, true);
       const selected = await page.evaluate('window.ambrel.getState().then((snapshot) => snapshot.selectionIds.length)') as number;
