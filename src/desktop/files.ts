@@ -286,9 +286,9 @@ export function detectImageMime(bytes: Uint8Array): ImageMime {
   return match[0];
 }
 
-/** The file's bytes exactly as read, as a data URL; decoding and sizing are the caller's step. */
 const IMAGE_TOO_LARGE = 'Image exceeds the 20 MB limit.';
 
+/** The file's bytes exactly as read, as a data URL; decoding and sizing are the caller's step. */
 export async function readImage(path: string): Promise<ImageAsset> {
   const target = requireAbsolutePath(path, IMAGE_EXTENSIONS);
   const bytes = await readFileWithin(target, MAX_IMAGE_BYTES, IMAGE_TOO_LARGE);
