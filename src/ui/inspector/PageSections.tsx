@@ -7,7 +7,7 @@ import { currentPagePosition, pageMoveCommand, pageRenameCommand, pdfPageIds } f
 import { ColourField } from './ColourField';
 import { leaveOnEnter, NumberField } from './NumberField';
 import { Section } from './Section';
-import { fullFailureText } from './section-props';
+import { fullFailureText, runEndingPreview } from './section-props';
 
 const PAGE_POSITION = '페이지 위치';
 const POSITION_NOTE = '페이지 제목을 끌어 배치하고 전체 보기로 함께 비교하세요.';
@@ -109,7 +109,7 @@ export function PdfPagesSection({ snapshot, services }: DocumentPanelProps) {
 export function CanvasSection({ snapshot, services }: DocumentPanelProps) {
   const { width, height, background } = snapshot.document;
   const resize = (size: { width: number; height: number; background?: string }) =>
-    void services.run({ type: 'document.resize', ...size }).then(() => services.setView({ type: 'preview', preview: null }));
+    runEndingPreview(services, { type: 'document.resize', ...size });
   const show = (colour: string) => services.setView({ type: 'preview', preview: { ids: [], patch: {}, background: colour } });
   return (
     <Section id="canvas" title={CANVAS}>
