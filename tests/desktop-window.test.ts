@@ -279,7 +279,8 @@ describe.skipIf(XVFB === undefined || TOOLS_INSTALLED)('the desktop window on a 
       await focused(entry('New document'));
       for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
       await poll(() => readFile(saved, 'utf8').then((text) => JSON.parse(text).name, () => null)).toBe('저장할 이름');
-      expect(app.store.getSnapshot().dirty).toBe(false);
+      // The file is in place a moment before the save's answer marks the document saved.
+      await poll(() => app.store.getSnapshot().dirty).toBe(false);
 
       // File ▸ New document on a clean document: no question, a blank document that is unsaved.
       await page.keyboard.press('F10');

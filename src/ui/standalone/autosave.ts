@@ -28,8 +28,11 @@ export function domPageEvents(): PageEvents | null {
 /** Where the copy is kept: `stored` is what an earlier page left, read at start. */
 export type AutosaveKeeper = {
   readonly stored: string | null;
-  /** Fails when the copy cannot be kept (a full or missing storage). */
-  write(text: string): Promise<void>;
+  /**
+   * Fails when the copy cannot be kept (a full or missing storage). `leaving`: the page is going
+   * away and may run no further task, so the copy has to be kept before this returns if it can be.
+   */
+  write(text: string, leaving: boolean): Promise<void>;
 };
 
 /** What the page shows about the copy: a message while unsaved work cannot be kept, else null. */
@@ -82,10 +85,11 @@ function request<T>(operation: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * The browser's database as the keeper, with local storage behind it: a copy an earlier version
- * of the page left in local storage is still found, and is removed once the database holds a
- * newer one (it would otherwise take room and could be found instead). Without a database, local
- * storage alone.
+ * The browser's database as the keeper, with local storage beside it. A database write started
+ * while the page goes away may never finish, so a copy written then goes to local storage as well,
+ * at once, where it fits; a local copy is removed once the database holds one as new, which makes
+ * any local copy found at start the newer one (an earlier version of the page kept its copy there
+ * too). Without a database, local storage alone.
  */
 export async function openAutosaveKeeper(storage: Storage | null, key: string): Promise<AutosaveKeeper> {
   const local = localStorageKeeper(storage, key);
@@ -104,9 +108,25 @@ export async function openAutosaveKeeper(storage: Storage | null, key: string): 
   } catch {
     stored = undefined;
   }
+  /** Counts the copies written to local storage: only a database write begun after the newest may remove it. */
+  let localCopies = 0;
+  const removeLocal = () => {
+    try {
+      storage?.removeItem(key);
+    } catch {
+      // a local copy that cannot be removed cannot be written either, and a newer one is never lost to it
+    }
+  };
   return {
-    stored: typeof stored === 'string' ? stored : local.stored,
-    async write(text) {
+    stored: local.stored ?? (typeof stored === 'string' ? stored : null),
+    async write(text, leaving) {
+      if (leaving) {
+        localCopies += 1;
+        // Local storage writes before this call returns; a copy too large for it leaves no older
+        // one there to be taken for it.
+        void local.write(text, leaving).catch(removeLocal);
+      }
+      const copiesBefore = localCopies;
       const transaction = database.transaction(OBJECT_STORE, 'readwrite');
       transaction.objectStore(OBJECT_STORE).put(text, key);
       await new Promise<void>((resolve, reject) => {
@@ -114,11 +134,7 @@ export async function openAutosaveKeeper(storage: Storage | null, key: string): 
         transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write failed.'));
         transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed.'));
       });
-      try {
-        storage?.removeItem(key);
-      } catch {
-        // an old copy left in local storage is older than this one and is never preferred
-      }
+      if (localCopies === copiesBefore) removeLocal();
     },
   };
 }
@@ -182,10 +198,10 @@ export function createAutosaver(keeper: AutosaveKeeper, page: PageEvents | null,
   /** Numbers the writes in the order their documents were taken: an older one never lands after a newer. */
   let taken = 0;
   let newestKept = 0;
-  const keep = (order: number, text: string): Promise<void> => {
+  const keep = (order: number, text: string, leaving = false): Promise<void> => {
     if (order < newestKept) return Promise.resolve();
     newestKept = order;
-    return keeper.write(text).then(
+    return keeper.write(text, leaving).then(
       () => holder.set(null),
       () => holder.set(STORAGE_FULL),
     );
@@ -233,7 +249,7 @@ export function createAutosaver(keeper: AutosaveKeeper, page: PageEvents | null,
     } catch {
       return;
     }
-    track(keep(order, text));
+    track(keep(order, text, true));
   };
 
   const changed = (document: DocumentRecord) => {
