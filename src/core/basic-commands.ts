@@ -6,8 +6,8 @@ import type { Alignment, CommandOf, DistributionAxis, Direction, Handlers, Worki
 import { fail } from './fail';
 import { rootSelection, subtree } from './geometry';
 import { deepCopy, newId, NODE_KEYS, type DocumentRecord, type NodeInput, type NodeRecord } from './model';
+import { publishedDocument } from './published';
 import { createTemplateDocument } from './templates';
-import { validateDocument } from './validate';
 
 const NEW_NODE_KEYS: ReadonlySet<string> = new Set(NODE_KEYS.filter((key) => key !== 'id'));
 const PATCH_KEYS: ReadonlySet<string> = new Set(NODE_KEYS.filter((key) => key !== 'id' && key !== 'type'));
@@ -138,7 +138,7 @@ function newDocument(command: CommandOf<'document.new'>): DocumentRecord {
   if (command.name !== undefined) template.name = command.name;
   if (command.width !== undefined) template.width = command.width;
   if (command.height !== undefined) template.height = command.height;
-  return validateDocument(template);
+  return publishedDocument(template);
 }
 
 /** The edits the store carries out itself; the feature commands have tables of their own. */
@@ -154,7 +154,8 @@ export const basicHandlers: Handlers<BasicEditType> = {
     working.filePath = null;
   },
   'document.replace': (working, command) => {
-    working.document = validateDocument(command.document);
+    // Validated here once: the passes then take its nodes as known valid.
+    working.document = publishedDocument(command.document);
     working.selectionIds = [];
     working.filePath = null;
   },

@@ -25,4 +25,4 @@ export * from './layout';
 export * from './components';
 export * from './features';
 export type { Equal, Expect, Simplify } from './type-checks';
-export { nodePositions } from './published';
+export { nodePositions, publishedDocument } from './published';

@@ -6,7 +6,7 @@
 // that are known valid skip their field checks; the document-wide rules always run.
 import { isRecord } from './checks';
 import { deepFreeze, deriveListLength, type DocumentRecord, type NodeRecord, type PageRecord } from './model';
-import type { Trust } from './validate';
+import { validateDocument, type Trust } from './validate';
 
 const validNodes = new WeakSet<object>();
 const validDocuments = new WeakSet<object>();
@@ -298,6 +298,15 @@ export function publishDocument(document: DocumentRecord): DocumentRecord {
   deepFreeze(document);
   validDocuments.add(document);
   return document;
+}
+
+/**
+ * A document as the store keeps it: one the store published already as it is, anything else
+ * (a file, a command, local storage) validated once and published, so that nothing after the
+ * gate checks its nodes again.
+ */
+export function publishedDocument(input: unknown): DocumentRecord {
+  return isPublishedDocument(input) ? input : publishDocument(validateDocument(input, false, PUBLISHED_NODES));
 }
 
 /** A page switch keeps the content, and with it whether the components are in step. */

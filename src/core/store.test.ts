@@ -186,6 +186,26 @@ describe('EditorStore', () => {
     expect(store.getSnapshot()).toEqual(before);
   });
 
+  // Each way a document enters the store checks it once; a document the store published is
+  // known valid and goes in as it is, its nodes the very same objects.
+  it.each<[string, (document: unknown) => DocumentRecord]>([
+    ['a new store', (document) => new EditorStore(document).document],
+    ['a replacement', (document) => new EditorStore().replaceDocument(document).document],
+    ['a recovery', (document) => new EditorStore().restoreRecovery(document).document],
+    ['document.replace', (document) => new EditorStore().dispatch({ type: 'document.replace', document }).document],
+  ])('checks every node of a document from outside through %s, and takes a published one as it is', (_gate, enter) => {
+    const broken = sampleDocument();
+    broken.pages[0].nodes[0].id = '';
+    expect(() => enter(broken)).toThrow('Node ids must be nonempty and unique.');
+    const published = enter(sampleDocument());
+    expect(published).toEqual(validateDocument(sampleDocument()));
+    expect(Object.isFrozen(published.pages[0].nodes[0])).toBe(true);
+    const again = enter(published);
+    expect(again).toEqual(published);
+    expect(again.pages[0].nodes[0]).toBe(published.pages[0].nodes[0]);
+    expect(again.nodes[1]).toBe(published.nodes[1]);
+  });
+
   it('restores a recovery copy as unsaved, without history or selection', () => {
     const store = new EditorStore(sampleDocument());
     edit(store, rename('Edited'));

@@ -9,9 +9,8 @@ import type { Command, NodeFactory } from './commands';
 import { dispatchCommand, type BatchObserver } from './execute';
 import { createTemplateDocument } from './templates';
 import { content, contentLength, deepFreeze, makeNode, sameContent, type DocumentRecord } from './model';
-import { PUBLISHED_NODES, isPublishedDocument, publishDocument, publishSwitch } from './published';
+import { publishDocument, publishSwitch, publishedDocument } from './published';
 import { switchPage } from './workspace';
-import { validateDocument } from './validate';
 
 export type Snapshot = {
   document: DocumentRecord;
@@ -74,9 +73,7 @@ export class EditorStore {
 
   constructor(document?: unknown, nodeFactory: NodeFactory = makeNode) {
     this.makeNode = nodeFactory;
-    this.#document = isPublishedDocument(document)
-      ? document
-      : publishDocument(validateDocument(document === undefined ? defaultDocument() : document, false, PUBLISHED_NODES));
+    this.#document = publishedDocument(document === undefined ? defaultDocument() : document);
     this.#saved = this.#document;
   }
 
@@ -216,7 +213,7 @@ export class EditorStore {
   }
 
   replaceDocument(document: unknown, filePath: string | null = null): Snapshot {
-    this.takeOver(validateDocument(document, false, PUBLISHED_NODES), filePath);
+    this.takeOver(publishedDocument(document), filePath);
     this.#saved = this.#document;
     return this.notify();
   }
@@ -229,13 +226,13 @@ export class EditorStore {
 
   /** An autosave copy comes back unsaved: nothing on disk holds it yet. */
   restoreRecovery(document: unknown, filePath: string | null = null): Snapshot {
-    this.takeOver(validateDocument(document, false, PUBLISHED_NODES), filePath);
+    this.takeOver(publishedDocument(document), filePath);
     this.#saved = null;
     return this.notify();
   }
 
   private takeOver(document: DocumentRecord, filePath: string | null): void {
-    this.#document = publishDocument(document);
+    this.#document = document;
     this.#filePath = filePath;
     this.#selectionIds = [];
     this.#undo = [];

@@ -3,7 +3,7 @@
 // at the next start when the editor did not close cleanly.
 import { readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { validateDocument, type DocumentRecord, type EditorStore } from '../core';
+import { publishedDocument, validateDocument, type DocumentRecord, type EditorStore } from '../core';
 import { SerialQueue } from '../shared/serial-queue';
 import { MAX_PROJECT_BYTES, PROJECT_TOO_LARGE, readFileWithin, readProject, writeProject } from './files';
 import type { Dialogs } from './shell/dialogs';
@@ -264,7 +264,7 @@ export class Autosave {
     if (kept === undefined) return false;
     let document: DocumentRecord;
     try {
-      document = await readProject(kept.path, validateDocument);
+      document = await readProject(kept.path, publishedDocument);
     } catch {
       return false;
     }

@@ -3,7 +3,7 @@
 // dialog (for the window and the menus). All of them act on the host's one store.
 import nodePath from 'node:path';
 import {
-  fail, pageDocument, selectionDocument, validateDocument, type DocumentRecord, type EditorStore, type Snapshot,
+  fail, pageDocument, publishedDocument, selectionDocument, type DocumentRecord, type EditorStore, type Snapshot,
 } from '../core';
 import {
   copyFileWithin, errorCode, imageFromDataUrl, MAX_PROJECT_BYTES, PROJECT_EXTENSIONS, PROJECT_TOO_LARGE, readImage, readProject,
@@ -159,7 +159,7 @@ export class DocumentFlows {
 
   async openFrom(path: string): Promise<Snapshot> {
     const target = requireAbsolutePath(path, PROJECT_EXTENSIONS);
-    const document = await readProject(target, validateDocument);
+    const document = await readProject(target, publishedDocument);
     return this.store.replaceDocument(document, target);
   }
 

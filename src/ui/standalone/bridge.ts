@@ -2,7 +2,7 @@
 // store, autosaved to local storage once edits pause (autosave.ts); the library lives in local storage too;
 // projects and exports are downloads, opening and image import go through the file picker.
 import {
-  EditorStore, fail, selectionDocument, validateDocument, type DocumentRecord, type Snapshot,
+  EditorStore, fail, publishedDocument, selectionDocument, type DocumentRecord, type Snapshot,
 } from '../../core';
 import { parseCommand } from '../../shared/commands';
 import { EXPORT_FORMATS, isExportFormat, pngFits, type BrowserExportFormat } from '../../shared/export-formats';
@@ -38,7 +38,7 @@ export function downloadName(name: string, extension: string): string {
 /** The autosaved document, or nothing when it is missing, unreadable or not a valid document. */
 function restoredDocument(text: string | null): DocumentRecord | undefined {
   try {
-    return typeof text === 'string' ? validateDocument(JSON.parse(text)) : undefined;
+    return typeof text === 'string' ? publishedDocument(JSON.parse(text)) : undefined;
   } catch {
     return undefined;
   }
