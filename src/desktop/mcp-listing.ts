@@ -47,15 +47,17 @@ function batchable(json: JsonSchema): void {
 }
 
 /**
- * A union by `type` says once, for all its options, that an item is an object with a `type`,
- * rather than in each of them, and commands with the same fields share one option that names all
- * their types. Each option keeps its own fields, its own required ones and its closed shape.
+ * A union by `type` says once, for all its options, that an item is an object with a `type` and
+ * no members beyond those of its option, rather than in each of them, and commands with the same
+ * fields share one option that names all their types. Each option keeps its own fields and its
+ * own required ones; `unevaluatedProperties` on the union sees the fields of the one option that
+ * matched, so each item accepts exactly what its command does.
  */
 function factored(json: JsonSchema): void {
   const options = json.oneOf;
   if (!Array.isArray(options) || options.length < 2 || !options.every(isObjectOption)) return;
   const byFields = new Map<string, { types: string[]; option: JsonSchema }>();
-  for (const { type: _object, properties: { type: kind, ...fields }, required, ...rest } of options) {
+  for (const { type: _object, properties: { type: kind, ...fields }, required, additionalProperties: _closed, ...rest } of options) {
     const own = required.filter((key) => key !== 'type');
     const option: JsonSchema = { properties: fields, ...(own.length > 0 ? { required: own } : {}), ...rest };
     const key = JSON.stringify(option);
@@ -69,7 +71,7 @@ function factored(json: JsonSchema): void {
   }));
   const { oneOf: _options, ...rest } = json;
   for (const key of Object.keys(json)) delete json[key];
-  Object.assign(json, { type: 'object', required: ['type'], oneOf, ...rest });
+  Object.assign(json, { type: 'object', required: ['type'], oneOf, unevaluatedProperties: false, ...rest });
 }
 
 const NEW_NODE_MARK = 'x-new-node';
@@ -121,7 +123,9 @@ export function inputJsonSchema(input: z.ZodObject): Tool['inputSchema'] {
     factored(schema);
   });
   // The dialect line is the protocol's default; repeated in every tool it tells an agent nothing.
-  const { $schema: _dialect, ...schema } = json;
+  // That a tool takes only the arguments it lists is told once, in the server's instructions; the
+  // call still refuses any other by name. Nested records keep their closed shapes.
+  const { $schema: _dialect, additionalProperties: _closed, ...schema } = json;
   return schema as Tool['inputSchema'];
 }
 
@@ -133,11 +137,14 @@ function hintsBeyondDefaults(annotations: ToolSpec['annotations']): ToolSpec['an
   return Object.fromEntries(Object.entries(annotations).filter(([key, value]) => (ANNOTATION_DEFAULTS as Record<string, unknown>)[key] !== value));
 }
 
-/** The tool list as clients receive it, in the tools' order. */
+/**
+ * The tool list as clients receive it, in the tools' order. Tools carry no titles: a client shows
+ * a tool's name when it has none, and a title would cost an agent tokens in every session while
+ * telling it nothing its name and description do not.
+ */
 export function listedTools(tools: readonly ToolSpec[]): Tool[] {
   return tools.map((tool) => ({
     name: tool.name,
-    title: tool.title,
     description: tool.description,
     inputSchema: inputJsonSchema(tool.input),
     annotations: hintsBeyondDefaults(tool.annotations),

@@ -21,7 +21,6 @@ export type LocalRequest = { method: string; params: LocalParams };
 
 export type ToolSpec = {
   name: string;
-  title: string;
   description: string;
   input: z.ZodObject;
   annotations: ToolAnnotations;
@@ -122,7 +121,6 @@ function reportingParams(args: LocalParams): { rest: LocalParams; response: stri
 
 type ToolOptions = {
   name: string;
-  title: string;
   description: string;
   annotations: ToolAnnotations;
   fields: z.ZodRawShape;
@@ -136,7 +134,6 @@ function commandTool(type: CommandType, options: ToolOptions): ToolSpec {
   const guards: z.ZodRawShape = ON_A_PAGE.has(type) ? { pageId: aimedPage, expectedRevision } : { expectedRevision };
   return {
     name: options.name,
-    title: options.title,
     description: options.description,
     input: inputOf(options.name, { ...described(options.fields, options.notes), ...guards, response }),
     annotations: options.annotations,
@@ -152,14 +149,14 @@ function commandTool(type: CommandType, options: ToolOptions): ToolSpec {
 
 /** A tool for one command, its inputs the command's fields with `changes` over them. */
 function fromCommand(
-  name: string, title: string, type: BasicCommandType, annotations: ToolAnnotations, description: string,
+  name: string, type: BasicCommandType, annotations: ToolAnnotations, description: string,
   changes: z.ZodRawShape = {}, notes: Readonly<Record<string, string>> = {},
 ): ToolSpec {
-  return commandTool(type, { name, title, description, annotations, fields: { ...commandFields(type), ...changes }, notes });
+  return commandTool(type, { name, description, annotations, fields: { ...commandFields(type), ...changes }, notes });
 }
 
 function methodTool(
-  name: string, title: string, method: LocalMethodName, fields: z.ZodRawShape, annotations: ToolAnnotations, description: string,
+  name: string, method: LocalMethodName, fields: z.ZodRawShape, annotations: ToolAnnotations, description: string,
   shape: AnswerShape = 'text',
 ): ToolSpec {
   const reportsDocument = shape === 'document';
@@ -167,7 +164,6 @@ function methodTool(
   const guard: z.ZodRawShape = reportsDocument && EDITING_METHODS.has(method) ? { expectedRevision } : {};
   return {
     name,
-    title,
     description,
     input: inputOf(name, reportsDocument ? { ...described(fields), ...guard, response } : described(fields)),
     annotations,
@@ -190,8 +186,8 @@ const PAGE_ID = { id: 'Page id (get_document header).' };
 const FRAME_ID = { id: 'Frame id.' };
 
 /** Switching, duplicating and removing a page read alike: the action names the tool and the command. */
-function pageTool(action: 'switch' | 'duplicate' | 'remove', title: string, annotations: ToolAnnotations): ToolSpec {
-  return fromCommand(`${action}_page`, title, `page.${action}`, annotations, `${action} a document page by ID.`, {}, PAGE_ID);
+function pageTool(action: 'switch' | 'duplicate' | 'remove', annotations: ToolAnnotations): ToolSpec {
+  return fromCommand(`${action}_page`, `page.${action}`, annotations, `${action} a document page by ID.`, {}, PAGE_ID);
 }
 
 // pageId, offset and limit read as in every tool (the instructions tell them once), so only the
@@ -207,56 +203,55 @@ const getDocumentFields = {
 } satisfies Record<'includeImageData' | (typeof READ_OPTION_KEYS)[number], z.ZodType>;
 
 export const TOOLS: readonly ToolSpec[] = [
-  methodTool('get_document', 'Read document', 'get_document', getDocumentFields, reads,
+  methodTool('get_document', 'get_document', getDocumentFields, reads,
     'Inspect the running editor document, nodes, selection, file path, dirty state and undo/redo availability. Embedded image bytes are omitted by default.',
     'document'),
   commandTool('document.new', {
     name: 'new_document',
-    title: 'New document',
     description: 'Create a local editable document from a blank canvas or a starter template. Unsaved changes require explicit discardChanges=true.',
     annotations: replaces(false),
     fields: { ...commandFields('document.new'), discardChanges: flag.optional() },
     beside: ['discardChanges'],
   }),
-  fromCommand('create_node', 'Create node', 'node.add', edits(false),
+  fromCommand('create_node', 'node.add', edits(false),
     'Create an editable frame, rectangle, ellipse, text or embedded image node. Coordinates are relative to its parent. Returns the current document and selected new node ID.',
     { node: newNode }),
-  fromCommand('update_nodes', 'Update nodes', 'node.update', edits(true),
+  fromCommand('update_nodes', 'node.update', edits(true),
     'Change properties of editable nodes using the same command and undo history as the desktop UI.',
     { ids: atLeastOneId, patch: nodePatch }),
-  fromCommand('patch_nodes', 'Patch nodes', 'nodes.patch', edits(true),
+  fromCommand('patch_nodes', 'nodes.patch', edits(true),
     'Apply different property changes to multiple nodes as one undoable edit, for example moving a selected group.',
     { updates: updateList }),
-  fromCommand('delete_nodes', 'Delete nodes', 'node.remove', replaces(true),
+  fromCommand('delete_nodes', 'node.remove', replaces(true),
     'Delete nodes and their children from the document.', { ids: atLeastOneId }),
-  fromCommand('duplicate_nodes', 'Duplicate nodes', 'node.duplicate', edits(false),
+  fromCommand('duplicate_nodes', 'node.duplicate', edits(false),
     'Duplicate the selected nodes while preserving their editability.', { ids: atLeastOneId },
     { ids: 'Nodes to copy (not the selection); each copy at +24,+24, named "… copy".' }),
-  fromCommand('select_nodes', 'Select nodes', 'selection.set', edits(true),
+  fromCommand('select_nodes', 'selection.set', edits(true),
     'Select nodes in the desktop editor.', {}, { ids: 'Node ids; none clears the selection.' }),
-  fromCommand('reorder_node', 'Reorder node', 'node.reorder', edits(false),
+  fromCommand('reorder_node', 'node.reorder', edits(false),
     'Move a node one step forward or backward in its layer stack.'),
-  fromCommand('align_nodes', 'Align nodes', 'nodes.align', edits(true),
+  fromCommand('align_nodes', 'nodes.align', edits(true),
     'Align nodes to the left, center, right, top, middle or bottom.', { ids: atLeastOneId }),
-  fromCommand('distribute_nodes', 'Distribute nodes', 'nodes.distribute', edits(true),
+  fromCommand('distribute_nodes', 'nodes.distribute', edits(true),
     'Distribute three or more nodes evenly on the horizontal or vertical axis.', { ids: atLeastOneId }),
-  fromCommand('apply_layout', 'Apply auto layout', 'layout.apply', edits(true),
+  fromCommand('apply_layout', 'layout.apply', edits(true),
     'Apply horizontal or vertical automatic layout to a frame; use none to remove it. Gap and padding are document pixels.',
     {}, { ...FRAME_ID, axis: 'none removes the layout.' }),
-  fromCommand('rename_document', 'Rename document', 'document.rename', edits(true), 'Rename the current document.'),
-  fromCommand('resize_document', 'Resize page', 'document.resize', edits(true),
+  fromCommand('rename_document', 'document.rename', edits(true), 'Rename the current document.'),
+  fromCommand('resize_document', 'document.resize', edits(true),
     'Set the canvas dimensions and optionally its background color.', {}, { width: 'Of the current page (or pageId).' }),
-  fromCommand('undo', 'Undo', 'history.undo', edits(false), 'Undo the previous edit in the shared desktop/MCP history.'),
-  fromCommand('redo', 'Redo', 'history.redo', edits(false), 'Redo the previous undone edit in the shared desktop/MCP history.'),
-  methodTool('save_project', 'Save project', 'save_project', { path: filePath.optional(), overwrite: flag.optional() }, replaces(true),
+  fromCommand('undo', 'history.undo', edits(false), 'Undo the previous edit in the shared desktop/MCP history.'),
+  fromCommand('redo', 'history.redo', edits(false), 'Redo the previous undone edit in the shared desktop/MCP history.'),
+  methodTool('save_project', 'save_project', { path: filePath.optional(), overwrite: flag.optional() }, replaces(true),
     'Save a self-contained editable .ambrel project including its images. A new path refuses to replace an existing file unless overwrite=true. Saving to the current project path is allowed.',
     'document'),
-  methodTool('open_project', 'Open project', 'open_project', { path: filePath, discardChanges: flag.optional() }, replaces(true),
+  methodTool('open_project', 'open_project', { path: filePath, discardChanges: flag.optional() }, replaces(true),
     'Open a portable .ambrel project from disk. Unsaved current changes require discardChanges=true.', 'document'),
-  methodTool('import_image', 'Import image', 'import_image',
+  methodTool('import_image', 'import_image',
     { path: filePath, replaceId: text.optional().describe('Image node to refill.') }, edits(false),
     'Embed a local image; optionally replace an existing image while preserving its position and crop.', 'document'),
-  methodTool('export_file', 'Export file', 'export_file', {
+  methodTool('export_file', 'export_file', {
     path: filePath,
     format: z.enum(formatsOf('mcp')).describe('pdf: several pages; png and svg: one.'),
     pageIds: z.array(text).optional().describe('pdf: these pages; png, svg: the first.'),
@@ -264,54 +259,53 @@ export const TOOLS: readonly ToolSpec[] = [
     overwrite: flag.optional(),
   }, replaces(true),
   'Export the current canvas as SVG or PNG. This is a rendered image; save_project preserves editable structure. Existing export files require overwrite=true.'),
-  fromCommand('group_nodes', 'Group nodes', 'nodes.group', edits(false),
+  fromCommand('group_nodes', 'nodes.group', edits(false),
     'Group sibling objects without changing their visible positions.', { ids: atLeastOneId }),
-  fromCommand('ungroup_nodes', 'Ungroup nodes', 'nodes.ungroup', edits(true),
+  fromCommand('ungroup_nodes', 'nodes.ungroup', edits(true),
     'Ungroup objects while preserving their visible positions.', { ids: atLeastOneId }),
-  fromCommand('reparent_nodes', 'Move into frame', 'nodes.reparent', edits(true),
+  fromCommand('reparent_nodes', 'nodes.reparent', edits(true),
     'Move objects into or out of a frame while preserving their world position and rotation.', { ids: atLeastOneId }),
-  fromCommand('add_page', 'Add page', 'page.add', edits(false),
+  fromCommand('add_page', 'page.add', edits(false),
     'Add and switch to an editable page, optionally using a purpose template.'),
-  pageTool('switch', 'Switch page', edits(true)),
-  pageTool('duplicate', 'Duplicate page', edits(false)),
-  pageTool('remove', 'Remove page', replaces(true)),
+  pageTool('switch', edits(true)),
+  pageTool('duplicate', edits(false)),
+  pageTool('remove', replaces(true)),
   // The editor bounds x and y itself and says so in its own words; the adapter passes any number.
-  fromCommand('place_template', 'Place template', 'template.place', edits(false),
+  fromCommand('place_template', 'template.place', edits(false),
     'Add a template as a named editable frame in the current or targetPageId page. Optional parentId inserts inside a frame. First and subsequent templates have the same hierarchy. Multi-page templates insert each slide as a separate frame on the target page. Preserves existing artwork and supports undo.',
     { x: number, y: number }),
-  fromCommand('move_page', 'Move page', 'page.move', edits(true),
+  fromCommand('move_page', 'page.move', edits(true),
     'Move a top-level artboard in the shared workspace without changing any child coordinates. Undoable and saved in the project.',
     {}, { ...PAGE_ID, x: 'Workspace pixels.', y: 'Workspace pixels.' }),
-  fromCommand('arrange_pages', 'Arrange pages', 'page.arrange', edits(true),
+  fromCommand('arrange_pages', 'page.arrange', edits(true),
     'Arrange all artboards in a grid for side-by-side comparison, such as six phone screens in three columns.',
     {}, { gap: 'Between pages.' }),
-  fromCommand('rename_page', 'Rename page', 'page.rename', edits(true), 'Rename a page.', {}, PAGE_ID),
-  fromCommand('reorder_page', 'Reorder page', 'page.reorder', edits(false),
+  fromCommand('rename_page', 'page.rename', edits(true), 'Rename a page.', {}, PAGE_ID),
+  fromCommand('reorder_page', 'page.reorder', edits(false),
     'Move a page forward or backward in the document order.', {}, PAGE_ID),
-  fromCommand('create_component', 'Create component', 'component.create', edits(true),
+  fromCommand('create_component', 'component.create', edits(true),
     'Mark a frame as a main reusable component.', {}, FRAME_ID),
-  fromCommand('insert_component', 'Insert component', 'component.insert', edits(false),
+  fromCommand('insert_component', 'component.insert', edits(false),
     'Insert a linked instance of a main component, including from another page.', {}, { id: 'Main component id, any page.' }),
-  fromCommand('detach_component', 'Detach instance', 'component.detach', edits(true),
+  fromCommand('detach_component', 'component.detach', edits(true),
     'Detach an instance while keeping its editable objects.', {}, { id: 'Instance id.' }),
-  fromCommand('reset_component', 'Reset instance', 'component.reset', replaces(true),
+  fromCommand('reset_component', 'component.reset', replaces(true),
     'Reset instance overrides to the main component.', {}, { id: 'Instance id.' }),
-  fromCommand('apply_style', 'Apply style', 'style.apply', edits(true), 'Apply a personal palette and bundled font to the active page.',
+  fromCommand('apply_style', 'style.apply', edits(true), 'Apply a personal palette and bundled font to the active page.',
     {}, { style: 'colors[0]: page background, [1]: texts, the rest replace shape fills in turn; fontFamily: a bundled font.' }),
-  fromCommand('link_prototype', 'Link prototype', 'prototype.link', edits(true),
+  fromCommand('link_prototype', 'prototype.link', edits(true),
     'Link an object to a page as navigation or overlay; null removes the link.'),
   // The items are the command vocabulary itself, so an agent sees every command and its fields.
   commandTool('batch', {
     name: 'batch_edit',
-    title: 'Batch edit',
     description: 'Apply up to 200 ordinary editor commands atomically as one undo step; invalid commands roll back the complete batch.',
     annotations: replaces(false),
     fields: { commands: z.array(basicCommandSchema).min(1).max(200) },
     notes: { commands: 'Applied in order; ids a command makes cannot be named later in the batch.' },
   }),
-  methodTool('list_aspect_ratios', 'List aspect ratios', 'list_aspect_ratios', {}, reads,
+  methodTool('list_aspect_ratios', 'list_aspect_ratios', {}, reads,
     'List shared page/frame proportions, including folded/unfolded screens. Device entries describe full-panel ratios, not OS points or safe areas.'),
-  methodTool('apply_aspect_ratio', 'Apply aspect ratio', 'apply_aspect_ratio', {
+  methodTool('apply_aspect_ratio', 'apply_aspect_ratio', {
     presetId: text.optional().describe('From list_aspect_ratios.'),
     ratioWidth: number.gt(0).optional().describe('Custom ratio.'),
     ratioHeight: number.gt(0).optional().describe('Custom ratio.'),
@@ -321,7 +315,7 @@ export const TOOLS: readonly ToolSpec[] = [
   }, edits(true),
   'Resize the active page or a current-page frame using a presetId or custom ratio. Retains the current width unless width is supplied. Undoable; responsive constraints apply.',
   'document'),
-  methodTool('query_nodes', 'Find nodes', 'query_nodes', {
+  methodTool('query_nodes', 'query_nodes', {
     name: text.optional().describe('Part of it, any case.'),
     pageId: text.optional(),
     type: nodeTypeSchema.optional(),
@@ -331,21 +325,21 @@ export const TOOLS: readonly ToolSpec[] = [
     limit: z.int().min(1).max(10000).optional(),
   }, reads,
   'Find active-page nodes by name, type or parent and return compact properties and rotated world bounds.'),
-  methodTool('capture_preview', 'Capture preview', 'capture_preview', {
+  methodTool('capture_preview', 'capture_preview', {
     pageId: text.optional(),
     selectionOnly: flag.optional(),
     maxSize: z.int().min(16).max(PNG_LIMITS.side).optional().describe('Longest side; scales down. Default: full size.'),
   }, reads,
   'See the current page or selected bounds as a PNG image without writing a file.', 'preview'),
-  methodTool('list_library', 'List library', 'library_list', {}, reads,
+  methodTool('list_library', 'library_list', {}, reads,
     'List personal templates, assets and styles; embedded document and image bytes are omitted.', 'library'),
-  methodTool('save_to_library', 'Save to library', 'library_save', {
+  methodTool('save_to_library', 'library_save', {
     kind: z.enum(['template', 'asset', 'style']).describe('template: document; asset: nodes; style: palette and font.'),
     name: text,
     ids: z.array(text).optional().describe('Asset nodes; default: selection.'),
     favorite: flag.optional().describe('Mark as favourite.'),
   }, edits(false), 'Save the current document, selected subtree or style as a reusable local library item.'),
-  methodTool('apply_library_item', 'Apply library item', 'library_apply',
+  methodTool('apply_library_item', 'library_apply',
     { id: text.describe('Library item id.'), discardChanges: flag.optional() }, replaces(false),
     'Apply a personal template, insert saved elements or apply a saved style. Templates require discardChanges=true when the current document is dirty.',
     'document'),

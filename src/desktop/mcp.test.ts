@@ -101,15 +101,15 @@ describe('the server', () => {
     expect(Object.keys(schema('undo').properties)).toEqual(['expectedRevision', 'response']);
   });
 
-  it('gives every tool a title, describes every argument and refuses arguments it does not name', async () => {
+  it('describes every argument, and says once that a tool takes only the arguments it lists', async () => {
     const { tools } = await peer.client.listTools();
     const instructions = peer.client.getInstructions() ?? '';
+    // The call refuses any other argument by name (see the refusals below); the list says so once.
+    expect(instructions).toContain('A tool takes only the arguments it lists.');
     // An argument that means the same in every tool is described once, by name, in the instructions.
     const inInstructions = (field: string) => new RegExp(`\\b${field}\\b`).test(instructions);
     for (const tool of tools) {
-      expect(tool.title, tool.name).toMatch(/^[A-Z]/);
-      const { properties, additionalProperties } = tool.inputSchema as { properties: Record<string, { description?: string }>; additionalProperties?: boolean };
-      expect(additionalProperties, tool.name).toBe(false);
+      const { properties } = tool.inputSchema as { properties: Record<string, { description?: string }> };
       for (const [field, property] of Object.entries(properties)) {
         expect(property.description !== undefined && property.description !== '' || inInstructions(field), `${tool.name}.${field}`).toBe(true);
       }
@@ -118,13 +118,14 @@ describe('the server', () => {
 
   it('types batch items as the command vocabulary, with the node fields defined once', async () => {
     const { tools } = await peer.client.listTools();
-    type Option = { properties: Record<string, { const?: string; enum?: string[] }>; required?: string[]; additionalProperties?: boolean };
+    type Option = { properties: Record<string, { const?: string; enum?: string[] }>; required?: string[] };
     const batch = tools.find((tool) => tool.name === 'batch_edit')!.inputSchema as unknown as {
-      properties: { commands: { items: { type: string; required: string[]; oneOf: Option[] } } };
+      properties: { commands: { items: { type: string; required: string[]; oneOf: Option[]; unevaluatedProperties: boolean } } };
       $defs: Record<string, { properties: Record<string, unknown> }>;
     };
     const { items } = batch.properties.commands;
-    expect(items).toMatchObject({ type: 'object', required: ['type'] });
+    // Closed once for every option: an item holds the members of the option it matched and no others.
+    expect(items).toMatchObject({ type: 'object', required: ['type'], unevaluatedProperties: false });
     const typesOf = (option: Option) => option.properties.type.enum ?? [option.properties.type.const!];
     // Commands that replace the whole document cannot stand in a batch, so it does not offer them.
     expect(items.oneOf.flatMap(typesOf).sort()).toEqual(BASIC_COMMAND_TYPES.filter(mayStandInBatch).sort());
@@ -134,7 +135,6 @@ describe('the server', () => {
       const alone = z.toJSONSchema(z.strictObject(commandFields(type)), { io: 'input' }) as { properties: object; required?: string[] };
       expect(Object.keys(option.properties).sort(), type).toEqual(['type', ...Object.keys(alone.properties)].sort());
       expect(option.required ?? [], type).toEqual(alone.required ?? []);
-      expect(option.additionalProperties, type).toBe(false);
     }
     expect(Object.keys(batch.$defs)).toEqual(['NodeFields']);
     expect(Object.keys(batch.$defs.NodeFields.properties)).toEqual(Object.keys(nodeFields.shape));
@@ -154,6 +154,9 @@ describe('the server', () => {
     ['patch_nodes', { updates: [{ id: 'a', patch: { x: 1, sizeX: 'fill' } }] }, true],
     ['batch_edit', { commands: [{ type: 'node.add', node: { type: 'rectangle', width: 10 } }, { type: 'nodes.align', ids: ['a'], alignment: 'left' }] }, true],
     ['batch_edit', { commands: [{ type: 'document.new' }] }, false],
+    ['batch_edit', { commands: [{ type: 'history.undo' }, { type: 'node.remove', ids: ['a'], all: true }] }, false],
+    ['batch_edit', { commands: [{ type: 'page.switch', id: 'p', direction: 'forward' }] }, false],
+    ['batch_edit', { commands: [{ type: 'node.update', ids: ['a'], patch: { x: 1, colour: 'red' } }] }, false],
     ['query_nodes', { fields: ['name', 'bounds'], pageId: 'p2' }, true],
     ['query_nodes', { fields: ['nmae'] }, false],
   ])('lists schemas a strict JSON Schema validator compiles: %s %j is %s', async (tool, args, valid) => {

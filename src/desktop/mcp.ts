@@ -30,7 +30,7 @@ export const INSTRUCTIONS = [
   'Look at the result with capture_preview. save_project keeps the editable project; export_file writes rendered SVG, PNG or PDF files: PDF holds every page (or the pageIds), SVG and PNG one page.',
   'Save context on large documents: response "summary" (on every tool that answers with the document) makes it answer with its revision, the ids it created, changed or removed and notes instead of the whole document;',
   'get_document with format "outline" gives one line per node, and pageId, rootId, depth, offset and limit read it in parts; query_nodes takes fields, offset and limit; capture_preview takes maxSize.',
-  'A second text item in a result tells what a call ignored or why it was refused.',
+  'A tool takes only the arguments it lists. A second text item in a result tells what a call ignored or why it was refused.',
   // Told here once rather than in each tool that has them, where they would cost tokens many times.
   'These arguments mean the same in every tool that has them and are described only here: ids and id name nodes (in a page tool, id names a page); x, y, width and height are document pixels; name is the name to give; template a starter template; background a CSS colour; type a node type;',
   'pageId is the page to act on or read, by default the current one; expectedRevision and response are told above; offset and limit page through a read; includeImageData keeps image bytes in get_document\'s answer; selectionOnly keeps to the selected nodes; overwrite replaces an existing file; discardChanges drops unsaved changes.',
@@ -220,7 +220,7 @@ export function createAdapter(options: AdapterOptions = {}): McpServer {
   for (const tool of TOOLS) {
     server.registerTool(
       tool.name,
-      { title: tool.title, description: tool.description, inputSchema: tool.input, annotations: tool.annotations },
+      { description: tool.description, inputSchema: tool.input, annotations: tool.annotations },
       (args: LocalParams) => runTool(tool, args, { root, options, limit, watch, clientId }),
     );
   }
