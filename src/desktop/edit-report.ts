@@ -5,10 +5,8 @@ import {
   allPages, BATCH_LIMIT, bundledFonts, commandNodeIds, FONT, handlerTargets, mayStandInBatch, NODE_LIMIT, nodePositions, type BatchObserver, type DocumentRecord, type NodeRecord, type Snapshot,
 } from '../core';
 import type { Command } from '../shared/commands';
+import type { KeptCopy } from './autosave';
 import { documentHeader, type DocumentHeader } from './document-reads';
-
-/** A recovery copy of unsaved work that waits for a person's answer. */
-export type RecoveryCopy = { path: string; writtenAt: string };
 
 export type EditSummary = {
   revision: number;
@@ -28,7 +26,7 @@ export type EditSummary = {
   canRedo: boolean;
   dirty: boolean;
   filePath: string | null;
-  recovery?: RecoveryCopy;
+  recovery?: KeptCopy;
   notes: string[];
 };
 
@@ -83,7 +81,7 @@ export type SummaryInput = {
   revisionBefore: number;
   state: SummaryState;
   notes: readonly string[];
-  recovery?: RecoveryCopy;
+  recovery?: KeptCopy;
   /** Reads change nothing by design, so they are not told that nothing changed. */
   read?: boolean;
   /** The selection before the call, to tell a selection that did change from one that was set again. */
@@ -103,7 +101,7 @@ function refittedNote(refitted: readonly string[]): string {
     + `(auto layout, constraints or component instances): ${shown}${more}.`;
 }
 
-export function recoveryNote(recovery: RecoveryCopy): string {
+export function recoveryNote(recovery: KeptCopy): string {
   return `A recovery copy of unsaved work from ${recovery.writtenAt} is kept at ${recovery.path}; `
     + 'the editor offers it to the person at its next start with a visible window. Edits here do not touch it.';
 }

@@ -11,8 +11,9 @@ import type { LocalParams } from '../../scripts/editor-integration/connection';
 import { parseCommand, type Command } from '../shared/commands';
 import { formatChoices, isExportFormat } from '../shared/export-formats';
 import { pageIdsNote, QUERY_FIELDS, READ_OPTION_KEYS, readDocument, windowOf, type ReadOptions } from './document-reads';
+import type { KeptCopy } from './autosave';
 import {
-  addTouched, BATCH_REFUSAL, batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type TouchedNodes, type RecoveryCopy, type SummaryState,
+  addTouched, BATCH_REFUSAL, batchEntryLabel, batchReporter, commandNotes, nodesById, refusalDetail, summarize, type TouchedNodes, type SummaryState,
 } from './edit-report';
 import { PNG_TOO_LARGE, pngFitScale, pngSizeFits } from './export';
 import type { DocumentFlows, Exporter } from './flows';
@@ -38,7 +39,7 @@ export type LocalMethodsOptions = {
   /** Methods that exist only in self-check mode; absent otherwise. */
   selfChecks?: Readonly<Record<string, LocalMethod>>;
   /** The recovery copy that waits for a person's answer, if there is one. */
-  recovery?: () => RecoveryCopy | undefined;
+  recovery?: () => KeptCopy | undefined;
   /** What every answer's summary should tell, such as a failing autosave. */
   warnings?: () => readonly string[];
 };

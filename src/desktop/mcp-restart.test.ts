@@ -11,7 +11,7 @@ import { createLocalMethods } from './local-methods';
 import { ScriptedDialogs } from './shell/dialogs';
 import { noRendering } from './testing/flow-stand-ins';
 import { connectInProcess, toolTexts, type McpPeer, type ToolTexts } from './testing/mcp-client';
-import type { RecoveryCopy } from './edit-report';
+import type { KeptCopy } from './autosave';
 
 function documentNamed(name: string): DocumentRecord {
   return {
@@ -21,9 +21,9 @@ function documentNamed(name: string): DocumentRecord {
 }
 
 /** One editor at a time: `kill` ends it, and the adapter's start-up path brings up a fresh one. */
-function editors(folder: string, recovery?: RecoveryCopy) {
+function editors(folder: string, recovery?: KeptCopy) {
   const state = { running: true, store: new EditorStore(documentNamed('Work')), starts: 0 };
-  const methodsOf = (store: EditorStore, kept?: RecoveryCopy) => {
+  const methodsOf = (store: EditorStore, kept?: KeptCopy) => {
     const flows = new DocumentFlows({ store, dialogs: new ScriptedDialogs(), exporter: noRendering, decodeImage: async () => ({ width: 1, height: 1 }) });
     return createLocalMethods({ store, flows, library: new LocalLibrary(folder), exporter: noRendering, recovery: () => kept });
   };

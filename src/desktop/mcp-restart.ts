@@ -3,10 +3,10 @@
 // call after an earlier call had reached one. From then on every answer says so until the agent
 // reads the document again, and the first edit sent before that read is refused once, so that
 // nothing lands in the wrong document.
-import type { RecoveryCopy } from './edit-report';
+import type { KeptCopy } from './autosave';
 
 /** What the editor says about itself right after the start, from a summary read. */
-export type StartedEditor = { header?: { name?: unknown }; recovery?: RecoveryCopy };
+export type StartedEditor = { header?: { name?: unknown }; recovery?: KeptCopy };
 
 /** Tools that replace the whole document are how an agent recovers, so they are never refused. */
 const RECOVERING_TOOLS: ReadonlySet<string> = new Set(['open_project', 'new_document']);
