@@ -65,11 +65,10 @@ export function pageIdsNote(document: DocumentRecord): string {
 
 export type LinksView = { header: DocumentHeader; revision: number } & NodeWindow & { links: LinkRecord[] };
 
+/** A part of a document; its id and name are the header's, told there once. */
 export type DocumentView = {
   header: DocumentHeader;
   revision: number;
-  documentId: string;
-  documentName: string;
   page: { id: string; name: string; width: number; height: number; background: string };
   rootId?: string;
   depth?: number;
@@ -150,7 +149,7 @@ export function readDocument(document: DocumentRecord, revision: number, options
   const chosen = selectNodes(nodes, options.rootId, options.depth);
   const { items, window } = windowOf(chosen, options.offset, options.limit);
   const head = {
-    header, revision, documentId: document.id, documentName: document.name, page,
+    header, revision, page,
     ...(options.rootId === undefined ? {} : { rootId: options.rootId }),
     ...(options.depth === undefined ? {} : { depth: options.depth }),
     ...window,
