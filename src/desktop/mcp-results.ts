@@ -16,6 +16,21 @@ const PART_SHARE = 0.5;
 /** Characters a token holds in ordinary JSON; the limit in characters over this is the limit in tokens. */
 const CHARACTERS_PER_TOKEN = 3.2;
 
+// The kinds of character the estimate tells apart, looked up by UTF-16 code unit: a table read
+// costs far less than a chain of range tests, and every answer near the limit is read whole.
+const SIGN = 0;
+const LETTER = 1;
+const DIGIT = 2;
+const HANGUL = 3;
+const SPACE = 4;
+/** Characters a token holds in a run of each kind; a run of white space is one token whatever its length. */
+const RUN_PER_TOKEN = [2, 7, 3, 2];
+const KIND_OF = new Uint8Array(0x10000).fill(SIGN);
+KIND_OF.fill(LETTER, 65, 91).fill(LETTER, 97, 123).fill(DIGIT, 48, 58).fill(HANGUL, 0xac00, 0xd7a4);
+for (const blank of [32, 10, 13, 9]) KIND_OF[blank] = SPACE;
+
+const runTokens = (kind: number, run: number) => (kind === SPACE ? 1 : kind < 0 ? 0 : Math.ceil(run / RUN_PER_TOKEN[kind]));
+
 /**
  * About how many tokens a text costs, erring high: a word with the blank before it by sevens of
  * letters, digits by threes, Hangul by twos, other signs by twos, a run of white space as one.
@@ -24,37 +39,25 @@ const CHARACTERS_PER_TOKEN = 3.2;
  */
 export function estimateTokens(text: string): number {
   let tokens = 0;
-  let kind = '';
+  let kind = -1;
   let run = 0;
-  const close = () => {
-    if (kind === 'letter') tokens += Math.ceil(run / 7);
-    else if (kind === 'digit') tokens += Math.ceil(run / 3);
-    else if (kind === 'hangul' || kind === 'sign') tokens += Math.ceil(run / 2);
-    else if (kind === 'space') tokens += 1;
-  };
   for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    const next = (code >= 65 && code <= 90) || (code >= 97 && code <= 122) ? 'letter'
-      : code >= 48 && code <= 57 ? 'digit'
-        : code >= 0xac00 && code <= 0xd7a3 ? 'hangul'
-          : code === 32 || code === 10 || code === 13 || code === 9 ? 'space'
-            : 'sign';
+    const next = KIND_OF[text.charCodeAt(index)];
     if (next === kind) {
       run += 1;
       continue;
     }
     // A single blank goes with the word after it, as the tokenizer joins them.
-    if (next === 'letter' && kind === 'space' && run === 1 && text.charCodeAt(index - 1) === 32) {
-      kind = 'letter';
+    if (next === LETTER && kind === SPACE && run === 1 && text.charCodeAt(index - 1) === 32) {
+      kind = LETTER;
       run = 1;
       continue;
     }
-    close();
+    tokens += runTokens(kind, run);
     kind = next;
     run = 1;
   }
-  close();
-  return tokens;
+  return tokens + runTokens(kind, run);
 }
 
 /** A text's size against the limit: its characters, or its tokens in characters when they are denser. */
@@ -195,15 +198,19 @@ export type Presented = { text: string; notes: string[] };
  * large (an answer that is neither a document nor a list) is told as such rather than sent.
  */
 export function presentRead(answer: unknown, limit: number, keepImages: boolean, tool: string): Presented {
-  const presented = readWithin(answer, limit, keepImages, tool);
+  const text = json(answer, keepImages);
+  return weight(text, limit) <= limit ? { text, notes: [] } : partOf(answer, text, limit, keepImages, tool);
+}
+
+/** What is sent in place of an answer whose `text` is too large; whatever the answer held, nothing larger than the limit goes out. */
+function partOf(answer: unknown, text: string, limit: number, keepImages: boolean, tool: string): Presented {
+  const presented = partWithin(answer, text, limit, keepImages, tool);
   if (weight(presented.text, limit) <= limit) return presented;
-  // Whatever the answer held, nothing larger than the limit goes out.
   return { text: JSON.stringify({ tooLarge: true, characters: presented.text.length }), notes: [overLimit(presented.text, limit)] };
 }
 
-function readWithin(answer: unknown, limit: number, keepImages: boolean, tool: string): Presented {
-  const text = json(answer, keepImages);
-  if (weight(text, limit) <= limit) return { text, notes: [] };
+/** In place of an answer whose `text` is too large: its first part, or the word that it is too large. */
+function partWithin(answer: unknown, text: string, limit: number, keepImages: boolean, tool: string): Presented {
   const budget = limit * PART_SHARE;
   const told = overLimit(text, limit);
   if (isRecord(answer) && isRecord(answer.document) && Array.isArray(answer.document.nodes)) {
@@ -265,6 +272,6 @@ export function presentDocument(reply: unknown, options: { limit: number; keepIm
       + 'and get_document with format "outline", offset and limit reads the document in parts.';
     return textItems(fittedSummary({ ...summary, notes: [...notes, told] }, options.limit));
   }
-  const part = presentRead(answer, options.limit, options.keepImages, options.tool);
+  const part = partOf(answer, full, options.limit, options.keepImages, options.tool);
   return textItems(part.text, [...part.notes, ...notes].join('\n'));
 }
