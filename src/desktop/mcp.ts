@@ -2,7 +2,7 @@
 // It holds no document; each tool call makes sure the editor runs, sends one local request and
 // turns the answer into a tool result. Standard output carries the protocol and nothing else.
 import { randomUUID } from 'node:crypto';
-import { realpathSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { ListToolsRequestSchema, type CallToolResult } from '@modelcontextprotocol/sdk/types.js';
@@ -10,7 +10,7 @@ import { z } from 'zod';
 import { version } from '../../package.json';
 import { callLocal, START_APP, userDataFor, type CallOptions, type LocalParams } from '../../scripts/editor-integration/connection';
 import { ensureEditor, MAINTAINING } from '../../scripts/editor-integration/discovery';
-import { isMaintaining } from '../../scripts/editor-integration/maintenance-marker';
+import { isMaintaining, markerPath } from '../../scripts/editor-integration/maintenance-marker';
 import { AMBREL_PRODUCT } from '../../scripts/editor-integration/products';
 import { bundledFonts, FONT } from '../core';
 import { json, presentDocument, presentRead, textItems, maxTextFrom } from './mcp-results';
@@ -145,6 +145,15 @@ function withNote(result: CallToolResult, note: string | undefined, summary: boo
   return { ...result, content: [...result.content, { type: 'text', text: note }] };
 }
 
+/**
+ * Whether an installer's marker holds the editor back. Nearly always there is none, and one look
+ * at the folder says so without the round trip through the file thread pool that a read takes,
+ * which every tool call would otherwise pay; a marker that is there is read and judged as ever.
+ */
+async function markerSays(root: string): Promise<boolean> {
+  return existsSync(markerPath(root)) && isMaintaining(root);
+}
+
 type CallContext = { root: string; options: AdapterOptions; limit: number; watch: RestartWatch; clientId: string };
 
 /** What the editor answered, or the refusal of an edit that the restart watch holds back. */
@@ -192,7 +201,7 @@ async function runTool(tool: ToolSpec, args: LocalParams, context: CallContext):
   const readOnly = tool.annotations.readOnlyHint === true;
   const refusedWith = (refusal: string): CallToolResult => ({ ...textItems(presenter.errorPrefix + refusal), isError: true });
   try {
-    if (await (options.maintaining ?? isMaintaining)(root)) throw new Error(MAINTAINING);
+    if (await (options.maintaining ?? markerSays)(root)) throw new Error(MAINTAINING);
     const request = tool.request(args);
     // Edits say which client sent them, so that an undo can tell whose edit it took back.
     const params = request.method === 'dispatch' ? { ...request.params, clientId } : request.params;
