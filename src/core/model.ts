@@ -227,7 +227,8 @@ export function orderedPageRecords(document: DocumentRecord): PageRecord[] {
 const nodeTexts = new WeakMap<object, string>();
 const listTexts = new WeakMap<object, string>();
 
-function nodeText(node: NodeRecord): string {
+/** A node as `content` writes it; a frozen node's text is written once. */
+export function nodeText(node: NodeRecord): string {
   if (!Object.isFrozen(node)) return JSON.stringify(node);
   let text = nodeTexts.get(node);
   if (text === undefined) {

@@ -9,6 +9,7 @@
 // not exist in the page.
 import { fail } from '../../core';
 import { HOST_DIALOG_ATTRIBUTE, type DesktopMenuEntry } from '../../shared/desktop-window';
+import { DELTA_SOURCE } from './page-delta';
 
 /** The binding that carries the page's requests to the host. */
 export const BRIDGE_BINDING = '__ambrelBridge';
@@ -74,26 +75,36 @@ const SOURCE = `(function (config) {
     };
   }
 
-  // The document of the last whole snapshot received, which a snapshot that leaves it out names
-  // by its key, and the snapshots waiting for a document that is on its way.
-  var held = null;
+  // The documents of the latest snapshots, by key: a snapshot may leave its document out and
+  // name one of them, or describe it as a change to one of them. Snapshots that wait for a
+  // document on its way (a reply may overtake the push that carries it) wait here.
+  var documents = new Map();
+  var newest = 0;
+  var KEPT = 4;
   var waiting = [];
   var WAIT_LIMIT_MS = 2000;
-
+  var SENT_FIELDS = ['document', 'documentKey', 'documentDelta'];
+${DELTA_SOURCE}
+  /** The document held under the key from now on: the first one that came under it. */
   function hold(key, document) {
-    if (held !== null && held.key > key) return;
-    held = { key: key, document: document };
+    if (!documents.has(key)) documents.set(key, document);
+    var held = documents.get(key);
+    if (key > newest) newest = key;
+    documents.forEach(function (_document, older) {
+      if (older <= newest - KEPT) documents.delete(older);
+    });
     waiting = waiting.filter(function (entry) {
-      if (entry.key > key) return true;
-      entry.settle(entry.key === key ? document : null);
+      if (entry.key > newest) return true;
+      entry.settle(documents.get(entry.key) || null);
       return false;
     });
+    return held;
   }
 
   function documentFor(key) {
-    if (held !== null && held.key === key) return Promise.resolve(held.document);
-    if (held === null || held.key > key) return Promise.resolve(null);
-    // A newer document whose whole snapshot has not arrived yet: a reply may overtake a push.
+    if (documents.has(key)) return Promise.resolve(documents.get(key));
+    // Holding none (after a reload), or past it: nothing on its way can help.
+    if (documents.size === 0 || key <= newest) return Promise.resolve(null);
     return new Promise(function (resolve) {
       var entry = { key: key, settle: function (document) { clearTimeout(timer); resolve(document); } };
       var timer = setTimeout(function () {
@@ -104,29 +115,47 @@ const SOURCE = `(function (config) {
     });
   }
 
-  /**
-   * A snapshot as the host holds it, from one that may leave out a document the page holds: at
-   * once where it can be (null otherwise), or in the end.
-   */
-  function restoreNow(payload) {
-    if (payload === null || typeof payload !== 'object' || typeof payload.documentKey !== 'number') return payload;
-    var rest = Object.assign({}, payload);
-    delete rest.documentKey;
-    if (Object.prototype.hasOwnProperty.call(rest, 'document')) {
-      hold(payload.documentKey, rest.document);
-      return rest;
-    }
-    return held !== null && held.key === payload.documentKey ? Object.assign({ document: held.document }, rest) : null;
+  /** The snapshot as the host holds it, frozen as the host's are, around its document. */
+  function snapshotOf(payload, document) {
+    var snapshot = { document: document };
+    Object.keys(payload).forEach(function (key) {
+      if (SENT_FIELDS.indexOf(key) < 0) snapshot[key] = payload[key];
+    });
+    if (Array.isArray(snapshot.selectionIds)) Object.freeze(snapshot.selectionIds);
+    return Object.freeze(snapshot);
   }
 
+  function isSent(payload) {
+    return payload !== null && typeof payload === 'object' && typeof payload.documentKey === 'number';
+  }
+
+  /** The document a sent snapshot carries, names or describes, from the documents held now; null when it is not there. */
+  function documentNow(payload) {
+    var key = payload.documentKey;
+    if (Object.prototype.hasOwnProperty.call(payload, 'document')) return hold(key, freezeDeep(payload.document));
+    if (documents.has(key)) return documents.get(key);
+    var delta = payload.documentDelta;
+    if (delta !== undefined && documents.has(delta.base)) return hold(key, applyDelta(documents.get(delta.base), delta));
+    return null;
+  }
+
+  /** A snapshot as the host holds it, at once where the page holds what it needs (null otherwise). */
+  function restoreNow(payload) {
+    if (!isSent(payload)) return payload;
+    var document = documentNow(payload);
+    return document === null ? null : snapshotOf(payload, document);
+  }
+
+  /** A snapshot as the host holds it, once what it needs is there; the whole snapshot when the page is behind. */
   function restore(payload) {
     var now = restoreNow(payload);
     if (now !== null) return Promise.resolve(now);
-    var rest = Object.assign({}, payload);
-    delete rest.documentKey;
-    return documentFor(payload.documentKey).then(function (document) {
-      // Behind the host (after a reload): the whole snapshot instead.
-      return document === null ? ambrel.getState() : Object.assign({ document: document }, rest);
+    var delta = payload.documentDelta;
+    var needed = delta === undefined ? payload.documentKey : delta.base;
+    return documentFor(needed).then(function () {
+      var document = documentNow(payload);
+      // Behind the host (after a reload, or a push that never came): the whole snapshot instead.
+      return document === null ? ambrel.getState() : snapshotOf(payload, document);
     });
   }
 
