@@ -1,13 +1,17 @@
 // A selection change in the desktop window, from the host's store to the page showing it, in a
 // document that holds an 8 MiB picture against the same document without it, in the same window:
-// what the picture adds to the snapshots that cross from host to page.
+// what the picture adds to the snapshots that cross from host to page. And an edit of one node of
+// 10,000, host to page, against a selection change in the same document: what the edit's push
+// costs beside a push that carries no document.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { createTemplateDocument, makeNode, validateDocument, type DocumentRecord } from '../src/core';
+import { EditorStore, content, createTemplateDocument, makeNode, validateDocument, type Command, type DocumentRecord } from '../src/core';
+import { SnapshotPusher } from '../src/desktop/snapshot-push';
+import { limitDocument } from './canvas-limit.bench';
 import { EditorApp } from '../src/desktop/editor-app';
 import { ICON_PATH, PAGE_PATH } from '../src/desktop/main';
 import { ChromiumShell, type ChromiumMainWindow } from '../src/desktop/shell/chromium';
@@ -18,6 +22,7 @@ const REPOSITORY = fileURLToPath(new URL('../', import.meta.url));
 const CLICKS = 16;
 const GOAL = 2;
 const PICTURE_BYTES = 8 * 1024 * 1024;
+const FILLS = ['#123456', '#654321'];
 
 /** A PNG of noise that does not compress, about `bytes` long, as a data URL. */
 function largePicture(bytes: number): { url: string; width: number; height: number } {
@@ -41,17 +46,17 @@ function clickDocument(picture: ReturnType<typeof largePicture> | null): Documen
   return validateDocument({ ...createTemplateDocument('blank'), width: 900, height: 900, nodes: [...boxes, ...image] });
 }
 
-// Resolves with the moment (in ms since the epoch) at which the node's selection handles are in
-// the page. The window of a self-check runs out of sight, where the browser draws about one frame
-// a second, so the figure stops at the page's commit rather than at a frame.
-const WATCH = `((id) => new Promise((resolve) => {
-  const shown = () => document.querySelector('[data-handle-node="' + id + '"]') !== null;
+// Resolves with the moment (in ms since the epoch) at which an element matching the selector is
+// in the page. The window of a self-check runs out of sight, where the browser draws about one
+// frame a second, so the figure stops at the page's commit rather than at a frame.
+const WATCH = `((selector) => new Promise((resolve) => {
+  const shown = () => document.querySelector(selector) !== null;
   const observer = new MutationObserver(() => {
     if (!shown()) return;
     observer.disconnect();
     resolve(performance.timeOrigin + performance.now());
   });
-  observer.observe(document.body, { subtree: true, childList: true });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
 }))`;
 
 // Resolves with the time from the press to the moment the node's selection handles are in the page.
@@ -80,19 +85,57 @@ async function pressTimes(page: Page): Promise<Timing> {
   return summarise(samples.slice(2));
 }
 
-/** From the host's `selection.set` to its selection in the page, alternating between two nodes. */
-async function clickTimes(app: EditorApp, page: Page): Promise<Timing> {
+/** From each of the host's commands to the element it shows in the page, the first two left out. */
+async function hostTimes(app: EditorApp, page: Page, steps: { command: Command; shows: string }[]): Promise<Timing> {
   const samples: number[] = [];
-  for (let i = 0; i < CLICKS; i += 1) {
-    const id = `box-${i % 2}`;
-    const watching = page.evaluate(`${WATCH}(${JSON.stringify(id)})`) as Promise<number>;
+  for (const { command, shows } of steps) {
+    const watching = page.evaluate(`${WATCH}(${JSON.stringify(shows)})`) as Promise<number>;
     // The watcher is in place once an evaluation after it has run.
     await page.evaluate('0');
     const start = performance.timeOrigin + performance.now();
-    app.store.dispatch({ type: 'selection.set', ids: [id] });
+    app.store.dispatch(command);
     samples.push(await watching - start);
   }
   return summarise(samples.slice(2));
+}
+
+/** From the host's `selection.set` to its selection in the page, alternating between two nodes. */
+function clickTimes(app: EditorApp, page: Page, ids = ['box-0', 'box-1']): Promise<Timing> {
+  return hostTimes(app, page, Array.from({ length: CLICKS }, (_, i) => {
+    const id = ids[i % 2];
+    return { command: { type: 'selection.set', ids: [id] }, shows: `[data-handle-node="${id}"]` };
+  }));
+}
+
+/** From the host's change of one node's fill to the page drawing it, alternating between two fills. */
+function editTimes(app: EditorApp, page: Page, id: string): Promise<Timing> {
+  return hostTimes(app, page, Array.from({ length: CLICKS }, (_, i) => {
+    const fill = FILLS[i % 2];
+    return { command: { type: 'node.update', ids: [id], patch: { fill } }, shows: `[data-node-id="${id}"] [fill="${fill}"]` };
+  }));
+}
+
+/** The length of what the host sends the page for a snapshot after one node's edit. */
+function editPushLength(document: DocumentRecord, id: string): number {
+  const store = new EditorStore(document);
+  const pusher = new SnapshotPusher();
+  pusher.encode(store.getSnapshot());
+  store.dispatch({ type: 'node.update', ids: [id], patch: { fill: FILLS[0] } });
+  return JSON.stringify(pusher.encode(store.getSnapshot())).length;
+}
+
+/** An edit of one node of 10,000 against a selection change in the same document. */
+async function editAtLimit(app: EditorApp, page: Page): Promise<void> {
+  const document = limitDocument(1);
+  const [id, other] = ['p0-0', 'p0-1'];
+  app.store.dispatch({ type: 'document.replace', document });
+  await page.locator(`[data-node-id="${other}"]`).waitFor();
+  await page.waitForTimeout(1000);
+  const selection = await clickTimes(app, page, [id, other]);
+  const edit = await editTimes(app, page, id);
+  const ratio = edit.median / selection.median;
+  reportLine('one-node edit at 10,000 nodes, host to page', `${ratio.toFixed(2)}× a selection change  [median ${edit.median.toFixed(1)} ms, p95 ${edit.p95.toFixed(1)} ms; selection median ${selection.median.toFixed(1)} ms, p95 ${selection.p95.toFixed(1)} ms]`);
+  reportLine('one-node edit at 10,000 nodes, sent to the page', `${(editPushLength(document, id) / 1024).toFixed(1)} KiB  [the document: ${(content(document).length / 1024).toFixed(0)} KiB]`);
 }
 
 export default async function run(): Promise<void> {
@@ -124,6 +167,7 @@ export default async function run(): Promise<void> {
     const ratio = heavy.median / plain.median;
     reportLine('selection change, host to page, with an 8 MiB picture', `${ratio.toFixed(2)}× without it  [median ${heavy.median.toFixed(1)} ms, p95 ${heavy.p95.toFixed(1)} ms; without median ${plain.median.toFixed(1)} ms, p95 ${plain.p95.toFixed(1)} ms]`);
     reportLine(`selection change with an 8 MiB picture, goal ≤ ${GOAL}×`, ratio <= GOAL ? 'met' : 'MISSED');
+    await editAtLimit(app, page);
   } finally {
     await app.close();
     await shell.close();
