@@ -106,8 +106,17 @@ export function recoveryNote(recovery: KeptCopy): string {
     + 'the editor offers it to the person at its next start with a visible window. Edits here do not touch it.';
 }
 
-/** The summary of a read: the document's header, then the summary as of any call. */
-export type ReadSummary = { header: DocumentHeader } & EditSummary;
+/** What a read's summary adds to the summary of any call: the pages, links and style kit, which no other member shows. */
+export type SummaryHeader = Omit<DocumentHeader, 'id' | 'name' | 'nodeCount'>;
+
+/** The summary of a read: its header, then the summary as of any call. */
+export type ReadSummary = { header: SummaryHeader } & EditSummary;
+
+/** The document's header less what the summary beside it already says: its id, its name and how many nodes it holds. */
+function summaryHeader(document: DocumentRecord): SummaryHeader {
+  const { id: _id, name: _name, nodeCount: _nodeCount, ...header } = documentHeader(document);
+  return header;
+}
 
 /** The summary of a call, from the nodes before it and the snapshot after it. */
 export function summarize({
@@ -160,7 +169,7 @@ export function summarize({
     notes,
   };
   // A read opens with the header: the pages, links and style kit no other member shows.
-  return read ? { header: documentHeader(document), ...summary } : summary;
+  return read ? { header: summaryHeader(document), ...summary } : summary;
 }
 
 function fontFamiliesOf(command: Command): string[] {

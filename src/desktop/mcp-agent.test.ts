@@ -346,27 +346,32 @@ describe('the document header', () => {
     return { ...document, links, styleKit: style };
   };
 
+  const document = { id: 'bench', name: 'Benchmark', nodeCount: 10_000 };
   it.each([
-    ['the capped whole document', {}],
-    ['its summary', { response: 'summary' }],
-    ['an outline', { format: 'outline', limit: 5 }],
-    ['a subtree of another page', { pageId: 'page-3', rootId: 'p3-frame-0', depth: 1 }],
-    ['whole nodes', { format: 'full', limit: 2 }],
-  ])('opens %s of a 10,000-node three-page document, small enough to learn the pages from', async (_name, args) => {
+    ['the capped whole document', {}, document],
+    // The summary names the document and counts its nodes itself, so its header leaves them out.
+    ['its summary', { response: 'summary' }, {}],
+    ['an outline', { format: 'outline', limit: 5 }, document],
+    ['a subtree of another page', { pageId: 'page-3', rootId: 'p3-frame-0', depth: 1 }, document],
+    ['whole nodes', { format: 'full', limit: 2 }, document],
+  ])('opens %s of a 10,000-node three-page document, small enough to learn the pages from', async (_name, args, named) => {
     peer = await connectToStore(large(), { folder });
     const text = (await call('get_document', args)).texts[0];
     expect(text.length).toBeLessThanOrEqual(80_000);
     const answer = JSON.parse(text) as { header: Header };
     expect(Object.keys(answer)[0]).toBe('header');
     expect(answer.header).toEqual({
-      id: 'bench', name: 'Benchmark', currentPageId: 'page-1',
+      ...named, currentPageId: 'page-1',
       pages: [
         { id: 'page-1', name: 'Page 1', width: 1200, height: 800, nodeCount: 3334 },
         { id: 'page-2', name: 'Page 2', width: 1200, height: 800, nodeCount: 3333 },
         { id: 'page-3', name: 'Page 3', width: 1200, height: 800, nodeCount: 3333 },
       ],
-      nodeCount: 10_000, linkCount: 25, linksNote: '25 links; get_document {"format":"links"} lists them, with offset and limit.', styleKit: style,
+      linkCount: 25, linksNote: '25 links; get_document {"format":"links"} lists them, with offset and limit.', styleKit: style,
     });
+    // Each answer names the document once: in its header, or in the summary beside it.
+    if (named === document) expect(answer).not.toHaveProperty('documentId');
+    else expect(answer).toMatchObject({ documentId: 'bench', documentName: 'Benchmark', totalNodeCount: 10_000 });
     expect(countTokens(JSON.stringify(answer.header, null, 2))).toBeLessThan(500);
   });
 

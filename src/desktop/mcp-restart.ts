@@ -6,7 +6,7 @@
 import type { KeptCopy } from './autosave';
 
 /** What the editor says about itself right after the start, from a summary read. */
-export type StartedEditor = { header?: { name?: unknown }; recovery?: KeptCopy };
+export type StartedEditor = { documentName?: unknown; recovery?: KeptCopy };
 
 /** Tools that replace the whole document are how an agent recovers, so they are never refused. */
 const RECOVERING_TOOLS: ReadonlySet<string> = new Set(['open_project', 'new_document']);
@@ -14,10 +14,10 @@ const RECOVERING_TOOLS: ReadonlySet<string> = new Set(['open_project', 'new_docu
 const READING_TOOL = 'get_document';
 
 export function restartNote(started: StartedEditor): string {
-  const named = started.header?.name;
-  const name = typeof named === 'string' ? ` "${named}"` : '';
+  const named = started.documentName;
+  const told = typeof named === 'string';
+  const name = told ? ` "${named}"` : '';
   const copy = started.recovery;
-  const told = started.header !== undefined;
   const recovery = copy === undefined
     ? (told ? ' No recovery copy of unsaved work was kept.' : '')
     : ` A recovery copy of unsaved work from ${copy.writtenAt} is kept at ${copy.path}; `
