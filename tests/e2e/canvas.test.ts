@@ -157,7 +157,7 @@ describe('the canvas', () => {
     const e = editor.get();
     await e.load(scene());
     for (let i = 0; i < outSteps; i += 1) await e.page.getByRole('button', { name: '축소' }).click();
-    await expect.poll(() => e.page.locator('.stage-boards').evaluate((element) => getComputedStyle(element).transform)).toBe('none');
+    await expect.poll(() => e.page.locator('.stage-boards').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).isIdentity)).toBe(true);
     const box = () => e.page.locator('[data-node-id="box"]').boundingBox().then((found) => found!);
     const chunkWidth = () => e.page.locator('.scene-chunk').first().getAttribute('width');
     const viewport = e.page.getByRole('application', { name: '디자인 캔버스' });
@@ -190,7 +190,7 @@ describe('the canvas', () => {
     expect(during.y).toBeCloseTo(startPoint.y, 0);
     // At rest: drawn anew at the zoom, in the same place on screen.
     await expect.poll(chunkWidth).not.toBe(before.chunk);
-    expect(await e.page.locator('.stage-boards').evaluate((element) => getComputedStyle(element).transform)).toBe('none');
+    expect(await e.page.locator('.stage-boards').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).isIdentity)).toBe(true);
     expect(await e.scale()).toBeCloseTo(stepped, 6);
     const rested = await box();
     expect(rested.width).toBeCloseTo(before.box.width * stepped / before.scale, 0);

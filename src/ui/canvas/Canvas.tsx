@@ -2,7 +2,7 @@
 // presses that start its gestures (gestures/), double-clicks that enter frames or edit texts, and
 // the page labels. A gesture shows its result through the live store only and sends one command
 // at release.
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { pagePositions, worldMatrix, type PagePosition, type PageRecord } from '../../core';
 import type { PanelProps } from '../shell/services';
 import { Board } from './Board';
@@ -32,6 +32,18 @@ const EMPTY_SCENE = buildScene([], null);
 
 const pointerOf = (event: { clientX: number; clientY: number; shiftKey: boolean; ctrlKey: boolean }): PointerInput =>
   ({ client: { x: event.clientX, y: event.clientY }, shift: event.shiftKey, ctrl: event.ctrlKey });
+
+/**
+ * The boards' transform: the identity at rest; while zoom steps follow one another, their scale
+ * and shift, in a composited layer of its own. The identity is kept rather than no transform at
+ * all: adding a transform at the first step, or dropping it at the rest, would rebuild the paint
+ * properties of every node drawn under it (about 15 ms at 10,000 nodes).
+ */
+function boardsStyle(scale: number, shift: PagePosition): CSSProperties {
+  if (scale === 1 && shift.x === 0 && shift.y === 0) return AT_REST;
+  return { transform: `translate(${shift.x}px, ${shift.y}px) scale(${scale})`, willChange: 'transform' };
+}
+const AT_REST: CSSProperties = { transform: 'translate(0px, 0px)' };
 
 export function Canvas(props: PanelProps) {
   const { snapshot, view, services } = props;
@@ -225,7 +237,7 @@ export function Canvas(props: PanelProps) {
       {...dropHandlers}
     >
       <div className="stage" style={{ width: stage.width, height: stage.height }}>
-        <div className="stage-boards" style={scale === 1 && shift.x === 0 && shift.y === 0 ? undefined : { transform: `translate(${shift.x}px, ${shift.y}px) scale(${scale})`, willChange: 'transform' }}>
+        <div className="stage-boards" style={boardsStyle(scale, shift)}>
         {layout.pages.map(({ page, position }) => {
           const current = page.id === document.pageId;
           return (
