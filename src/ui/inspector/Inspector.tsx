@@ -1,11 +1,11 @@
 // The inspector's sections for the selection on screen, in the column's fixed order. Each
 // section reads the snapshot and sends its commands through the shell's services.
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import type { DocumentPanelProps } from '../shell/services';
 import { AspectSection, ComponentsSection, GettingStartedSection, ProjectSection } from './DocumentSections';
 import { AutoLayoutSection, ResizingSection, StructureSection } from './FrameSections';
 import { ImageSection, PrototypeSection } from './MediaSections';
-import { AlignSection, FillSection, GeometrySection, LayerActionsSection, NameRow } from './NodeSections';
+import { AlignSection, FillSection, GeometrySection, LayerActionsSection, NameRow, SELECTION_TEXT } from './NodeSections';
 import { CanvasSection, CurrentPageSection, PagePositionSection, PdfPagesSection } from './PageSections';
 import { inspectedSelection, inspectorSections, type SectionId } from './sections';
 import { FontSection, TypographySection } from './TextSections';
@@ -16,7 +16,20 @@ type Props = DocumentPanelProps & {
   pageDeletion: ReactNode;
 };
 
+/**
+ * Loads the faces of what a selection's sections show while nothing is selected yet: a face that
+ * arrives later makes the browser lay the whole page out again, a large document's canvas with
+ * it, in the middle of the gesture that selected. A face that fails to load here is simply
+ * loaded again when its text is shown.
+ */
+function usePreloadedSelectionFaces(): void {
+  useEffect(() => {
+    void document.fonts.load(getComputedStyle(document.body).font, SELECTION_TEXT).catch(() => undefined);
+  }, []);
+}
+
 export function Inspector({ pageDeletion, ...props }: Props) {
+  usePreloadedSelectionFaces();
   const selection = inspectedSelection(props.snapshot);
   const { node } = selection;
   const draw = (id: SectionId): ReactNode => {

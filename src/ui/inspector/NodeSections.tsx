@@ -39,6 +39,15 @@ const ALIGNMENTS = [
   { alignment: 'bottom', title: '아래쪽', glyph: '↓' },
 ] as const;
 
+/**
+ * What these sections show in the page's own type (section titles, the alignment glyphs, the
+ * distribution buttons), for loading its faces ahead of the first selection.
+ */
+export const SELECTION_TEXT = [
+  GEOMETRY, ALIGN, FILL, TEXT_COLOUR, COLOUR, CORNER, STROKE, STROKE_COLOUR, STROKE_WIDTH, LAYER_ACTIONS,
+  DISTRIBUTE_HORIZONTAL, DISTRIBUTE_VERTICAL, ...ALIGNMENTS.map(({ glyph }) => glyph),
+].join('');
+
 export function NameRow(props: NodeSectionProps) {
   const { node } = props;
   const commit = (event: FocusEvent<HTMLInputElement>) => {
