@@ -1,6 +1,6 @@
 // A page's picture as an image. Live SVG in the strip would put every node of every page into
 // the editor's layer tree, which the browser walks at every frame the canvas draws; an image is
-// one item, rasterised once. The picture's SVG, with the faces its texts need embedded, becomes
+// one item, rasterised once. The page's SVG, with the faces its texts need embedded, becomes
 // an image decoded at quiet moments between gestures, and only then takes its tile.
 import { withFonts } from '../standalone/export';
 import type { NodeRecord } from '../../core';
@@ -15,8 +15,7 @@ const urls = new WeakMap<Element, string>();
 /** Paints pictures as images; `textsOf` gives the text a page's faces must cover. */
 export function imagePainter(textsOf: (nodes: readonly NodeRecord[]) => string, quiet: Quiet): Painter {
   return {
-    async paint(svg, page) {
-      const plain = new XMLSerializer().serializeToString(svg);
+    async paint(plain, page) {
       // Without its faces (a font file that cannot be read) the picture still shows, in the fallback face.
       const markup = await withFonts(plain, textsOf(page.nodes)).catch(() => plain);
       await quiet();

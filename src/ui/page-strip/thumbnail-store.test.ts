@@ -174,10 +174,10 @@ describe('the thumbnail store', () => {
     const asked = new Map<string, () => void>();
     const released: string[] = [];
     const painter: Painter = {
-      paint: (svg) => new Promise((resolve) => {
+      paint: (markup) => new Promise((resolve) => {
         const painted = parseXml('<painted/>');
-        painted.setAttribute('of', pictureOutline(svg));
-        asked.set(pictureOutline(svg), () => resolve(painted));
+        painted.setAttribute('of', pictureOutline(parseXml(markup)));
+        asked.set(pictureOutline(parseXml(markup)), () => resolve(painted));
       }),
       release: (element) => released.push(element.getAttribute('of')!),
     };

@@ -6,12 +6,13 @@
 // large page is drawn again only once its content has rested for a while, so that edits in quick
 // succession keep the strip off the main thread until they pause. Nothing is drawn while a
 // pointer is held, so a gesture's frames carry the gesture alone. Where the store is given a
-// painter, a tile shows what the painter makes of the picture (a bitmap) instead of the picture
-// itself, which then never enters the page.
-import { allPages, type DocumentRecord, type PageRecord } from '../../core';
+// painter, a tile shows what the painter makes of the page's SVG (a bitmap) instead: no live
+// picture is kept then, in the page or out of it, since at the node limit one holds some 20,000
+// elements that the browser would keep, and trace at every collection, for nothing.
+import { allPages, renderSvg, type DocumentRecord, type PageRecord } from '../../core';
 import { whenPointerFree } from '../shell/pointer-held';
 import { PagePicture, type ParseSvg } from './page-picture';
-import { samePicture } from './thumbnails';
+import { samePicture, singlePageDocument } from './thumbnails';
 
 /** Runs the callback at the first quiet moment at least `delay` ms from now; returns a way to call it off. */
 export type WhenQuiet = (callback: () => void, delay: number) => () => void;
@@ -25,8 +26,8 @@ const LONGEST_WAIT = 250;
 // otherwise land in the middle of someone's work every second.
 const SPACING_PER_NODE = 0.1;
 
-/** Turns a drawn picture into what its tile shows, and lets go of what a tile no longer shows. */
-export type Painter = { paint(svg: Element, page: PageRecord): Promise<Element>; release(element: Element): void };
+/** Turns a page's SVG markup into what its tile shows, and lets go of what a tile no longer shows. */
+export type Painter = { paint(markup: string, page: PageRecord): Promise<Element>; release(element: Element): void };
 
 export const whenIdle: WhenQuiet = (callback, delay) => {
   let cancel = () => {};
@@ -73,8 +74,11 @@ function drawingOrder(document: DocumentRecord): PageRecord[] {
 }
 
 export class ThumbnailStore {
+  /** Each page's live picture, when the store has no painter. */
   private readonly pictures = new Map<string, PagePicture>();
-  /** What each tile shows when the store paints: the painted picture (the picture itself stays out of the page). */
+  /** With a painter: each page as it was when its latest painting was asked for. */
+  private readonly painted = new Map<string, PageRecord>();
+  /** What each tile shows when the store paints: the painting. */
   private readonly views = new Map<string, Element>();
   /** The latest painting asked for each page: an older one that ends later is dropped. */
   private readonly painting = new Map<string, number>();
@@ -131,6 +135,7 @@ export class ThumbnailStore {
     this.waiting = null;
     this.latest = null;
     this.pictures.clear();
+    this.painted.clear();
     for (const view of this.views.values()) this.paint?.release(view);
     this.views.clear();
     this.painting.clear();
@@ -148,8 +153,9 @@ export class ThumbnailStore {
     const document = this.latest;
     if (document === null) return;
     const pages = drawingOrder(document);
-    if (this.pictures.size > pages.length || pages.some((page) => !this.pictures.has(page.id))) this.forgetAllBut(pages);
-    const due = pages.filter((page) => !this.pictures.get(page.id)?.shows(page));
+    const known = this.paint === null ? this.pictures : this.painted;
+    if (known.size > pages.length || pages.some((page) => !known.has(page.id))) this.forgetAllBut(pages);
+    const due = pages.filter((page) => !this.shows(page));
     if (due.length === 0) return;
     const time = this.now();
     const wait = (page: PageRecord) => {
@@ -161,25 +167,36 @@ export class ThumbnailStore {
       this.schedule(Math.min(...due.map(wait)));
       return;
     }
-    let picture = this.pictures.get(page.id);
-    if (picture === undefined) {
-      picture = new PagePicture(this.parse);
-      this.pictures.set(page.id, picture);
+    if (this.paint === null) {
+      let picture = this.pictures.get(page.id);
+      if (picture === undefined) {
+        picture = new PagePicture(this.parse);
+        this.pictures.set(page.id, picture);
+      }
+      picture.draw(document, page);
+      this.show(page.id, picture);
+    } else {
+      this.painted.set(page.id, page);
+      this.paintAndShow(page, this.paint, renderSvg(singlePageDocument(document, page)));
     }
-    picture.draw(document, page);
     this.drawnAt.set(page.id, this.now());
     this.redrawn.push(page.id);
-    if (this.paint === null) this.show(page.id, picture);
-    else this.paintAndShow(page, picture);
     if (due.length > 1) this.schedule(0);
   }
 
-  private paintAndShow(page: PageRecord, picture: PagePicture): void {
+  /** Whether the page's tile shows, or is being given, the page's content as it stands. */
+  private shows(page: PageRecord): boolean {
+    if (this.paint === null) return this.pictures.get(page.id)?.shows(page) === true;
+    const painted = this.painted.get(page.id);
+    return painted !== undefined && samePicture(painted, page);
+  }
+
+  private paintAndShow(page: PageRecord, painter: Painter, markup: string): void {
     const ticket = (this.paintings += 1);
     this.painting.set(page.id, ticket);
-    const painter = this.paint!;
-    painter.paint(picture.element, page).then((painted) => {
-      if (this.closed || this.painting.get(page.id) !== ticket || this.pictures.get(page.id) !== picture) {
+    painter.paint(markup, page).then((painted) => {
+      // A painting overtaken by a later one, or of a page no longer in the document, is dropped.
+      if (this.closed || this.painting.get(page.id) !== ticket) {
         painter.release(painted);
         return;
       }
@@ -206,9 +223,10 @@ export class ThumbnailStore {
 
   private forgetAllBut(pages: readonly PageRecord[]): void {
     const kept = new Set(pages.map((page) => page.id));
-    for (const id of this.pictures.keys()) {
+    for (const id of [...this.pictures.keys(), ...this.painted.keys()]) {
       if (kept.has(id)) continue;
       this.pictures.delete(id);
+      this.painted.delete(id);
       const view = this.views.get(id);
       if (view !== undefined) this.paint?.release(view);
       this.views.delete(id);
