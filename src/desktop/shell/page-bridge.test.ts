@@ -136,6 +136,19 @@ describe('the page side of the bridge', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('builds a document from a change to the one it holds, frozen, keeping the nodes that did not change', async () => {
+    await page.evaluate('window.heard = []; ambrel.subscribe((snapshot) => heard.push(snapshot));');
+    const document = { id: 'doc', name: 'Doc', pageId: 'p1', nodes: [{ id: 'a', x: 0 }, { id: 'b', x: 0 }], pages: [] };
+    await page.evaluate(pushExpression('snapshot', { document, revision: 1, documentKey: 1 }));
+    const delta = { base: 1, set: { name: 'Moved' }, nodes: { nodes: [{ id: 'b', x: 5 }, { id: 'c', x: 9 }], runs: [[1, 1], [0, 1], 'c'] } };
+    await page.evaluate(pushExpression('snapshot', { revision: 2, documentDelta: delta, documentKey: 2 }));
+    expect(await page.evaluate('heard[1]')).toEqual({
+      document: { id: 'doc', name: 'Moved', pageId: 'p1', nodes: [{ id: 'b', x: 5 }, { id: 'a', x: 0 }, { id: 'c', x: 9 }], pages: [] }, revision: 2,
+    });
+    expect(await page.evaluate('[heard[1].document.nodes[1] === heard[0].document.nodes[0], Object.isFrozen(heard[1]), Object.isFrozen(heard[1].document.nodes[2])]')).toEqual([true, true, true]);
+    expect(requests).toEqual([]);
+  });
+
   it('keeps a menu shortcut from the page and passes every other key on', async () => {
     await page.evaluate(menuScript([
       { id: 7, ...shortcutOf('CmdOrCtrl+Shift+S', 'linux') },
