@@ -567,3 +567,55 @@ describe('template drops on the canvas', () => {
     expect(await e.sent()).toEqual([]);
   });
 });
+
+describe('a large page panned at 100 %', () => {
+  const editor = editorPerTest();
+  // Small squares every 200 units over a page far larger than the view.
+  const spread: NodeInput[] = Array.from({ length: 600 }, (_, i) => ({
+    type: 'rectangle', id: `s${i}`, name: `s${i}`, x: (i % 30) * 200, y: Math.floor(i / 30) * 200, width: 20, height: 20,
+  }));
+
+  /** The squares whose boxes reach into the viewport, and whether each is drawn. */
+  const inView = (e: Editor) => e.page.evaluate(() => {
+    const view = document.querySelector('.viewport')!.getBoundingClientRect();
+    const board = document.querySelector('.board.is-current')!.getBoundingClientRect();
+    const scale = board.width / 6000;
+    const ids: { id: string; drawn: boolean }[] = [];
+    for (let i = 0; i < 600; i += 1) {
+      const left = board.left + (i % 30) * 200 * scale;
+      const top = board.top + Math.floor(i / 30) * 200 * scale;
+      if (left + 20 * scale < view.left || left > view.right || top + 20 * scale < view.top || top > view.bottom) continue;
+      ids.push({ id: `s${i}`, drawn: document.querySelector(`.board.is-current [data-node-id="s${i}"]`) !== null });
+    }
+    return ids;
+  });
+  const frame = (e: Editor) => e.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
+  it('draws every node in view in each frame of a pan, and lets go of what the view left far behind', async () => {
+    const e = editor.get();
+    await e.load(documentWith(spread, { width: 6000, height: 4000 }));
+    while (Number((await e.page.locator('.zoom-value').textContent())!.replace('%', '')) < 100) await e.page.getByRole('button', { name: '확대' }).click();
+    const viewport = e.page.getByRole('application', { name: '디자인 캔버스' });
+    await viewport.evaluate((element) => {
+      element.scrollLeft = 0;
+      element.scrollTop = 0;
+    });
+    await e.page.waitForTimeout(400);
+    const seen = new Set<string>();
+    // Steps small enough for the bands ahead to be drawn at idle moments, then a jump past them.
+    for (const step of [...Array.from({ length: 40 }, () => 40), 2500]) {
+      await viewport.evaluate((element, by) => {
+        element.scrollLeft += by;
+        element.scrollTop += by / 2;
+      }, step);
+      await frame(e);
+      const shown = await inView(e);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.filter((entry) => !entry.drawn)).toEqual([]);
+      for (const entry of shown) seen.add(entry.id);
+    }
+    expect(seen.size).toBeGreaterThan(60);
+    // The first squares in view are far behind now: once the page is idle they are no longer drawn.
+    await expect.poll(() => e.node('s0').count()).toBe(0);
+  });
+});
