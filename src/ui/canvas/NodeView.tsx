@@ -23,11 +23,15 @@ const ORIGIN: At = { x: 0, y: 0 };
 
 // The shapes below draw the core's description of each node kind (core/drawing.ts), moved by `at`.
 
-/** An outline with its paint; a stroke of width 0 is left out rather than drawn at no width. */
+/**
+ * An outline with its paint; a stroke of width 0 is left out rather than drawn at no width. What
+ * SVG takes by default (no stroke, full opacity) is not written: at 10,000 nodes every attribute
+ * is one more call in the first mount and one more value to style.
+ */
 function OutlineShape({ outline, paint, at }: { outline: Outline; paint?: NodePaint; at: At }) {
   const painted = paint === undefined
     ? {}
-    : { fill: paint.fill, stroke: paint.strokeWidth === 0 ? 'none' : paint.stroke, strokeWidth: paint.strokeWidth };
+    : paint.strokeWidth === 0 ? { fill: paint.fill } : { fill: paint.fill, stroke: paint.stroke, strokeWidth: paint.strokeWidth };
   if (outline.kind === 'ellipse') {
     return <ellipse cx={at.x + outline.cx} cy={at.y + outline.cy} rx={outline.rx} ry={outline.ry} {...painted} />;
   }
@@ -147,7 +151,7 @@ export const NodeView = memo(function NodeView({ item, live, layer }: ViewProps)
       role={layer === 'scene' ? 'group' : undefined}
       aria-label={layer === 'scene' ? `${node.name}, ${node.type}` : undefined}
       transform={turned ? `translate(${place.x} ${place.y}) rotate(${place.rotation} ${place.cx} ${place.cy})` : undefined}
-      opacity={place.opacity}
+      opacity={place.opacity === 1 ? undefined : place.opacity}
       visibility={moving ? 'hidden' : undefined}
     >
       <NodeContent node={node} item={item} live={live} layer={layer} at={turned ? ORIGIN : node} />
