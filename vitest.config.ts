@@ -7,6 +7,9 @@ export default defineConfig({
     testTimeout: 60_000,
     // Each browser test opens a fresh editor in its set-up; on a loaded machine that takes longer than the default 10 s.
     hookTimeout: 30_000,
+    // A polled condition that holds within a second on a quiet machine can take several on a loaded one;
+    // waiting longer costs nothing where it holds, and a condition that never holds still fails.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
