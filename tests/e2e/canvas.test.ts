@@ -497,6 +497,27 @@ describe('a page drawn in several chunks', () => {
     }
   });
 
+  it('keeps the drawing of a chunk for the rest of its nodes while its first node is dragged apart', async () => {
+    const e = editor.get();
+    const document = fixture();
+    await e.load(document);
+    await e.page.locator('[data-node-id="over"]').waitFor({ state: 'attached' });
+    const first = e.page.locator('.board.is-current .scene-chunk').first();
+    await first.evaluate((element) => element.setAttribute('data-kept', ''));
+    const at = await e.screenPoint(110, 110);
+    await e.page.mouse.move(at.x, at.y);
+    await e.page.mouse.down();
+    await e.page.mouse.move(at.x + 30, at.y + 30, { steps: 3 });
+    await e.page.locator('.scene-chunk.is-apart [data-node-id="under"]').waitFor({ state: 'attached' });
+    const kept = e.page.locator('.scene-chunk[data-kept]');
+    await expect(kept.locator('[data-node-id="g0"]').count()).resolves.toBe(1);
+    await expect(kept.locator('[data-node-id="under"]').count()).resolves.toBe(0);
+    await e.page.mouse.up();
+    await expect.poll(async () => (await e.nodeById('under'))?.x).not.toBe(100);
+    const drawn = await e.page.locator('.board.is-current [data-node-id]').evaluateAll((elements) => elements.map((element) => element.getAttribute('data-node-id')));
+    expect(drawn).toEqual(document.nodes.map((node) => node.id));
+  });
+
   it('redraws only the chunk holding an edited node', async () => {
     const e = editor.get();
     await e.load(fixture());

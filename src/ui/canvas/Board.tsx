@@ -50,6 +50,15 @@ function piecesOf(items: readonly TreeItem[], apart: ReadonlySet<string>): { ite
   return pieces;
 }
 
+/** The index of the piece with the most items among those not drawn apart; -1 when every piece is apart. */
+export function largestInPlace(pieces: readonly { items: readonly TreeItem[]; apart: boolean }[]): number {
+  let kept = -1;
+  pieces.forEach((piece, index) => {
+    if (!piece.apart && (kept < 0 || piece.items.length > pieces[kept].items.length)) kept = index;
+  });
+  return kept;
+}
+
 /** Around a chunk's nodes its <svg> keeps this much room, in page units, snapped to this grid. */
 const CHUNK_ROOM = 64;
 
@@ -117,15 +126,19 @@ export const Board = memo(function Board({ page, scene, position, area, origin, 
         <svg className="board-svg" width={width} height={height} viewBox={viewBox}>
           <rect width={page.width} height={page.height} fill={page.background} />
         </svg>
-        {drawn !== null && scene.chunks.map((chunk) => {
+        {drawn !== null && scene.chunks.flatMap((chunk) => {
           const items = chunkItemsIn(chunk, drawn);
-          if (items.length === 0) return null;
+          if (items.length === 0) return [];
           if (apart === undefined || !items.some((item) => apart.has(item.node.id))) {
-            return <SceneChunkView key={chunk.key} chunk={chunk} items={items} zoom={zoom} live={live} />;
+            return [<SceneChunkView key={chunk.key} chunk={chunk} items={items} zoom={zoom} live={live} />];
           }
-          // The first piece keeps the run's key, so the run's drawing is kept for the items before.
-          return piecesOf(items, apart).map((piece, index) => (
-            <SceneChunkView key={index === 0 ? chunk.key : `${chunk.key}:${index}`} chunk={chunk} items={piece.items} zoom={zoom} live={live} apart={piece.apart} />
+          // One flat list, so that a run cut into pieces keeps its drawing under its key: the
+          // largest piece not drawn apart takes the key, and only the other pieces' nodes are
+          // drawn anew when a gesture starts, and again when it ends.
+          const pieces = piecesOf(items, apart);
+          const kept = largestInPlace(pieces);
+          return pieces.map((piece, index) => (
+            <SceneChunkView key={index === kept ? chunk.key : `${chunk.key}:${index}`} chunk={chunk} items={piece.items} zoom={zoom} live={live} apart={piece.apart} />
           ));
         })}
         {overlay !== null && (
