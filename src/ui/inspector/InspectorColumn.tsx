@@ -27,15 +27,9 @@ export const InspectorColumn = memo(function InspectorColumn({ browser, ...props
   const count = snapshot.selectionIds.length;
   // Another selection shows other sections: they are read from the top, not from where the last ones were scrolled to.
   const content = useRef<HTMLDivElement>(null);
-  // Whether the sections are scrolled at all, kept from their scroll events: writing the offset
-  // makes the browser lay out the whole page, a large canvas with it, in the commit of the
-  // selection that a gesture's press makes.
-  const scrolled = useRef(false);
   const selection = snapshot.selectionIds.join('\n');
   useLayoutEffect(() => {
-    if (content.current === null || !scrolled.current) return;
-    content.current.scrollTop = 0;
-    scrolled.current = false;
+    if (content.current !== null) content.current.scrollTop = 0;
   }, [selection]);
   return (
     <aside className="inspector">
@@ -43,7 +37,7 @@ export const InspectorColumn = memo(function InspectorColumn({ browser, ...props
         <h2>{HEADING}</h2>
         <span className="muted">{count > 0 ? selected(count) : DOCUMENT_SETTINGS}</span>
       </div>
-      <div className="inspector-content" ref={content} onScroll={(event) => { scrolled.current = event.currentTarget.scrollTop > 0; }}>
+      <div className="inspector-content" ref={content}>
         <Inspector {...props} pageDeletion={<PageDeleteSection snapshot={snapshot} services={services} />} />
       </div>
       <footer className="panel-footer">
