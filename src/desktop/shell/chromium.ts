@@ -499,7 +499,18 @@ export class ChromiumMainWindow implements MainWindow {
   }
 
   capture(): Promise<Uint8Array> {
-    return this.whileOpen(() => this.page.screenshot({ type: 'png' }));
+    // A capture waits for the window's next frame. On a heavily loaded machine the headless
+    // window's request can wait for good while a new request gets its frame, so each attempt is
+    // bounded and the capture asks again, within the time an agent's call waits.
+    return this.whileOpen(async () => {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await this.page.screenshot({ type: 'png', timeout: CAPTURE_ATTEMPT_MS });
+        } catch (error) {
+          if (attempt === CAPTURE_ATTEMPTS || !(error instanceof Error && error.name === 'TimeoutError')) throw error;
+        }
+      }
+    });
   }
 
   setContentSize(width: number, height: number): void {
@@ -514,6 +525,9 @@ export class ChromiumMainWindow implements MainWindow {
     });
   }
 }
+
+const CAPTURE_ATTEMPT_MS = 5000;
+const CAPTURE_ATTEMPTS = 4;
 
 /** Where the platform layer has no tray icon, the host is told so and its calls do nothing. */
 const NO_TRAY: Tray = {
