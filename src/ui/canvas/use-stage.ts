@@ -6,7 +6,7 @@ import type { Bounds, DocumentRecord, PagePosition } from '../../core';
 import { whenPointerFree } from '../shell/pointer-held';
 import type { ShellServices } from '../shell/services';
 import { scopeBounds, type Size, type ViewRequest } from '../shell/view';
-import { contains, drawnArea, joinAreas, sameArea, tileSize, towards, viewArea } from './culling';
+import { drawnArea, joinAreas, sameArea } from './culling';
 import { buildScene, type Scene } from './scene';
 import { chunkedContentBounds, placeViewport, shownPages, stageLayout, type StageLayout, type View } from './workspace-layout';
 
@@ -70,74 +70,39 @@ export function useViewportPlacement(
 
 /**
  * The workspace area kept drawn, in workspace units: null until the viewport has a size. It
- * follows every placement at once, and scrolling by tiles. While zoom steps follow one another
- * (`stepping`) it only grows, so that a step mounts what comes into view and unmounts nothing;
- * once the zoom rests it fits the view again. A scroll whose view is still well inside the drawn
- * area changes nothing in its own frame: the bands the view now wants are drawn at the idle
- * moments after it, a narrow band at a time, so that a pan crossing a tile mounts nothing in the
- * frame of a pointer move. Only a view that runs past what is drawn is drawn at once.
+ * follows scrolling and every placement, and changes only when the view crosses a tile. While
+ * zoom steps follow one another (`stepping`) it only grows, so that a step mounts what comes into
+ * view and unmounts nothing; once the zoom rests it fits the view again.
  */
 export function useDrawnArea(
   viewport: RefObject<HTMLDivElement | null>, zoom: number, origin: PagePosition, size: Size, stepping = false,
 ): Bounds | null {
   const [area, setArea] = useState<Bounds | null>(null);
-  const shown = useRef<Bounds | null>(null);
   const inputs = useRef({ zoom, origin, size, stepping });
   inputs.current = { zoom, origin, size, stepping };
-  const update = useRef((_scrolled: boolean) => {});
-  const preparing = useRef<number | null>(null);
-  update.current = (scrolled) => {
+  const update = useRef(() => {});
+  update.current = () => {
     const element = viewport.current;
     const { zoom: scale, origin: at, size: box, stepping: growing } = inputs.current;
     if (element === null || box.width === 0) return;
-    const scroll = { left: element.scrollLeft, top: element.scrollTop };
-    const wanted = drawnArea(scroll, box, scale, at);
-    const current = shown.current;
-    const show = (next: Bounds) => {
-      if (sameArea(current, next)) return;
-      shown.current = next;
-      setArea(next);
-    };
-    if (current === null) show(wanted);
-    else if (growing) show(joinAreas(current, wanted));
-    else if (!scrolled || !contains(current, widened(viewArea(scroll, box, scale, at), tileSize(box, scale) / 4))) show(wanted);
-    else if (!sameArea(current, wanted)) {
-      // The next narrow band toward the wanted area, at an idle moment.
-      preparing.current ??= requestIdleCallback(() => {
-        preparing.current = null;
-        const now = shown.current;
-        const { zoom: nowScale, origin: nowAt, size: nowBox } = inputs.current;
-        if (now === null || viewport.current === null || inputs.current.stepping) return;
-        const target = drawnArea({ left: viewport.current.scrollLeft, top: viewport.current.scrollTop }, nowBox, nowScale, nowAt);
-        const next = towards(now, target, tileSize(nowBox, nowScale) / 4);
-        if (sameArea(now, next)) return;
-        shown.current = next;
-        setArea(next);
-        update.current(true);
-      }, { timeout: PREPARE_WAIT_MS });
-    }
+    const next = drawnArea({ left: element.scrollLeft, top: element.scrollTop }, box, scale, at);
+    setArea((current) => {
+      if (sameArea(current, next)) return current;
+      if (!growing || current === null) return next;
+      const joined = joinAreas(current, next);
+      return sameArea(joined, current) ? current : joined;
+    });
   };
   // After the placement of the same render, which may have scrolled.
-  useLayoutEffect(() => update.current(false), [zoom, origin.x, origin.y, size, stepping]);
+  useLayoutEffect(() => update.current(), [zoom, origin.x, origin.y, size, stepping]);
   useEffect(() => {
     const element = viewport.current;
     if (element === null) return undefined;
-    const onScroll = () => update.current(true);
+    const onScroll = () => update.current();
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      if (preparing.current !== null) cancelIdleCallback(preparing.current);
-      preparing.current = null;
-    };
+    return () => element.removeEventListener('scroll', onScroll);
   }, [viewport]);
   return area;
-}
-
-/** The longest a band waits for an idle moment to be drawn ahead of the view. */
-const PREPARE_WAIT_MS = 100;
-
-function widened(box: Bounds, by: number): Bounds {
-  return { x: box.x - by, y: box.y - by, width: box.width + 2 * by, height: box.height + 2 * by };
 }
 
 /** How long the zoom stays unchanged before the stage is drawn anew at it. */
