@@ -639,4 +639,29 @@ describe('a large page panned at 100 %', () => {
     // The first squares in view are far behind now: once the page is idle they are no longer drawn.
     await expect.poll(() => e.node('s0').count()).toBe(0);
   });
+
+  it('draws the bands ahead of the view once a pan rests, without another scroll', async () => {
+    const e = editor.get();
+    await e.load(documentWith(spread, { width: 6000, height: 4000 }));
+    while (Number((await e.page.locator('.zoom-value').textContent())!.replace('%', '')) < 100) await e.page.getByRole('button', { name: '확대' }).click();
+    const viewport = e.page.getByRole('application', { name: '디자인 캔버스' });
+    const drawn = () => e.page.evaluate(() => Array.from(document.querySelectorAll('.board.is-current [data-node-id^="s"]'), (node) => node.getAttribute('data-node-id')));
+    await viewport.evaluate((element) => {
+      element.scrollLeft = 0;
+      element.scrollTop = 0;
+    });
+    await e.page.waitForTimeout(600);
+    // A short pan, seven tenths of a tile (a quarter of the view's larger side) on each axis, stays
+    // well inside what is drawn, while the area the view wants moves on at least one side.
+    for (let step = 0; step < 7; step += 1) {
+      await viewport.evaluate((element) => {
+        const tenth = Math.max(element.clientWidth, element.clientHeight) / 40;
+        element.scrollLeft += tenth;
+        element.scrollTop += tenth;
+      });
+      await frame(e);
+    }
+    const during = new Set(await drawn());
+    await expect.poll(async () => (await drawn()).filter((id) => !during.has(id)).length).toBeGreaterThan(0);
+  });
 });

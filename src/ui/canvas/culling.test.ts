@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeNode, type NodeInput } from '../../core';
-import { drawnArea, itemBounds, itemsIn } from './culling';
+import { drawnArea, itemBounds, itemsIn, towards } from './culling';
 import { buildTree } from './scene';
 
 const roots = (nodes: NodeInput[]) => buildTree(nodes.map((node) => makeNode(node)), new Map()).roots;
@@ -41,5 +41,21 @@ describe('culling', () => {
     expect(area.y + area.height).toBeGreaterThanOrEqual(2200 + 400);
     expect(drawnArea({ left: 1010, top: 805 }, size, 0.5, origin)).toEqual(area);
     expect(drawnArea({ left: 1300, top: 800 }, size, 0.5, origin)).not.toEqual(area);
+  });
+
+  it.each([
+    ['grows on the side the view went, a step at a time', { x: 0, y: 0, width: 100, height: 100 }, { x: 0, y: 0, width: 130, height: 100 }, { x: 0, y: 0, width: 110, height: 100 }],
+    ['grows on every side that must, keeping what it has meanwhile', { x: 0, y: 0, width: 100, height: 100 }, { x: -25, y: 20, width: 100, height: 85 }, { x: -10, y: 0, width: 110, height: 105 }],
+    ['ends on the wanted side, not past it', { x: 0, y: 0, width: 100, height: 100 }, { x: 0, y: 0, width: 104, height: 100 }, { x: 0, y: 0, width: 104, height: 100 }],
+    ['shrinks to the wanted area once nothing grows', { x: -50, y: 0, width: 200, height: 100 }, { x: 0, y: 10, width: 100, height: 80 }, { x: 0, y: 10, width: 100, height: 80 }],
+  ])('moves a drawn area toward the wanted one: %s', (_name, current, wanted, next) => {
+    expect(towards(current, wanted, 10)).toEqual(next);
+  });
+
+  it('reaches the wanted area in steps', () => {
+    let area = { x: 0, y: 0, width: 100, height: 100 };
+    const wanted = { x: 35, y: -42, width: 100, height: 100 };
+    for (let i = 0; i < 6; i += 1) area = towards(area, wanted, 10);
+    expect(area).toEqual(wanted);
   });
 });

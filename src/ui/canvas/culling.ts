@@ -46,7 +46,7 @@ export function chunkBounds(chunk: SceneChunk): Bounds {
   return box;
 }
 
-function contains(outer: Bounds, inner: Bounds): boolean {
+export function contains(outer: Bounds, inner: Bounds): boolean {
   return outer.x <= inner.x && outer.y <= inner.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height;
 }
 
@@ -65,12 +65,24 @@ export function intersects(a: Bounds, b: Bounds): boolean {
   return a.x <= b.x + b.width && b.x <= a.x + a.width && a.y <= b.y + b.height && b.y <= a.y + a.height;
 }
 
+type Size = { width: number; height: number };
+
+/** The side of the drawn area's tiles, in workspace units: a quarter of the view's larger side. */
+export function tileSize(size: Size, zoom: number): number {
+  return Math.max(size.width, size.height, 1) / zoom / 4;
+}
+
+/** What the viewport shows, in workspace units. */
+export function viewArea(scroll: Scroll, size: Size, zoom: number, origin: PagePosition): Bounds {
+  return { x: scroll.left / zoom - origin.x, y: scroll.top / zoom - origin.y, width: size.width / zoom, height: size.height / zoom };
+}
+
 /**
  * The workspace area to draw for a viewport scrolled to `scroll`: the view itself, widened on
- * every side by a quarter of its larger side and snapped outward to tiles of that size.
+ * every side by a tile and snapped outward to tiles.
  */
-export function drawnArea(scroll: Scroll, size: { width: number; height: number }, zoom: number, origin: PagePosition): Bounds {
-  const tile = Math.max(size.width, size.height, 1) / zoom / 4;
+export function drawnArea(scroll: Scroll, size: Size, zoom: number, origin: PagePosition): Bounds {
+  const tile = tileSize(size, zoom);
   const left = scroll.left / zoom - origin.x - tile;
   const top = scroll.top / zoom - origin.y - tile;
   const x = Math.floor(left / tile) * tile;
@@ -78,6 +90,22 @@ export function drawnArea(scroll: Scroll, size: { width: number; height: number 
   const right = Math.ceil((left + size.width / zoom + 2 * tile) / tile) * tile;
   const bottom = Math.ceil((top + size.height / zoom + 2 * tile) / tile) * tile;
   return { x, y, width: right - x, height: bottom - y };
+}
+
+/**
+ * One step of a drawn area toward the one wanted: every side that must grow moves out by at
+ * most `step`, so that a step draws a narrow band; once no side grows, the others shrink to it.
+ */
+export function towards(current: Bounds, wanted: Bounds, step: number): Bounds {
+  const [left, top] = [current.x, current.y];
+  const [right, bottom] = [current.x + current.width, current.y + current.height];
+  const [wantedRight, wantedBottom] = [wanted.x + wanted.width, wanted.y + wanted.height];
+  const grows = wanted.x < left || wanted.y < top || wantedRight > right || wantedBottom > bottom;
+  if (!grows) return wanted;
+  const x = Math.min(left, Math.max(wanted.x, left - step));
+  const y = Math.min(top, Math.max(wanted.y, top - step));
+  const far = { x: Math.max(right, Math.min(wantedRight, right + step)), y: Math.max(bottom, Math.min(wantedBottom, bottom + step)) };
+  return { x, y, width: far.x - x, height: far.y - y };
 }
 
 /** The drawn area in a page's own coordinates. */

@@ -6,7 +6,7 @@ import type { Bounds, DocumentRecord, PagePosition } from '../../core';
 import { whenPointerFree } from '../shell/pointer-held';
 import type { ShellServices } from '../shell/services';
 import { scopeBounds, type Size, type ViewRequest } from '../shell/view';
-import { drawnArea, joinAreas, sameArea } from './culling';
+import { contains, drawnArea, joinAreas, sameArea, tileSize, towards, viewArea } from './culling';
 import { buildScene, type Scene } from './scene';
 import { chunkedContentBounds, placeViewport, shownPages, stageLayout, type StageLayout, type View } from './workspace-layout';
 
@@ -70,39 +70,81 @@ export function useViewportPlacement(
 
 /**
  * The workspace area kept drawn, in workspace units: null until the viewport has a size. It
- * follows scrolling and every placement, and changes only when the view crosses a tile. While
- * zoom steps follow one another (`stepping`) it only grows, so that a step mounts what comes into
- * view and unmounts nothing; once the zoom rests it fits the view again.
+ * follows every placement at once, and scrolling by tiles. While zoom steps follow one another
+ * (`stepping`) it only grows, so that a step mounts what comes into view and unmounts nothing;
+ * once the zoom rests it fits the view again. A scroll whose view is still well inside the drawn
+ * area changes nothing in its own frame, and a view that comes near the edge of what is drawn is
+ * drawn at once. Once a pan rests, the bands the view now wants are drawn at idle moments, a
+ * narrow band at a time, so that the next pan starts with its first tiles ready; nothing is
+ * prepared between the steps of a pan, where a band would hold up the next step's frame.
  */
 export function useDrawnArea(
   viewport: RefObject<HTMLDivElement | null>, zoom: number, origin: PagePosition, size: Size, stepping = false,
 ): Bounds | null {
   const [area, setArea] = useState<Bounds | null>(null);
+  const shown = useRef<Bounds | null>(null);
   const inputs = useRef({ zoom, origin, size, stepping });
   inputs.current = { zoom, origin, size, stepping };
-  const update = useRef(() => {});
-  update.current = () => {
+  const update = useRef((_scrolled: boolean) => {});
+  const preparing = useRef<{ rest?: ReturnType<typeof setTimeout>; idle?: number }>({});
+  const stopPreparing = useRef(() => {
+    clearTimeout(preparing.current.rest);
+    if (preparing.current.idle !== undefined) cancelIdleCallback(preparing.current.idle);
+    preparing.current = {};
+  });
+  const show = (next: Bounds) => {
+    if (sameArea(shown.current, next)) return;
+    shown.current = next;
+    setArea(next);
+  };
+  /** The next narrow band toward the area the view wants, and the one after it at the next idle moment. */
+  const prepareBand = () => {
+    preparing.current = {};
+    const now = shown.current;
+    const { zoom: scale, origin: at, size: box } = inputs.current;
+    if (now === null || viewport.current === null || inputs.current.stepping) return;
+    const target = drawnArea({ left: viewport.current.scrollLeft, top: viewport.current.scrollTop }, box, scale, at);
+    const next = towards(now, target, tileSize(box, scale) / 4);
+    if (sameArea(now, next)) return;
+    show(next);
+    preparing.current = { idle: requestIdleCallback(prepareBand) };
+  };
+  update.current = (scrolled) => {
     const element = viewport.current;
     const { zoom: scale, origin: at, size: box, stepping: growing } = inputs.current;
     if (element === null || box.width === 0) return;
-    const next = drawnArea({ left: element.scrollLeft, top: element.scrollTop }, box, scale, at);
-    setArea((current) => {
-      if (sameArea(current, next)) return current;
-      if (!growing || current === null) return next;
-      const joined = joinAreas(current, next);
-      return sameArea(joined, current) ? current : joined;
-    });
+    const scroll = { left: element.scrollLeft, top: element.scrollTop };
+    const wanted = drawnArea(scroll, box, scale, at);
+    const current = shown.current;
+    stopPreparing.current();
+    if (current === null) show(wanted);
+    else if (growing) show(joinAreas(current, wanted));
+    else if (!scrolled || !contains(current, widened(viewArea(scroll, box, scale, at), tileSize(box, scale) / 4))) show(wanted);
+    else if (!sameArea(current, wanted)) {
+      preparing.current = { rest: setTimeout(() => { preparing.current = { idle: requestIdleCallback(prepareBand) }; }, PAN_REST_MS) };
+    }
   };
   // After the placement of the same render, which may have scrolled.
-  useLayoutEffect(() => update.current(), [zoom, origin.x, origin.y, size, stepping]);
+  useLayoutEffect(() => update.current(false), [zoom, origin.x, origin.y, size, stepping]);
   useEffect(() => {
     const element = viewport.current;
     if (element === null) return undefined;
-    const onScroll = () => update.current();
+    const onScroll = () => update.current(true);
+    const stop = stopPreparing.current;
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      stop();
+    };
   }, [viewport]);
   return area;
+}
+
+/** How long a pan's scrolling pauses before the bands ahead of the view are drawn. */
+const PAN_REST_MS = 150;
+
+function widened(box: Bounds, by: number): Bounds {
+  return { x: box.x - by, y: box.y - by, width: box.width + 2 * by, height: box.height + 2 * by };
 }
 
 /** How long the zoom stays unchanged before the stage is drawn anew at it. */
