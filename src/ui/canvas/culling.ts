@@ -77,18 +77,22 @@ export function viewArea(scroll: Scroll, size: Size, zoom: number, origin: PageP
   return { x: scroll.left / zoom - origin.x, y: scroll.top / zoom - origin.y, width: size.width / zoom, height: size.height / zoom };
 }
 
+/** A box grown by `by` on every side. */
+export function widened(box: Bounds, by: number): Bounds {
+  return { x: box.x - by, y: box.y - by, width: box.width + 2 * by, height: box.height + 2 * by };
+}
+
 /**
  * The workspace area to draw for a viewport scrolled to `scroll`: the view itself, widened on
  * every side by a tile and snapped outward to tiles.
  */
 export function drawnArea(scroll: Scroll, size: Size, zoom: number, origin: PagePosition): Bounds {
   const tile = tileSize(size, zoom);
-  const left = scroll.left / zoom - origin.x - tile;
-  const top = scroll.top / zoom - origin.y - tile;
-  const x = Math.floor(left / tile) * tile;
-  const y = Math.floor(top / tile) * tile;
-  const right = Math.ceil((left + size.width / zoom + 2 * tile) / tile) * tile;
-  const bottom = Math.ceil((top + size.height / zoom + 2 * tile) / tile) * tile;
+  const wide = widened(viewArea(scroll, size, zoom, origin), tile);
+  const x = Math.floor(wide.x / tile) * tile;
+  const y = Math.floor(wide.y / tile) * tile;
+  const right = Math.ceil((wide.x + wide.width) / tile) * tile;
+  const bottom = Math.ceil((wide.y + wide.height) / tile) * tile;
   return { x, y, width: right - x, height: bottom - y };
 }
 

@@ -6,7 +6,7 @@ import type { Bounds, DocumentRecord, PagePosition } from '../../core';
 import { whenPointerFree } from '../shell/pointer-held';
 import type { ShellServices } from '../shell/services';
 import { scopeBounds, type Size, type ViewRequest } from '../shell/view';
-import { contains, drawnArea, joinAreas, sameArea, tileSize, towards, viewArea } from './culling';
+import { contains, drawnArea, joinAreas, sameArea, tileSize, towards, viewArea, widened } from './culling';
 import { buildScene, type Scene } from './scene';
 import { chunkedContentBounds, placeViewport, shownPages, stageLayout, type StageLayout, type View } from './workspace-layout';
 
@@ -142,10 +142,6 @@ export function useDrawnArea(
 
 /** How long a pan's scrolling pauses before the bands ahead of the view are drawn. */
 const PAN_REST_MS = 150;
-
-function widened(box: Bounds, by: number): Bounds {
-  return { x: box.x - by, y: box.y - by, width: box.width + 2 * by, height: box.height + 2 * by };
-}
 
 /** How long the zoom stays unchanged before the stage is drawn anew at it. */
 export const ZOOM_REST_MS = 250;
