@@ -76,12 +76,13 @@ describe('the canvas', () => {
     expect(await shown()).toEqual([0, 0, 255]);
   });
 
-  it('changes nothing but the moved node in the scene while the drag runs, keeps the paint order, and sends nothing', async () => {
+  it('shows the moved node where the pointer takes it while nothing in the scene is drawn anew, keeps the paint order, and sends nothing', async () => {
     const e = editor.get();
     await e.load(scene());
     await e.recordCommands();
     const paintOrder = () => e.page.locator('.board.is-current [data-node-id]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-node-id')));
     const before = await paintOrder();
+    const rest = (await e.node('box').boundingBox())!;
     const from = await e.screenPoint(150, 125);
     await e.page.mouse.move(from.x, from.y);
     await e.page.mouse.down();
@@ -103,7 +104,10 @@ describe('the canvas', () => {
     });
     await e.page.mouse.move(from.x + 40, from.y + 30, { steps: 10 });
     const changed = await e.page.evaluate(() => [...(window as unknown as { changedNodes: Set<string> }).changedNodes]);
-    expect(changed).toEqual(['box']);
+    // The move shifts the box's drawing as it stands: not one element of the scene changes.
+    expect(changed).toEqual([]);
+    const moved = (await e.node('box').boundingBox())!;
+    expect([moved.x - rest.x, moved.y - rest.y]).toEqual([40, 30]);
     expect(await paintOrder()).toEqual(before);
     expect((await e.sent()).map((command) => command.type)).toEqual(['selection.set']);
     await e.page.mouse.up();
@@ -120,11 +124,14 @@ describe('the canvas', () => {
     await e.page.mouse.move(from.x, from.y);
     await e.page.mouse.down();
     await e.page.mouse.move(to.x, to.y, { steps: 10 });
-    await expect(e.page.locator('line.guide.vertical').count()).resolves.toBe(1);
-    expect(await e.page.locator('line.guide.vertical').getAttribute('x1')).toBe('400');
+    const guide = e.page.locator('line.guide.vertical');
+    const shown = () => guide.evaluate((line) => getComputedStyle(line).opacity);
+    await expect.poll(shown).toBe('1');
+    const centre = await e.screenPoint(400, 0);
+    expect(Math.abs((await guide.boundingBox())!.x - centre.x)).toBeLessThan(1);
     await e.page.keyboard.down('Control');
     await e.page.mouse.move(to.x, to.y + 1);
-    await expect(e.page.locator('line.guide.vertical').count()).resolves.toBe(0);
+    await expect.poll(shown).toBe('0');
     await e.page.keyboard.up('Control');
     await e.page.mouse.move(to.x, to.y);
     await e.page.mouse.up();
@@ -497,14 +504,18 @@ describe('a page drawn in several chunks', () => {
     }
   });
 
-  it('keeps the drawing of a chunk for the rest of its nodes while its first node is dragged apart', async () => {
+  it('keeps the drawing of a chunk for the rest of its nodes while its first node is resized apart', async () => {
     const e = editor.get();
     const document = fixture();
     await e.load(document);
     await e.page.locator('[data-node-id="over"]').waitFor({ state: 'attached' });
     const first = e.page.locator('.board.is-current .scene-chunk').first();
     await first.evaluate((element) => element.setAttribute('data-kept', ''));
-    const at = await e.screenPoint(110, 110);
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['under'] }));
+    const handle = e.page.locator('[data-handle="resize"][data-handle-node="under"]');
+    await handle.waitFor({ state: 'attached' });
+    const box = (await handle.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await e.page.mouse.move(at.x, at.y);
     await e.page.mouse.down();
     await e.page.mouse.move(at.x + 30, at.y + 30, { steps: 3 });
@@ -513,7 +524,7 @@ describe('a page drawn in several chunks', () => {
     await expect(kept.locator('[data-node-id="g0"]').count()).resolves.toBe(1);
     await expect(kept.locator('[data-node-id="under"]').count()).resolves.toBe(0);
     await e.page.mouse.up();
-    await expect.poll(async () => (await e.nodeById('under'))?.x).not.toBe(100);
+    await expect.poll(async () => (await e.nodeById('under'))?.width).not.toBe(120);
     const drawn = await e.page.locator('.board.is-current [data-node-id]').evaluateAll((elements) => elements.map((element) => element.getAttribute('data-node-id')));
     expect(drawn).toEqual(document.nodes.map((node) => node.id));
   });

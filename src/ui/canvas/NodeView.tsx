@@ -3,17 +3,19 @@
 // tree item and subscribed only to its own live patch. While a gesture changes a node that nothing
 // paints over, the scene keeps it in place but invisible (so the large scene is not repainted at
 // every move) and the drag layer draws it with the patch applied; any other changing node is
-// drawn with its patch where it stands, keeping its place in the paint order.
+// drawn with its patch where it stands, keeping its place in the paint order. A patch that only
+// moves a node is shown by shifting its drawing as it stands (shift.ts), which redraws nothing.
 //
 // A node that is not rotated is drawn at its place directly rather than through a transform on
 // its group: the browser gives every transformed SVG element paint properties of its own, and
 // with thousands of them each repaint then spends its time sorting them into layers.
 import { memo, useMemo, useRef } from 'react';
 import {
-  boxOutline, drawnPlacement, frameClip, nodeShape, textFace, textLayout, type NodePaint, type NodeRecord, type NodeShape, type Outline,
+  boxOutline, drawnPlacement, frameClip, nodePlacement, nodeShape, textFace, textLayout, type NodePaint, type NodeRecord, type NodeShape, type Outline,
 } from '../../core';
 import { editKey, LIFTED, nodeKey, useLive, type LiveStore } from './live';
 import type { TreeItem } from './scene';
+import { IDENTITY, moveOf, useShift } from './shift';
 
 let clipCounter = 0;
 
@@ -140,12 +142,16 @@ export const NodeView = memo(function NodeView({ item, live, layer }: ViewProps)
   const patch = useLive<Partial<NodeRecord>>(live, nodeKey(item.node.id));
   // Read at render: the gesture sets it together with the first patch and clears both at the end.
   const moving = patch !== undefined && layer === 'scene' && live.get<ReadonlySet<string>>(LIFTED)?.has(item.node.id) === true;
-  const node = patch === undefined || moving ? item.node : { ...item.node, ...patch };
-  if (!node.visible) return null;
+  const shift = patch === undefined || moving ? null : moveOf(item.node, patch);
+  const node = patch === undefined || moving || shift !== null ? item.node : { ...item.node, ...patch };
   const place = drawnPlacement(node);
   const turned = place.rotation !== 0;
+  const drawing = useRef<SVGGElement>(null);
+  useShift(drawing, turned ? nodePlacement(node) : IDENTITY, shift);
+  if (!node.visible) return null;
   return (
     <g
+      ref={drawing}
       data-node-id={layer === 'scene' ? node.id : undefined}
       data-locked={node.locked ? '' : undefined}
       role={layer === 'scene' ? 'group' : undefined}

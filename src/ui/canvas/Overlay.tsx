@@ -1,15 +1,18 @@
 // Drawn over the current page: selection outlines and handles in each node's own rotated frame,
 // the snapping guides and the marquee. None of it takes pointer input except the handles.
+import { useRef, type ReactNode } from 'react';
 import { multiply, nodePlacement, placedBounds, type Bounds, type Matrix, type NodeRecord } from '../../core';
 import { intersects } from './culling';
 import { nodeMark } from '../nodes/node-mark';
 import { GUIDES, HOVER, MARQUEE, nodeKey, SELECTION, useLive, useLiveVersion, type LiveStore } from './live';
 import type { ItemLookup } from './scene';
+import { IDENTITY, useShift, type Shift } from './shift';
 
 const OUTLINE_PX = 1.4;
 const HANDLE_PX = 6;
 const HOVER_PX = 1.5;
 
+/** The stops a move snaps to, while it may snap; a guide is shown for each. */
 export type Guides = { x?: number; y?: number };
 
 function patched(live: LiveStore, node: NodeRecord): NodeRecord {
@@ -21,13 +24,34 @@ type Items = ItemLookup;
 
 const parentOf = (items: Items, node: NodeRecord) => (node.parentId === null ? undefined : items.get(node.parentId)?.node);
 
-/** The node's placement on the page, with whatever a running gesture shows for it and its ancestors. */
-function liveWorld(items: Items, live: LiveStore, node: NodeRecord): Matrix {
-  let matrix = nodePlacement(patched(live, node));
+/** The node's placement on the page, each of it and its ancestors as `drawn` gives them. */
+function pagePlacement(items: Items, node: NodeRecord, drawn: (node: NodeRecord) => NodeRecord): Matrix {
+  let matrix = nodePlacement(drawn(node));
   for (let at = parentOf(items, node); at !== undefined; at = parentOf(items, at)) {
-    matrix = multiply(nodePlacement(patched(live, at)), matrix);
+    matrix = multiply(nodePlacement(drawn(at)), matrix);
   }
   return matrix;
+}
+
+/** The node's placement on the page, with whatever a running gesture shows for it and its ancestors. */
+const liveWorld = (items: Items, live: LiveStore, node: NodeRecord): Matrix => pagePlacement(items, node, (at) => patched(live, at));
+
+const asStored = (node: NodeRecord) => node;
+
+/** How far a gesture has moved an outline on the page, when moving it is all the gesture does to it. */
+function outlineShift(stored: NodeRecord, node: NodeRecord, rest: Matrix, world: Matrix): Shift | null {
+  const same = node.width === stored.width && node.height === stored.height
+    && world.a === rest.a && world.b === rest.b && world.c === rest.c && world.d === rest.d;
+  const dx = world.e - rest.e;
+  const dy = world.f - rest.f;
+  return same && (dx !== 0 || dy !== 0) ? { dx, dy } : null;
+}
+
+/** Outlines moved together by a gesture, shifted as one drawing. */
+function Shifted({ shift, children }: { shift: Shift; children: ReactNode }) {
+  const group = useRef<SVGGElement>(null);
+  useShift(group, IDENTITY, shift);
+  return <g ref={group}>{children}</g>;
 }
 
 function visibleChain(items: Items, node: NodeRecord): boolean {
@@ -52,43 +76,62 @@ function Selection({ items, selectionIds, editingId, zoom, live, area }: Props) 
   useLiveVersion(live);
   const handle = HANDLE_PX / zoom;
   const shown = live.get<readonly string[]>(SELECTION) ?? selectionIds;
+  const still: ReactNode[] = [];
+  // Outlines that a gesture only moves are drawn where they rest and shifted, one group per distance.
+  const shifted = new Map<string, { key: string; shift: Shift; outlines: ReactNode[] }>();
+  for (const id of shown) {
+    const stored = items.get(id)?.node;
+    if (stored === undefined || id === editingId || !visibleChain(items, stored)) continue;
+    const node = patched(live, stored);
+    const world = liveWorld(items, live, stored);
+    if (area === null || !intersects(placedBounds(world, node.width, node.height), area)) continue;
+    const rest = pagePlacement(items, stored, asStored);
+    const shift = outlineShift(stored, node, rest, world);
+    const outline = <SelectionOutline key={id} node={shift === null ? node : stored} world={shift === null ? world : rest} handle={handle} />;
+    if (shift === null) {
+      still.push(outline);
+      continue;
+    }
+    const distance = `${shift.dx} ${shift.dy}`;
+    const group = shifted.get(distance) ?? { key: id, shift, outlines: [] };
+    group.outlines.push(outline);
+    shifted.set(distance, group);
+  }
   return (
     <>
-      {shown.map((id) => {
-        const stored = items.get(id)?.node;
-        if (stored === undefined || id === editingId || !visibleChain(items, stored)) return null;
-        const node = patched(live, stored);
-        const world = liveWorld(items, live, stored);
-        if (area === null || !intersects(placedBounds(world, node.width, node.height), area)) return null;
-        const { a, b, c, d, e, f } = world;
-        // A node that is only moved is outlined in place: a transform of its own for each of
-        // hundreds of selected nodes would make the browser sort them into layers at every move.
-        const moved = a === 1 && b === 0 && c === 0 && d === 1;
-        const [left, top] = moved ? [e, f] : [0, 0];
-        const corners: [number, number, string][] = [
-          [left, top, 'move'], [left + node.width, top, 'move'], [left, top + node.height, 'move'], [left + node.width, top + node.height, 'resize'],
-        ];
-        return (
-          <g key={id} transform={moved ? undefined : `matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="selection">
-            <rect className={outlineClass('selection-outline', node)} x={moved ? left : undefined} y={moved ? top : undefined} width={node.width} height={node.height} strokeWidth={OUTLINE_PX} vectorEffect="non-scaling-stroke" />
-            {!node.locked && corners.map(([x, y, role]) => (
-              <rect
-                key={`${x - left}-${y - top}`}
-                className={`selection-handle ${role}`}
-                data-handle={role}
-                data-handle-node={id}
-                x={x - handle / 2}
-                y={y - handle / 2}
-                width={handle}
-                height={handle}
-                strokeWidth={1}
-                vectorEffect="non-scaling-stroke"
-              />
-            ))}
-          </g>
-        );
-      })}
+      {still}
+      {[...shifted.values()].map(({ key, shift, outlines }) => <Shifted key={`shifted:${key}`} shift={shift}>{outlines}</Shifted>)}
     </>
+  );
+}
+
+function SelectionOutline({ node, world, handle }: { node: NodeRecord; world: Matrix; handle: number }) {
+  const { a, b, c, d, e, f } = world;
+  // An upright node is outlined at its place: a transform of its own for each of hundreds of
+  // selected nodes would make the browser sort them into layers whenever they change.
+  const upright = a === 1 && b === 0 && c === 0 && d === 1;
+  const [left, top] = upright ? [e, f] : [0, 0];
+  const corners: [number, number, string][] = [
+    [left, top, 'move'], [left + node.width, top, 'move'], [left, top + node.height, 'move'], [left + node.width, top + node.height, 'resize'],
+  ];
+  return (
+    <g transform={upright ? undefined : `matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="selection">
+      <rect className={outlineClass('selection-outline', node)} x={upright ? left : undefined} y={upright ? top : undefined} width={node.width} height={node.height} strokeWidth={OUTLINE_PX} vectorEffect="non-scaling-stroke" />
+      {!node.locked && corners.map(([x, y, role]) => (
+        <rect
+          key={`${x - left}-${y - top}`}
+          className={`selection-handle ${role}`}
+          data-handle={role}
+          data-handle-node={node.id}
+          x={x - handle / 2}
+          y={y - handle / 2}
+          width={handle}
+          height={handle}
+          strokeWidth={1}
+          vectorEffect="non-scaling-stroke"
+        />
+      ))}
+    </g>
   );
 }
 
@@ -111,13 +154,25 @@ function Hover({ items, selectionIds, editingId, live }: Props) {
   );
 }
 
+/**
+ * A snapping guide across the page. It stays drawn for the whole move and is shifted to its stop,
+ * or hidden, as the snap changes: a guide drawn anew at every move would repaint the overlay each time.
+ */
+function Guide({ axis, at, page }: { axis: 'x' | 'y'; at: number | undefined; page: { width: number; height: number } }) {
+  const line = useRef<SVGLineElement>(null);
+  useShift(line, IDENTITY, axis === 'x' ? { dx: at ?? 0, dy: 0 } : { dx: 0, dy: at ?? 0 }, at !== undefined);
+  return axis === 'x'
+    ? <line ref={line} className="guide vertical" x1={0} y1={0} x2={0} y2={page.height} vectorEffect="non-scaling-stroke" />
+    : <line ref={line} className="guide horizontal" x1={0} y1={0} x2={page.width} y2={0} vectorEffect="non-scaling-stroke" />;
+}
+
 function GuidesAndMarquee({ page, live }: { page: { width: number; height: number }; live: LiveStore }) {
   const guides = useLive<Guides>(live, GUIDES);
   const marquee = useLive<Bounds>(live, MARQUEE);
   return (
     <g className="overlay-passive">
-      {guides?.x !== undefined && <line className="guide vertical" x1={guides.x} y1={0} x2={guides.x} y2={page.height} vectorEffect="non-scaling-stroke" />}
-      {guides?.y !== undefined && <line className="guide horizontal" x1={0} y1={guides.y} x2={page.width} y2={guides.y} vectorEffect="non-scaling-stroke" />}
+      {guides !== undefined && <Guide axis="x" at={guides.x} page={page} />}
+      {guides !== undefined && <Guide axis="y" at={guides.y} page={page} />}
       {marquee !== undefined && (
         <rect className="marquee" x={marquee.x} y={marquee.y} width={marquee.width} height={marquee.height} vectorEffect="non-scaling-stroke" />
       )}

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createTemplateDocument, makeNode, validateDocument, type NodeInput } from '../../core';
 import { marqueeCandidates, marqueeHits, pressSelection, pressTarget, resizedSize, round, snapAxis, snapStops } from './gesture-math';
@@ -13,10 +14,33 @@ describe('snapAxis', () => {
     [347, 100, [0, 400, 800], 2, true, 344, null],
     // The near edge and the centre are both one away from the stop: the near edge wins.
     [399, 4, [400], 5, false, 400, 400],
-    // Both stops are one away: the earlier one wins.
+    // Both stops are one away: the lower one wins.
     [101, 0, [100, 102], 5, false, 100, 100],
+    // The nearest stop to the far edge, among many on either side of it.
+    [10, 20, [0, 3, 17, 28, 31, 44, 60], 5, false, 11, 31],
+    // Before the first stop and after the last.
+    [-30, 10, [0, 100], 30, false, -10, 0],
+    [150, 10, [0, 100], 60, false, 100, 100],
   ])('%i (size %i) against %o within %i, grid %s → %i at %o', (value, size, stops, distance, grid, expected, stop) => {
     expect(snapAxis(value, size, stops, distance, grid)).toEqual({ value: expected, stop });
+  });
+
+  it('finds the stop that a look at every stop and edge finds', () => {
+    const everyStop = (value: number, size: number, stops: number[], distance: number) => {
+      let best: { delta: number; stop: number } | null = null;
+      for (const stop of stops) {
+        for (const offset of [0, size / 2, size]) {
+          const delta = stop - value - offset;
+          if (best === null || Math.abs(delta) < Math.abs(best.delta)) best = { delta, stop };
+        }
+      }
+      return best !== null && Math.abs(best.delta) < distance ? { value: value + best.delta, stop: best.stop } : { value, stop: null };
+    };
+    const whole = fc.integer({ min: -500, max: 500 });
+    fc.assert(fc.property(whole, fc.integer({ min: 0, max: 200 }), fc.array(whole, { maxLength: 40 }), fc.integer({ min: 1, max: 30 }), (value, size, stops, distance) => {
+      const ascending = [...stops].sort((a, b) => a - b);
+      expect(snapAxis(value, size, ascending, distance, false)).toEqual(everyStop(value, size, ascending, distance));
+    }));
   });
 
   it('takes stops from the parent and its visible unselected children only', () => {
@@ -28,7 +52,7 @@ describe('snapAxis', () => {
       { type: 'rectangle', id: 'd', parentId: 'f', x: 120, y: 0, width: 10, height: 10 },
     ]);
     const a = document.nodes.find((node) => node.id === 'a')!;
-    expect(snapStops(document, a, new Set(['a', 'd']))).toEqual({ x: [0, 100, 200, 50, 55, 60], y: [0, 50, 100, 60, 65, 70] });
+    expect(snapStops(document, a, new Set(['a', 'd']))).toEqual({ x: [0, 50, 55, 60, 100, 200], y: [0, 50, 60, 65, 70, 100] });
   });
 });
 

@@ -19,18 +19,35 @@ export function roundTo(value: number, step: number): number {
 
 export type AxisSnap = { value: number; stop: number | null };
 
+/** The index of the first of the ascending `values` that is not below `value`. */
+function firstNotBelow(values: readonly number[], value: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (values[middle] < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
- * Snaps a start coordinate to the nearest of `stops` with the node's near edge, centre or far
- * edge; the first stop wins a tie, and for one stop the first edge. Beyond the distance the value
- * stays, or goes to the grid when one is on.
+ * Snaps a start coordinate to the nearest of the ascending `stops` with the node's near edge,
+ * centre or far edge; the lower stop wins a tie, and for one stop the first edge. Beyond the
+ * distance the value stays, or goes to the grid when one is on. Each edge looks only at the two
+ * stops around it, so a move costs the same beside ten siblings or ten thousand.
  */
 export function snapAxis(value: number, size: number, stops: readonly number[], distance: number, grid: boolean): AxisSnap {
-  const offsets = [0, size / 2, size];
   let best: { delta: number; stop: number } | null = null;
-  for (const stop of stops) {
-    for (const offset of offsets) {
-      const delta = stop - value - offset;
-      if (best === null || Math.abs(delta) < Math.abs(best.delta)) best = { delta, stop };
+  for (const offset of [0, size / 2, size]) {
+    const edge = value + offset;
+    const above = firstNotBelow(stops, edge);
+    for (const index of [above - 1, above]) {
+      if (index < 0 || index >= stops.length) continue;
+      const stop = stops[index];
+      const delta = stop - edge;
+      const closer = best === null || Math.abs(delta) < Math.abs(best.delta) || (Math.abs(delta) === Math.abs(best.delta) && stop < best.stop);
+      if (closer) best = { delta, stop };
     }
   }
   if (best !== null && Math.abs(best.delta) < distance) return { value: value + best.delta, stop: best.stop };
@@ -39,7 +56,7 @@ export function snapAxis(value: number, size: number, stops: readonly number[], 
 
 export type Stops = { x: number[]; y: number[] };
 
-/** Where a node may snap in its parent: the parent's edges and centre, then each visible unselected sibling's. */
+/** Where a node may snap in its parent, in ascending order: the parent's edges and centre, and each visible unselected sibling's. */
 export function snapStops(document: DocumentRecord, node: NodeRecord, selected: ReadonlySet<string>): Stops {
   const parent = document.nodes.find((entry) => entry.id === node.parentId) ?? document;
   const stops: Stops = { x: [0, parent.width / 2, parent.width], y: [0, parent.height / 2, parent.height] };
@@ -48,7 +65,8 @@ export function snapStops(document: DocumentRecord, node: NodeRecord, selected: 
     stops.x.push(sibling.x, sibling.x + sibling.width / 2, sibling.x + sibling.width);
     stops.y.push(sibling.y, sibling.y + sibling.height / 2, sibling.y + sibling.height);
   }
-  return stops;
+  const ascending = (a: number, b: number) => a - b;
+  return { x: stops.x.sort(ascending), y: stops.y.sort(ascending) };
 }
 
 export function resizedSize(

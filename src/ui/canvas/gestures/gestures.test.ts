@@ -50,7 +50,8 @@ describe('node drag', () => {
     expect(snapped.step).toMatchObject({ live: { [nodeKey('box')]: { x: 350, y: 138 }, [GUIDES]: { x: 400 } } });
     const free = drive(drag(['box'], { x: 150, y: 125 }), at(398, 163, { ctrl: true }));
     expect(free.command).toEqual({ type: 'nodes.patch', updates: [{ id: 'box', patch: { x: 348, y: 138 } }] });
-    expect(free.step).toMatchObject({ live: { [GUIDES]: undefined } });
+    // The guides stay up for the whole move, with no stop while Ctrl is held.
+    expect((free.step as { live: Record<string, unknown> }).live[GUIDES]).toEqual({});
   });
 
   it('snaps a node inside a frame to the frame, in the frame\'s space, without a guide', () => {

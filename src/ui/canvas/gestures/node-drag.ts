@@ -4,14 +4,13 @@ import { SNAP_DISTANCE_PX, round, snapAxis, snapStops, type Stops } from '../ges
 import { GUIDES } from '../live';
 import type { Guides } from '../Overlay';
 import { gesture, type Gesture } from './gesture';
-import { dragTargets, drawLayers, livePatches, patchCommand, travel, type DragStart, type Patches } from './targets';
+import { dragTargets, IN_PLACE, livePatches, patchCommand, travel, type DragStart, type Patches } from './targets';
 
 export type NodeDragStart = DragStart & { snapping: boolean; grid: boolean };
 
 export function startNodeDrag(start: NodeDragStart): Gesture {
   const { document, board, zoom, snapping, grid } = start;
   const targets = dragTargets(start, 'parent');
-  const layers = drawLayers(document, targets);
   const selected = new Set(start.selection);
   // Targets beside the leader follow its offset, so only the leader and targets in other parents snap.
   const leaderParent = targets[0]?.node.parentId;
@@ -50,8 +49,7 @@ export function startNodeDrag(start: NodeDragStart): Gesture {
           : results[index]);
       });
       patches = next;
-      const shown = guides.x === undefined && guides.y === undefined ? undefined : guides;
-      return { live: { ...livePatches(patches, layers), [GUIDES]: shown } };
+      return { live: { ...livePatches(patches, IN_PLACE), [GUIDES]: showGuides ? guides : undefined } };
     },
     () => patchCommand(patches),
   );

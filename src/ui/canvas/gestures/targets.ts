@@ -76,6 +76,9 @@ export function drawnApart(document: DocumentRecord, ids: Iterable<string>, lift
 /** Where each target is drawn while a gesture changes it, worked out once at the press. */
 export type DrawLayers = { lifted: ReadonlySet<string>; apart: ReadonlySet<string> };
 
+/** For a gesture that only moves nodes: each is shifted where it stands (shift.ts), so nothing is drawn apart. */
+export const IN_PLACE: DrawLayers = { lifted: new Set(), apart: new Set() };
+
 export function drawLayers(document: DocumentRecord, targets: readonly Target[]): DrawLayers {
   const ids = targets.map((target) => target.node.id);
   const lifted = paintedLast(document, ids);
