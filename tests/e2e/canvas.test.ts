@@ -114,6 +114,30 @@ describe('the canvas', () => {
     await expect.poll(async () => (await e.sentOfType('nodes.patch')).length).toBe(1);
   });
 
+  it('shows turned nodes and a child of a turned frame, and their outlines, during the move where they land', async () => {
+    const e = editor.get();
+    await e.load(documentWith([
+      { type: 'rectangle', id: 'turned', name: 'Turned', x: 100, y: 100, width: 120, height: 60, rotation: 30 },
+      { type: 'frame', id: 'tilted', name: 'Tilted', x: 350, y: 150, width: 200, height: 150, rotation: 20 },
+      { type: 'rectangle', id: 'kid', name: 'Kid', parentId: 'tilted', x: 30, y: 40, width: 50, height: 30 },
+    ]));
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'selection.set', ids: ['turned', 'kid'] }));
+    const boxes = () => e.page.evaluate(() => [
+      ...['turned', 'kid'].map((id) => document.querySelector(`[data-node-id="${id}"]`)!.getBoundingClientRect()),
+      ...Array.from(document.querySelectorAll('.selection-outline'), (outline) => outline.getBoundingClientRect()),
+    ].map(({ x, y, width, height }) => [x, y, width, height].map((value) => Math.round(value))));
+    const from = await e.screenPoint(160, 130);
+    await e.page.mouse.move(from.x, from.y);
+    await e.page.mouse.down();
+    await e.page.mouse.move(from.x + 60, from.y + 45, { steps: 6 });
+    await e.page.evaluate(() => new Promise(requestAnimationFrame));
+    const during = await boxes();
+    await e.page.mouse.up();
+    await expect.poll(async () => (await e.nodeById('turned'))?.x).not.toBe(100);
+    await expect.poll(boxes).toEqual(during);
+    expect(during).toHaveLength(4);
+  });
+
   it('snaps to the page centre with a guide, and not while Ctrl is held', async () => {
     const e = editor.get();
     await e.load(scene());
@@ -125,7 +149,8 @@ describe('the canvas', () => {
     await e.page.mouse.down();
     await e.page.mouse.move(to.x, to.y, { steps: 10 });
     const guide = e.page.locator('line.guide.vertical');
-    const shown = () => guide.evaluate((line) => getComputedStyle(line).opacity);
+    // The guide stays drawn for the whole move; its group shows it or hides it.
+    const shown = () => guide.evaluate((line) => getComputedStyle(line.parentElement!).opacity);
     await expect.poll(shown).toBe('1');
     const centre = await e.screenPoint(400, 0);
     expect(Math.abs((await guide.boundingBox())!.x - centre.x)).toBeLessThan(1);

@@ -9,13 +9,13 @@
 // A node that is not rotated is drawn at its place directly rather than through a transform on
 // its group: the browser gives every transformed SVG element paint properties of its own, and
 // with thousands of them each repaint then spends its time sorting them into layers.
-import { memo, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import {
   boxOutline, drawnPlacement, frameClip, nodePlacement, nodeShape, textFace, textLayout, type NodePaint, type NodeRecord, type NodeShape, type Outline,
 } from '../../core';
 import { editKey, LIFTED, nodeKey, useLive, type LiveStore } from './live';
 import type { TreeItem } from './scene';
-import { IDENTITY, moveOf, useShift } from './shift';
+import { IDENTITY, moveOf, shiftDrawing } from './shift';
 
 let clipCounter = 0;
 
@@ -138,17 +138,48 @@ function NodeContent(props: ContentProps) {
   }
 }
 
+/** Whether the drag layer draws the node meanwhile; read with its patch, which the gesture sets together with it. */
+const liftedFor = (live: LiveStore, id: string, layer: Layer) => layer === 'scene' && live.get<ReadonlySet<string>>(LIFTED)?.has(id) === true;
+
+/**
+ * The live patch the node is drawn with. A patch that only moves the node is not drawn by React:
+ * it is applied to the node's drawing straight from the live store, as a shift, at the moment it
+ * is set, so a move costs no render of the node at all.
+ */
+function useDrawnPatch(live: LiveStore, item: TreeItem, layer: Layer, drawing: RefObject<SVGGElement | null>): Partial<NodeRecord> | undefined {
+  const { node } = item;
+  const key = nodeKey(node.id);
+  const read = () => {
+    const patch = live.get<Partial<NodeRecord>>(key);
+    return patch === undefined || liftedFor(live, node.id, layer) || moveOf(node, patch) === null ? patch : undefined;
+  };
+  const drawn = useSyncExternalStore((listener) => live.subscribe(key, listener), read, read);
+  useLayoutEffect(() => {
+    const shift = () => {
+      const target = drawing.current;
+      if (target === null) return;
+      const patch = live.get<Partial<NodeRecord>>(key);
+      const moved = patch === undefined || liftedFor(live, node.id, layer) ? null : moveOf(node, patch);
+      shiftDrawing(target, node.rotation === 0 ? IDENTITY : nodePlacement(node), moved);
+    };
+    shift();
+    const stop = live.subscribe(key, shift);
+    return () => {
+      stop();
+      if (drawing.current !== null) shiftDrawing(drawing.current, IDENTITY, null);
+    };
+  }, [live, key, node, layer, drawing]);
+  return drawn;
+}
+
 export const NodeView = memo(function NodeView({ item, live, layer }: ViewProps) {
-  const patch = useLive<Partial<NodeRecord>>(live, nodeKey(item.node.id));
-  // Read at render: the gesture sets it together with the first patch and clears both at the end.
-  const moving = patch !== undefined && layer === 'scene' && live.get<ReadonlySet<string>>(LIFTED)?.has(item.node.id) === true;
-  const shift = patch === undefined || moving ? null : moveOf(item.node, patch);
-  const node = patch === undefined || moving || shift !== null ? item.node : { ...item.node, ...patch };
+  const drawing = useRef<SVGGElement>(null);
+  const patch = useDrawnPatch(live, item, layer, drawing);
+  const moving = patch !== undefined && liftedFor(live, item.node.id, layer);
+  const node = patch === undefined || moving ? item.node : { ...item.node, ...patch };
+  if (!node.visible) return null;
   const place = drawnPlacement(node);
   const turned = place.rotation !== 0;
-  const drawing = useRef<SVGGElement>(null);
-  useShift(drawing, turned ? nodePlacement(node) : IDENTITY, shift);
-  if (!node.visible) return null;
   return (
     <g
       ref={drawing}

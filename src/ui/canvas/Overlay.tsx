@@ -1,6 +1,6 @@
 // Drawn over the current page: selection outlines and handles in each node's own rotated frame,
 // the snapping guides and the marquee. None of it takes pointer input except the handles.
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { multiply, nodePlacement, placedBounds, type Bounds, type Matrix, type NodeRecord } from '../../core';
 import { intersects } from './culling';
 import { nodeMark } from '../nodes/node-mark';
@@ -105,7 +105,13 @@ function Selection({ items, selectionIds, editingId, zoom, live, area }: Props) 
   );
 }
 
-function SelectionOutline({ node, world, handle }: { node: NodeRecord; world: Matrix; handle: number }) {
+type OutlineProps = { node: NodeRecord; world: Matrix; handle: number };
+
+const sameMatrix = (m: Matrix, n: Matrix) => m.a === n.a && m.b === n.b && m.c === n.c && m.d === n.d && m.e === n.e && m.f === n.f;
+
+// Kept as drawn while it stays the same: a marquee re-renders the selection at every move, and at
+// the fitted zoom of a large page that is hundreds of outlines of which only a few are new.
+const SelectionOutline = memo(function SelectionOutline({ node, world, handle }: OutlineProps) {
   const { a, b, c, d, e, f } = world;
   // An upright node is outlined at its place: a transform of its own for each of hundreds of
   // selected nodes would make the browser sort them into layers whenever they change.
@@ -133,7 +139,7 @@ function SelectionOutline({ node, world, handle }: { node: NodeRecord; world: Ma
       ))}
     </g>
   );
-}
+}, (a, b) => a.node === b.node && a.handle === b.handle && sameMatrix(a.world, b.world));
 
 function outlineClass(base: string, node: NodeRecord): string {
   const mark = nodeMark(node);
@@ -159,11 +165,17 @@ function Hover({ items, selectionIds, editingId, live }: Props) {
  * or hidden, as the snap changes: a guide drawn anew at every move would repaint the overlay each time.
  */
 function Guide({ axis, at, page }: { axis: 'x' | 'y'; at: number | undefined; page: { width: number; height: number } }) {
-  const line = useRef<SVGLineElement>(null);
-  useShift(line, IDENTITY, axis === 'x' ? { dx: at ?? 0, dy: 0 } : { dx: 0, dy: at ?? 0 }, at !== undefined);
-  return axis === 'x'
-    ? <line ref={line} className="guide vertical" x1={0} y1={0} x2={0} y2={page.height} vectorEffect="non-scaling-stroke" />
-    : <line ref={line} className="guide horizontal" x1={0} y1={0} x2={page.width} y2={0} vectorEffect="non-scaling-stroke" />;
+  const group = useRef<SVGGElement>(null);
+  useShift(group, IDENTITY, axis === 'x' ? { dx: at ?? 0, dy: 0 } : { dx: 0, dy: at ?? 0 }, at !== undefined);
+  // The line keeps its own transform: one of its own, changed at every move, would have its
+  // one-pixel stroke worked out and painted again each time.
+  return (
+    <g ref={group}>
+      {axis === 'x'
+        ? <line className="guide vertical" x1={0} y1={0} x2={0} y2={page.height} vectorEffect="non-scaling-stroke" />
+        : <line className="guide horizontal" x1={0} y1={0} x2={page.width} y2={0} vectorEffect="non-scaling-stroke" />}
+    </g>
+  );
 }
 
 function GuidesAndMarquee({ page, live }: { page: { width: number; height: number }; live: LiveStore }) {

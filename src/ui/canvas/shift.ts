@@ -3,7 +3,7 @@
 // then puts the drawing on a layer of its own once, and every later move only changes that layer's
 // transform, with no repaint and no new sorting of the page's drawings into layers (at 10,000 nodes
 // that sorting alone took a few milliseconds of every frame).
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 import type { Matrix } from '../../core';
 
 /** A translation in the units of the space the drawing sits in. */
@@ -14,35 +14,50 @@ export const IDENTITY: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 /** Long enough to outlast any gesture; the animation is cancelled when the gesture ends. */
 const HELD: KeyframeAnimationOptions = { duration: 1e9, fill: 'both' };
 
-const cssMatrix = ({ a, b, c, d, e, f }: Matrix, { dx, dy }: Shift) => `matrix(${a}, ${b}, ${c}, ${d}, ${e + dx}, ${f + dy})`;
+const held = new WeakMap<Element, { animation: Animation; transform: string; opacity: string | undefined }>();
 
 /**
- * Shows `element` moved by `shift` on top of `base`, the transform it is drawn with (the identity
- * when it has none), until `shift` is null again. `shown`, when given, also shows or hides it the
- * same way, for a mark that comes and goes many times in a gesture (a guide). Where the page cannot
- * animate (a drawing made outside a browser), the same values are set as its style.
+ * Shows `target` moved by `shift` on top of `base`, the transform it is drawn with (the identity
+ * when it has none), or as drawn when `shift` is null. `shown`, when given, also shows or hides it
+ * the same way, for a mark that comes and goes many times in a gesture (a guide). Where the page
+ * cannot animate (a drawing made outside a browser), the same values are set as its style.
  */
-export function useShift(element: RefObject<SVGGraphicsElement | null>, base: Matrix, shift: Shift | null, shown?: boolean): void {
-  const animation = useRef<Animation | null>(null);
-  const transform = shift === null ? null : cssMatrix(base, shift);
+export function shiftDrawing(target: SVGGraphicsElement, base: Matrix, shift: Shift | null, shown?: boolean): void {
+  const current = held.get(target);
+  if (shift === null) {
+    current?.animation.cancel();
+    held.delete(target);
+    target.style.removeProperty('transform');
+    target.style.removeProperty('opacity');
+    return;
+  }
+  const { a, b, c, d, e, f } = base;
+  const transform = `matrix(${a}, ${b}, ${c}, ${d}, ${e + shift.dx}, ${f + shift.dy})`;
   const opacity = shown === undefined ? undefined : shown ? '1' : '0';
+  if (current !== undefined && current.transform === transform && current.opacity === opacity) return;
+  const frame = opacity === undefined ? { transform } : { transform, opacity };
+  if (typeof target.animate !== 'function') {
+    Object.assign(target.style, frame);
+    return;
+  }
+  if (current === undefined) held.set(target, { animation: target.animate([frame, frame], HELD), transform, opacity });
+  else {
+    (current.animation.effect as KeyframeEffect).setKeyframes([frame, frame]);
+    held.set(target, { ...current, transform, opacity });
+  }
+}
+
+/** `shiftDrawing` for a drawing that React renders: applied after each render, undone when it goes. */
+export function useShift(element: RefObject<SVGGraphicsElement | null>, base: Matrix, shift: Shift | null, shown?: boolean): void {
+  useLayoutEffect(() => {
+    if (element.current !== null) shiftDrawing(element.current, base, shift, shown);
+  });
   useLayoutEffect(() => {
     const target = element.current;
-    if (target === null) return;
-    if (transform === null) {
-      animation.current?.cancel();
-      animation.current = null;
-      target.style.removeProperty('transform');
-      target.style.removeProperty('opacity');
-      return;
-    }
-    const frame = opacity === undefined ? { transform } : { transform, opacity };
-    if (typeof target.animate !== 'function') Object.assign(target.style, frame);
-    else if (animation.current === null) animation.current = target.animate([frame, frame], HELD);
-    else (animation.current.effect as KeyframeEffect).setKeyframes([frame, frame]);
-  }, [element, transform, opacity]);
-  // A drawing taken away mid-gesture takes its animation with it.
-  useLayoutEffect(() => () => animation.current?.cancel(), []);
+    return () => {
+      if (target !== null) shiftDrawing(target, IDENTITY, null);
+    };
+  }, [element]);
 }
 
 /** How far a patch moves a node when moving is all it does (perhaps nowhere yet); null when it changes anything else. */

@@ -18,6 +18,8 @@ export function startNodeDrag(start: NodeDragStart): Gesture {
     (snapping && (index === 0 || node.parentId !== leaderParent) ? snapStops(document, node, selected) : null));
   const distance = SNAP_DISTANCE_PX / zoom;
   let patches: Patches = new Map();
+  // The same stops keep their object, so that the guides are not drawn again for an unchanged snap.
+  let shownGuides: Guides = {};
   return gesture(
     (pointer) => {
       if (targets.length === 0) return {};
@@ -49,7 +51,8 @@ export function startNodeDrag(start: NodeDragStart): Gesture {
           : results[index]);
       });
       patches = next;
-      return { live: { ...livePatches(patches, IN_PLACE), [GUIDES]: showGuides ? guides : undefined } };
+      if (guides.x !== shownGuides.x || guides.y !== shownGuides.y) shownGuides = guides;
+      return { live: { ...livePatches(patches, IN_PLACE), [GUIDES]: showGuides ? shownGuides : undefined } };
     },
     () => patchCommand(patches),
   );
