@@ -59,6 +59,20 @@ export function largestInPlace(pieces: readonly { items: readonly TreeItem[]; ap
   return kept;
 }
 
+/**
+ * The canvas takes every touch itself (touch-action: none), so the browser notes, for each shape it
+ * paints, the area where touches are the page's; it skips an area that lies inside the one noted
+ * just before. This shape, drawn first in each drawing of the page, invisible and never hit, covers
+ * every area its shapes note (a text notes its area in coordinates of its own, near the origin):
+ * one area per drawing instead of one per shape, which the browser otherwise merges anew in every
+ * frame that changes what is drawn.
+ */
+const ANCHOR_REACH = 1e7;
+
+function TouchAnchor() {
+  return <rect x={-ANCHOR_REACH} y={-ANCHOR_REACH} width={2 * ANCHOR_REACH} height={2 * ANCHOR_REACH} fill="none" pointerEvents="none" />;
+}
+
 /** Around a chunk's nodes its <svg> keeps this much room, in page units, snapped to this grid. */
 const CHUNK_ROOM = 64;
 
@@ -86,6 +100,7 @@ const SceneChunkView = memo(function SceneChunkView({ chunk, items, zoom, live, 
       viewBox={`${left / zoom} ${top / zoom} ${width / zoom} ${height / zoom}`}
       overflow="visible"
     >
+      <TouchAnchor />
       {items.map((item) => <NodeView key={item.node.id} item={item} live={live} layer="scene" />)}
     </svg>
   );
@@ -144,6 +159,7 @@ export const Board = memo(function Board({ page, scene, position, area, origin, 
         {overlay !== null && (
           // Its own composited layer, so that what a gesture draws never repaints the scene.
           <svg className="board-layer" width={width} height={height} viewBox={viewBox} overflow="visible">
+            <TouchAnchor />
             {overlay}
           </svg>
         )}

@@ -117,26 +117,18 @@ const SelectionOutline = memo(function SelectionOutline({ node, world, handle }:
   // selected nodes would make the browser sort them into layers whenever they change.
   const upright = a === 1 && b === 0 && c === 0 && d === 1;
   const [left, top] = upright ? [e, f] : [0, 0];
-  const corners: [number, number, string][] = [
-    [left, top, 'move'], [left + node.width, top, 'move'], [left, top + node.height, 'move'], [left + node.width, top + node.height, 'resize'],
-  ];
+  const square = (x: number, y: number) => `M${x - handle / 2} ${y - handle / 2}h${handle}v${handle}h${-handle}Z`;
+  const far = { x: left + node.width, y: top + node.height };
   return (
     <g transform={upright ? undefined : `matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="selection">
       <rect className={outlineClass('selection-outline', node)} x={upright ? left : undefined} y={upright ? top : undefined} width={node.width} height={node.height} strokeWidth={OUTLINE_PX} vectorEffect="non-scaling-stroke" />
-      {!node.locked && corners.map(([x, y, role]) => (
-        <rect
-          key={`${x - left}-${y - top}`}
-          className={`selection-handle ${role}`}
-          data-handle={role}
-          data-handle-node={node.id}
-          x={x - handle / 2}
-          y={y - handle / 2}
-          width={handle}
-          height={handle}
-          strokeWidth={1}
-          vectorEffect="non-scaling-stroke"
-        />
-      ))}
+      {!node.locked && (
+        <>
+          {/* The three corners that move the node are one drawing: a marquee adds hundreds of outlines. */}
+          <path className="selection-handle move" data-handle="move" data-handle-node={node.id} d={square(left, top) + square(far.x, top) + square(left, far.y)} strokeWidth={1} vectorEffect="non-scaling-stroke" />
+          <rect className="selection-handle resize" data-handle="resize" data-handle-node={node.id} x={far.x - handle / 2} y={far.y - handle / 2} width={handle} height={handle} strokeWidth={1} vectorEffect="non-scaling-stroke" />
+        </>
+      )}
     </g>
   );
 }, (a, b) => a.node === b.node && a.handle === b.handle && sameMatrix(a.world, b.world));
