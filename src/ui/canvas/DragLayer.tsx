@@ -3,7 +3,7 @@
 // clips, so it looks exactly as it will in the scene.
 import type { ReactNode } from 'react';
 import { nodePlacement, type NodeRecord } from '../../core';
-import { LIFTED, NODE_PREFIX, nodeKey, useLiveVersion, type LiveStore } from './live';
+import { LIFTED, NODE_PREFIX, nodeKey, useLive, useLiveVersion, type LiveStore } from './live';
 import { ClipRect, NodeView, useClipId } from './NodeView';
 import type { ItemLookup } from './scene';
 
@@ -22,11 +22,11 @@ function Ancestor({ node, children }: { node: NodeRecord; children: ReactNode })
   );
 }
 
-export function DragLayer({ items, live }: { items: ItemLookup; live: LiveStore }) {
+/** The lifted nodes, drawn with their patches; follows every change of the live store meanwhile. */
+function LiftedNodes({ items, live, lifted }: { items: ItemLookup; live: LiveStore; lifted: ReadonlySet<string> }) {
   useLiveVersion(live);
-  const lifted = live.get<ReadonlySet<string>>(LIFTED);
   const moving = [...live.entries().keys()].filter((key) => key.startsWith(NODE_PREFIX)).map((key) => key.slice(NODE_PREFIX.length))
-    .filter((id) => lifted?.has(id) === true);
+    .filter((id) => lifted.has(id));
   return (
     <>
       {moving.map((id) => {
@@ -43,4 +43,11 @@ export function DragLayer({ items, live }: { items: ItemLookup; live: LiveStore 
       })}
     </>
   );
+}
+
+// Most gestures lift nothing (a move shifts each node where it stands): the layer then stays out
+// of their moves altogether.
+export function DragLayer({ items, live }: { items: ItemLookup; live: LiveStore }) {
+  const lifted = useLive<ReadonlySet<string>>(live, LIFTED);
+  return lifted === undefined || lifted.size === 0 ? null : <LiftedNodes items={items} live={live} lifted={lifted} />;
 }

@@ -4,7 +4,7 @@ import { memo, useRef, type ReactNode } from 'react';
 import { multiply, nodePlacement, placedBounds, type Bounds, type Matrix, type NodeRecord } from '../../core';
 import { intersects } from './culling';
 import { nodeMark } from '../nodes/node-mark';
-import { GUIDES, HOVER, MARQUEE, nodeKey, SELECTION, useLive, useLiveVersion, type LiveStore } from './live';
+import { GUIDES, HOVER, MARQUEE, NODE_PREFIX, nodeKey, SELECTION, useLive, useLiveVersion, type LiveStore } from './live';
 import type { ItemLookup } from './scene';
 import { IDENTITY, useShift, type Shift } from './shift';
 
@@ -72,8 +72,11 @@ type Props = {
   area: Bounds | null;
 };
 
+/** What the selection's outlines follow in the live store: the marquee's selection and the patched nodes. */
+const outlinesRead = (key: string) => key === SELECTION || key.startsWith(NODE_PREFIX);
+
 function Selection({ items, selectionIds, editingId, zoom, live, area }: Props) {
-  useLiveVersion(live);
+  useLiveVersion(live, outlinesRead);
   const handle = HANDLE_PX / zoom;
   const shown = live.get<readonly string[]>(SELECTION) ?? selectionIds;
   const still: ReactNode[] = [];

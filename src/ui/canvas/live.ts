@@ -1,14 +1,15 @@
 // What a gesture shows before anything is sent: live node patches, live page positions, guides
 // and the marquee. Components subscribe to the keys they draw, so a drag re-renders only the
 // nodes it moves.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
+type ChangeListener = (keys: readonly string[]) => void;
 
 export class LiveStore {
   private readonly values = new Map<string, unknown>();
   private readonly listeners = new Map<string, Set<Listener>>();
-  private readonly anyListeners = new Set<Listener>();
+  private readonly anyListeners = new Set<ChangeListener>();
   /** Changes with every change, for readers of many keys. */
   version = 0;
 
@@ -34,7 +35,8 @@ export class LiveStore {
     };
   }
 
-  subscribeAll(listener: Listener): () => void {
+  /** Told the keys of every change. */
+  subscribeAll(listener: ChangeListener): () => void {
     this.anyListeners.add(listener);
     return () => {
       this.anyListeners.delete(listener);
@@ -63,7 +65,7 @@ export class LiveStore {
     if (keys.length === 0) return;
     this.version += 1;
     for (const key of keys) for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
-    for (const listener of [...this.anyListeners]) listener();
+    for (const listener of [...this.anyListeners]) listener(keys);
   }
 }
 
@@ -73,9 +75,28 @@ export function useLive<T>(live: LiveStore, key: string): T | undefined {
   return useSyncExternalStore((listener) => live.subscribe(key, listener), read, read);
 }
 
-/** Re-renders on every change of the store, for readers of many keys. */
-export function useLiveVersion(live: LiveStore): number {
-  return useSyncExternalStore((listener) => live.subscribeAll(listener), () => live.version);
+const EVERY_KEY = () => true;
+
+/**
+ * Re-renders on every change of the store's keys that `reads` names (a function that stays the
+ * same from render to render), for readers of many keys.
+ */
+export function useLiveVersion(live: LiveStore, reads: (key: string) => boolean = EVERY_KEY): number {
+  const seen = useRef(live.version);
+  const subscribe = useCallback((listener: () => void) => {
+    const stop = live.subscribeAll((keys) => {
+      if (!keys.some(reads)) return;
+      seen.current = live.version;
+      listener();
+    });
+    // A change between the render and this subscription may have been one it reads.
+    if (seen.current !== live.version) {
+      seen.current = live.version;
+      listener();
+    }
+    return stop;
+  }, [live, reads]);
+  return useSyncExternalStore(subscribe, () => seen.current);
 }
 
 export const NODE_PREFIX = 'node:';
