@@ -117,4 +117,15 @@ describe('marquee', () => {
     expect(marqueeHits(marqueeCandidates(document), { x: 5, y: 5, width: 100, height: 87 })).toEqual(['inside']);
     expect(marqueeHits(marqueeCandidates(document), { x: 5, y: 5, width: 100, height: 90 })).toEqual(['inside', 'turned']);
   });
+
+  it('catches what a look at every node catches, in document order, whatever the marquee covers', () => {
+    const box = fc.record({ x: fc.integer({ min: -3000, max: 3000 }), y: fc.integer({ min: -3000, max: 3000 }), width: fc.integer({ min: 1, max: 900 }), height: fc.integer({ min: 1, max: 900 }) });
+    fc.assert(fc.property(fc.array(box, { maxLength: 60 }), box, fc.integer({ min: 1, max: 12 }), (boxes, rect, grow) => {
+      const document = doc(boxes.map((at, i) => ({ type: 'rectangle', id: `n${i}`, ...at })));
+      const marquee = { ...rect, width: rect.width * grow, height: rect.height * grow };
+      const everyNode = document.nodes.filter((node) => node.x >= marquee.x && node.y >= marquee.y
+        && node.x + node.width <= marquee.x + marquee.width && node.y + node.height <= marquee.y + marquee.height).map((node) => node.id);
+      expect(marqueeHits(marqueeCandidates(document), marquee)).toEqual(everyNode);
+    }));
+  });
 });

@@ -115,18 +115,51 @@ export function gestureTargets(document: DocumentRecord, selection: readonly str
 
 export type Candidate = { id: string; bounds: Bounds };
 
-/** The top-level nodes a marquee can catch, with their rotated boxes. */
-export function marqueeCandidates(document: DocumentRecord): Candidate[] {
-  return document.nodes
+/** Page units on a side of the squares the candidates are filed under, by their top-left corner. */
+const CANDIDATE_CELL = 256;
+
+/**
+ * The top-level nodes a marquee can catch, with their rotated boxes, in document order, filed by
+ * where their top-left corners lie: a caught node's corner lies inside the marquee, so each move
+ * looks only at the nodes filed under the squares the marquee covers.
+ */
+export type Candidates = { readonly list: readonly Candidate[]; readonly cells: ReadonlyMap<number, readonly number[]> };
+
+const cellOf = (value: number) => Math.floor(value / CANDIDATE_CELL);
+// Workspace coordinates stay within ±100,000 units, so a square's two numbers fit one key.
+const cellKey = (column: number, row: number) => column * 65536 + row;
+
+export function marqueeCandidates(document: DocumentRecord): Candidates {
+  const list = document.nodes
     .filter((node) => node.parentId === null && node.visible && !node.locked)
     .map((node) => ({ id: node.id, bounds: visualBounds(document, node) }));
+  const cells = new Map<number, number[]>();
+  list.forEach(({ bounds }, index) => {
+    const key = cellKey(cellOf(bounds.x), cellOf(bounds.y));
+    const filed = cells.get(key);
+    if (filed === undefined) cells.set(key, [index]);
+    else filed.push(index);
+  });
+  return { list, cells };
 }
 
-export function marqueeHits(candidates: readonly Candidate[], rect: Bounds): string[] {
-  return candidates
-    .filter(({ bounds }) => bounds.x >= rect.x && bounds.y >= rect.y
-      && bounds.x + bounds.width <= rect.x + rect.width && bounds.y + bounds.height <= rect.y + rect.height)
-    .map(({ id }) => id);
+const inside = (bounds: Bounds, rect: Bounds) => bounds.x >= rect.x && bounds.y >= rect.y
+  && bounds.x + bounds.width <= rect.x + rect.width && bounds.y + bounds.height <= rect.y + rect.height;
+
+/** The ids of the candidates wholly inside `rect`, in document order. */
+export function marqueeHits({ list, cells }: Candidates, rect: Bounds): string[] {
+  const [left, right, top, bottom] = [cellOf(rect.x), cellOf(rect.x + rect.width), cellOf(rect.y), cellOf(rect.y + rect.height)];
+  const found: number[] = [];
+  const look = (filed: readonly number[] | undefined) => {
+    for (const index of filed ?? []) if (inside(list[index].bounds, rect)) found.push(index);
+  };
+  if ((right - left + 1) * (bottom - top + 1) <= cells.size) {
+    for (let column = left; column <= right; column += 1) for (let row = top; row <= bottom; row += 1) look(cells.get(cellKey(column, row)));
+  } else {
+    // A marquee over more squares than hold any node: every node is looked at once.
+    for (const filed of cells.values()) look(filed);
+  }
+  return found.sort((a, b) => a - b).map((index) => list[index].id);
 }
 
 export function spanRect(a: Point, b: Point): Bounds {
