@@ -63,14 +63,17 @@ export function largestInPlace(pieces: readonly { items: readonly TreeItem[]; ap
  * The canvas takes every touch itself (touch-action: none), so the browser notes, for each shape it
  * paints, the area where touches are the page's; it skips an area that lies inside the one noted
  * just before. This shape, drawn first in each drawing of the page, invisible and never hit, covers
- * every area its shapes note (a text notes its area in coordinates of its own, near the origin):
- * one area per drawing instead of one per shape, which the browser otherwise merges anew in every
- * frame that changes what is drawn.
+ * every area its shapes note: the drawing's box, and the page's origin, near which a text notes its
+ * area in coordinates of its own. One area per drawing instead of one per shape, which the browser
+ * otherwise merges anew in every frame that changes what is drawn. It reaches no further: a shape
+ * far larger than the page would make every zoom step repaint the boards.
  */
-const ANCHOR_REACH = 1e7;
-
-function TouchAnchor() {
-  return <rect x={-ANCHOR_REACH} y={-ANCHOR_REACH} width={2 * ANCHOR_REACH} height={2 * ANCHOR_REACH} fill="none" pointerEvents="none" />;
+function TouchAnchor({ box }: { box: Bounds }) {
+  const x = Math.min(0, box.x);
+  const y = Math.min(0, box.y);
+  const width = Math.max(0, box.x + box.width) - x;
+  const height = Math.max(0, box.y + box.height) - y;
+  return <rect x={x} y={y} width={width} height={height} fill="none" pointerEvents="none" />;
 }
 
 /** Around a chunk's nodes its <svg> keeps this much room, in page units, snapped to this grid. */
@@ -100,7 +103,7 @@ const SceneChunkView = memo(function SceneChunkView({ chunk, items, zoom, live, 
       viewBox={`${left / zoom} ${top / zoom} ${width / zoom} ${height / zoom}`}
       overflow="visible"
     >
-      <TouchAnchor />
+      <TouchAnchor box={{ x: left / zoom, y: top / zoom, width: width / zoom, height: height / zoom }} />
       {items.map((item) => <NodeView key={item.node.id} item={item} live={live} layer="scene" />)}
     </svg>
   );
@@ -159,7 +162,7 @@ export const Board = memo(function Board({ page, scene, position, area, origin, 
         {overlay !== null && (
           // Its own composited layer, so that what a gesture draws never repaints the scene.
           <svg className="board-layer" width={width} height={height} viewBox={viewBox} overflow="visible">
-            <TouchAnchor />
+            <TouchAnchor box={{ x: 0, y: 0, width: page.width, height: page.height }} />
             {overlay}
           </svg>
         )}

@@ -9,7 +9,7 @@
 // A node that is not rotated is drawn at its place directly rather than through a transform on
 // its group: the browser gives every transformed SVG element paint properties of its own, and
 // with thousands of them each repaint then spends its time sorting them into layers.
-import { memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import {
   boxOutline, drawnPlacement, frameClip, nodePlacement, nodeShape, textFace, textLayout, type NodePaint, type NodeRecord, type NodeShape, type Outline,
 } from '../../core';
@@ -149,26 +149,31 @@ const liftedFor = (live: LiveStore, id: string, layer: Layer) => layer === 'scen
 function useDrawnPatch(live: LiveStore, item: TreeItem, layer: Layer, drawing: RefObject<SVGGElement | null>): Partial<NodeRecord> | undefined {
   const { node } = item;
   const key = nodeKey(node.id);
+  // Shows the patch's move on the drawing, or takes the shift away once the patch is gone or does more.
+  const shift = useCallback(() => {
+    const target = drawing.current;
+    if (target === null) return;
+    const patch = live.get<Partial<NodeRecord>>(key);
+    const moved = patch === undefined || liftedFor(live, node.id, layer) ? null : moveOf(node, patch);
+    shiftDrawing(target, node.rotation === 0 ? IDENTITY : nodePlacement(node), moved);
+  }, [live, key, node, layer, drawing]);
+  const subscribe = useCallback((listener: () => void) => live.subscribe(key, () => {
+    shift();
+    listener();
+  }), [live, key, shift]);
   const read = () => {
     const patch = live.get<Partial<NodeRecord>>(key);
     return patch === undefined || liftedFor(live, node.id, layer) || moveOf(node, patch) === null ? patch : undefined;
   };
-  const drawn = useSyncExternalStore((listener) => live.subscribe(key, listener), read, read);
+  const drawn = useSyncExternalStore(subscribe, read, read);
+  // A node drawn anew while its patch stands (a band a pan reaches mid-move, the release's snapshot).
   useLayoutEffect(() => {
-    const shift = () => {
-      const target = drawing.current;
-      if (target === null) return;
-      const patch = live.get<Partial<NodeRecord>>(key);
-      const moved = patch === undefined || liftedFor(live, node.id, layer) ? null : moveOf(node, patch);
-      shiftDrawing(target, node.rotation === 0 ? IDENTITY : nodePlacement(node), moved);
-    };
     shift();
-    const stop = live.subscribe(key, shift);
+    const target = drawing.current;
     return () => {
-      stop();
-      if (drawing.current !== null) shiftDrawing(drawing.current, IDENTITY, null);
+      if (target !== null) shiftDrawing(target, IDENTITY, null);
     };
-  }, [live, key, node, layer, drawing]);
+  }, [shift, drawing]);
   return drawn;
 }
 

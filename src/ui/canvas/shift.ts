@@ -14,21 +14,26 @@ export const IDENTITY: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 /** Long enough to outlast any gesture; the animation is cancelled when the gesture ends. */
 const HELD: KeyframeAnimationOptions = { duration: 1e9, fill: 'both' };
 
-const held = new WeakMap<Element, { animation: Animation; transform: string; opacity: string | undefined }>();
+/** What each shifted drawing holds: its animation, or nothing where the values are set as its style. */
+const held = new WeakMap<Element, { animation: Animation | null; transform: string; opacity: string | undefined }>();
 
 /**
  * Shows `target` moved by `shift` on top of `base`, the transform it is drawn with (the identity
  * when it has none), or as drawn when `shift` is null. `shown`, when given, also shows or hides it
  * the same way, for a mark that comes and goes many times in a gesture (a guide). Where the page
- * cannot animate (a drawing made outside a browser), the same values are set as its style.
+ * cannot animate (a drawing made outside a browser), the same values are set as its style. A
+ * drawing that is not shifted is not touched: thousands are drawn at once as a pan reaches them.
  */
 export function shiftDrawing(target: SVGGraphicsElement, base: Matrix, shift: Shift | null, shown?: boolean): void {
   const current = held.get(target);
   if (shift === null) {
-    current?.animation.cancel();
+    if (current === undefined) return;
     held.delete(target);
-    target.style.removeProperty('transform');
-    target.style.removeProperty('opacity');
+    if (current.animation !== null) current.animation.cancel();
+    else {
+      target.style.removeProperty('transform');
+      target.style.removeProperty('opacity');
+    }
     return;
   }
   const { a, b, c, d, e, f } = base;
@@ -38,12 +43,12 @@ export function shiftDrawing(target: SVGGraphicsElement, base: Matrix, shift: Sh
   const frame = opacity === undefined ? { transform } : { transform, opacity };
   if (typeof target.animate !== 'function') {
     Object.assign(target.style, frame);
-    return;
-  }
-  if (current === undefined) held.set(target, { animation: target.animate([frame, frame], HELD), transform, opacity });
-  else {
+    held.set(target, { animation: null, transform, opacity });
+  } else if (current?.animation == null) {
+    held.set(target, { animation: target.animate([frame, frame], HELD), transform, opacity });
+  } else {
     (current.animation.effect as KeyframeEffect).setKeyframes([frame, frame]);
-    held.set(target, { ...current, transform, opacity });
+    held.set(target, { animation: current.animation, transform, opacity });
   }
 }
 
