@@ -18,36 +18,44 @@ describe('work that waits for the pointer', () => {
     vi.unstubAllGlobals();
   });
 
-  it('runs at once when no pointer is at work, and at the release of a held button', async () => {
-    const { whenPointerFree, send } = await load();
+  it('runs at once when no pointer is at work, and once a held button has been released a while', async () => {
+    const { whenPointerFree, send, POINTER_REST_MS } = await load();
     const ran: string[] = [];
     whenPointerFree(() => ran.push('free'));
     send('pointerdown');
     whenPointerFree(() => ran.push('after release'));
     const calledOff = whenPointerFree(() => ran.push('called off'));
     calledOff();
-    expect(ran).toEqual(['free']);
+    vi.advanceTimersByTime(POINTER_REST_MS * 3);
     send('pointerup');
+    vi.advanceTimersByTime(POINTER_REST_MS - 1);
+    expect(ran).toEqual(['free']);
+    vi.advanceTimersByTime(1);
     expect(ran).toEqual(['free', 'after release']);
   });
 
-  it('waits while a wheel turns, until it has rested, and while a button is still held after it', async () => {
-    const { whenPointerFree, send, WHEEL_REST_MS } = await load();
+  it.each([
+    ['the steps of a wheel', ['wheel', 'wheel', 'wheel']],
+    ['a run of clicks', ['pointerdown', 'pointerup', 'pointerdown', 'pointerup']],
+  ])('waits through %s until the pointer rests', async (_name, events) => {
+    const { whenPointerFree, send, POINTER_REST_MS } = await load();
     const ran: string[] = [];
-    send('wheel');
-    whenPointerFree(() => ran.push('after the wheel'));
-    vi.advanceTimersByTime(WHEEL_REST_MS - 50);
-    send('wheel');
-    vi.advanceTimersByTime(WHEEL_REST_MS - 50);
+    for (const [index, type] of events.entries()) {
+      send(type);
+      if (index === 0) whenPointerFree(() => ran.push('rested'));
+      vi.advanceTimersByTime(POINTER_REST_MS - 100);
+    }
     expect(ran).toEqual([]);
-    vi.advanceTimersByTime(50);
-    expect(ran).toEqual(['after the wheel']);
-    send('wheel');
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(['rested']);
+  });
+
+  it('lets waiting work run at once when the window is left', async () => {
+    const { whenPointerFree, send } = await load();
+    const ran: string[] = [];
     send('pointerdown');
-    whenPointerFree(() => ran.push('after both'));
-    vi.advanceTimersByTime(WHEEL_REST_MS);
-    expect(ran).toEqual(['after the wheel']);
-    send('pointerup');
-    expect(ran).toEqual(['after the wheel', 'after both']);
+    whenPointerFree(() => ran.push('after blur'));
+    send('blur');
+    expect(ran).toEqual(['after blur']);
   });
 });
