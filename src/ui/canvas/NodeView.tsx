@@ -149,22 +149,21 @@ const liftedFor = (live: LiveStore, id: string, layer: Layer) => layer === 'scen
 function useDrawnPatch(live: LiveStore, item: TreeItem, layer: Layer, drawing: RefObject<SVGGElement | null>): Partial<NodeRecord> | undefined {
   const { node } = item;
   const key = nodeKey(node.id);
+  // The patch as a move that shifts the drawing, or else as what React draws.
+  const split = () => {
+    const patch = live.get<Partial<NodeRecord>>(key);
+    const move = patch === undefined || liftedFor(live, node.id, layer) ? null : moveOf(node, patch);
+    return { move, drawn: move === null ? patch : undefined };
+  };
   // Shows the patch's move on the drawing, or takes the shift away once the patch is gone or does more.
   const shift = useCallback(() => {
-    const target = drawing.current;
-    if (target === null) return;
-    const patch = live.get<Partial<NodeRecord>>(key);
-    const moved = patch === undefined || liftedFor(live, node.id, layer) ? null : moveOf(node, patch);
-    shiftDrawing(target, node.rotation === 0 ? IDENTITY : nodePlacement(node), moved);
+    if (drawing.current !== null) shiftDrawing(drawing.current, node.rotation === 0 ? IDENTITY : nodePlacement(node), split().move);
   }, [live, key, node, layer, drawing]);
   const subscribe = useCallback((listener: () => void) => live.subscribe(key, () => {
     shift();
     listener();
   }), [live, key, shift]);
-  const read = () => {
-    const patch = live.get<Partial<NodeRecord>>(key);
-    return patch === undefined || liftedFor(live, node.id, layer) || moveOf(node, patch) === null ? patch : undefined;
-  };
+  const read = () => split().drawn;
   const drawn = useSyncExternalStore(subscribe, read, read);
   // A node drawn anew while its patch stands (a band a pan reaches mid-move, the release's snapshot).
   useLayoutEffect(() => {

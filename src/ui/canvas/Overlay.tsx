@@ -24,19 +24,22 @@ type Items = ItemLookup;
 
 const parentOf = (items: Items, node: NodeRecord) => (node.parentId === null ? undefined : items.get(node.parentId)?.node);
 
-/** The node's placement on the page, each of it and its ancestors as `drawn` gives them. */
-function pagePlacement(items: Items, node: NodeRecord, drawn: (node: NodeRecord) => NodeRecord): Matrix {
-  let matrix = nodePlacement(drawn(node));
-  for (let at = parentOf(items, node); at !== undefined; at = parentOf(items, at)) {
-    matrix = multiply(nodePlacement(drawn(at)), matrix);
-  }
+/** The node and its ancestors, nearest first. */
+function chainOf(items: Items, node: NodeRecord): NodeRecord[] {
+  const chain: NodeRecord[] = [];
+  for (let at: NodeRecord | undefined = node; at !== undefined; at = parentOf(items, at)) chain.push(at);
+  return chain;
+}
+
+/** Where the first of a chain lies on the page, its ancestors placed as the chain gives them. */
+function placementOf(chain: readonly NodeRecord[]): Matrix {
+  let matrix = nodePlacement(chain[0]);
+  for (const at of chain.slice(1)) matrix = multiply(nodePlacement(at), matrix);
   return matrix;
 }
 
-/** The node's placement on the page, with whatever a running gesture shows for it and its ancestors. */
-const liveWorld = (items: Items, live: LiveStore, node: NodeRecord): Matrix => pagePlacement(items, node, (at) => patched(live, at));
-
-const asStored = (node: NodeRecord) => node;
+/** A chain as a running gesture shows it: each node with its live patch. */
+const liveChain = (live: LiveStore, chain: readonly NodeRecord[]) => chain.map((at) => patched(live, at));
 
 /** How far a gesture has moved an outline on the page, when moving it is all the gesture does to it. */
 function outlineShift(stored: NodeRecord, node: NodeRecord, rest: Matrix, world: Matrix): Shift | null {
@@ -54,10 +57,7 @@ function Shifted({ shift, children }: { shift: Shift; children: ReactNode }) {
   return <g ref={group}>{children}</g>;
 }
 
-function visibleChain(items: Items, node: NodeRecord): boolean {
-  for (let at: NodeRecord | undefined = node; at !== undefined; at = parentOf(items, at)) if (!at.visible) return false;
-  return true;
-}
+const visible = (chain: readonly NodeRecord[]) => chain.every((at) => at.visible);
 
 type Props = {
   /** The current page's drawn items by node id. */
@@ -84,11 +84,15 @@ function Selection({ items, selectionIds, editingId, zoom, live, area }: Props) 
   const shifted = new Map<string, { key: string; shift: Shift; outlines: ReactNode[] }>();
   for (const id of shown) {
     const stored = items.get(id)?.node;
-    if (stored === undefined || id === editingId || !visibleChain(items, stored)) continue;
-    const node = patched(live, stored);
-    const world = liveWorld(items, live, stored);
+    if (stored === undefined || id === editingId) continue;
+    const chain = chainOf(items, stored);
+    if (!visible(chain)) continue;
+    const shownChain = liveChain(live, chain);
+    const node = shownChain[0];
+    const world = placementOf(shownChain);
     if (area === null || !intersects(placedBounds(world, node.width, node.height), area)) continue;
-    const rest = pagePlacement(items, stored, asStored);
+    // Nothing in the chain patched (a marquee, the selection at rest): it lies where it rests.
+    const rest = shownChain.every((at, index) => at === chain[index]) ? world : placementOf(chain);
     const shift = outlineShift(stored, node, rest, world);
     const outline = <SelectionOutline key={id} node={shift === null ? node : stored} world={shift === null ? world : rest} handle={handle} />;
     if (shift === null) {
@@ -145,9 +149,12 @@ function outlineClass(base: string, node: NodeRecord): string {
 function Hover({ items, selectionIds, editingId, live }: Props) {
   const id = useLive<string>(live, HOVER);
   const stored = id === undefined ? undefined : items.get(id)?.node;
-  if (stored === undefined || selectionIds.includes(stored.id) || stored.id === editingId || !visibleChain(items, stored)) return null;
-  const node = patched(live, stored);
-  const { a, b, c, d, e, f } = liveWorld(items, live, stored);
+  if (stored === undefined || selectionIds.includes(stored.id) || stored.id === editingId) return null;
+  const chain = chainOf(items, stored);
+  if (!visible(chain)) return null;
+  const shownChain = liveChain(live, chain);
+  const node = shownChain[0];
+  const { a, b, c, d, e, f } = placementOf(shownChain);
   return (
     <g transform={`matrix(${a} ${b} ${c} ${d} ${e} ${f})`} className="overlay-passive">
       <rect className={outlineClass('hover-outline', node)} width={node.width} height={node.height} strokeWidth={HOVER_PX} vectorEffect="non-scaling-stroke" />
