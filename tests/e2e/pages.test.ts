@@ -64,6 +64,18 @@ describe('the page strip', () => {
     await expect.poll(() => tile(e, '본문').getAttribute('aria-current')).toBe('page');
   });
 
+  it('draws an edit into its picture once the pointer rests after a right click and a turn of the wheel', async () => {
+    const e = editor.get();
+    await loaded(e);
+    const canvas = (await e.page.locator('.viewport').boundingBox())!;
+    const inside = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height / 2 };
+    await e.page.mouse.click(inside.x, inside.y, { button: 'right' });
+    await e.page.keyboard.press('Escape');
+    for (let step = 0; step < 5; step += 1) await e.page.mouse.wheel(0, 20);
+    await e.page.evaluate(() => window.ambrel!.dispatch({ type: 'node.update', ids: ['cover-dot'], patch: { fill: '#1f6f5c' } }));
+    await showsPage(e, '표지', (await e.snapshot()).document, 'cover');
+  });
+
   it('switches pages from the keyboard: Tab to a tile, then Enter or Space', async () => {
     const e = editor.get();
     await loaded(e);
